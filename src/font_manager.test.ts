@@ -1,0 +1,301 @@
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer } from '../tests/helpers/http_server';
+import type { TestServer } from '../tests/helpers/http_server';
+import { FontInfo, FontManager, isValidFontHeader } from './font_manager';
+import { parseJson } from './json';
+import { platform } from './platform';
+
+const TTF = await readFile(new URL('../node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf', import.meta.url));
+const OTF = await readFile(new URL('../tests/fixtures/fonts/vorn-block.otf', import.meta.url));
+const bytes = (...b: number[]) => new Uint8Array(b);
+const ascii = (s: string) => new TextEncoder().encode(s);
+const WOFF2 = ascii('wOF2\0\x01\0\0rest of a woff2 file');
+/** A valid signature in front of bytes the text renderer cannot use. */
+const FAKE_TTF = ascii('true and then nothing a font needs');
+
+let sourceDir: string;
+beforeEach(async () => {
+  sourceDir = await mkdtemp(join(tmpdir(), 'vorn-src-'));
+});
+afterEach(() => rm(sourceDir, { recursive: true, force: true }));
+
+const fontsDir = () => join(platform().files.documentsDir, 'fonts');
+const storedList = () => platform().preferences.getText('font_list');
+const fontFiles = async () => (await readdir(fontsDir()).catch(() => [])).sort();
+
+async function source(name: string, content: Uint8Array = TTF): Promise<string> {
+  const path = join(sourceDir, name);
+  await writeFile(path, content);
+  return path;
+}
+
+/** Byte-for-byte equality without a deep compare of every element (slow for whole fonts). */
+function sameBytes(actual: Uint8Array | null, expected: Uint8Array): boolean {
+  return actual !== null && Buffer.from(actual).equals(Buffer.from(expected));
+}
+
+function errorText(promise: Promise<unknown>): Promise<string> {
+  return promise.then(
+    () => 'resolved',
+    (e: unknown) => String(e),
+  );
+}
+
+describe('the font signature test', () => {
+  it.each([
+    ['TrueType 1.0', bytes(0, 1, 0, 0), true],
+    ['"true"', ascii('true'), true],
+    ['"OTTO"', ascii('OTTO'), true],
+    ['a real TTF', TTF.subarray(0, 8), true],
+    ['a real CFF OTF', OTF.subarray(0, 8), true],
+    ['a collection ("ttcf")', ascii('ttcf'), false],
+    ['WOFF', ascii('wOFF'), false],
+    ['WOFF2', ascii('wOF2'), false],
+    ['3 bytes', bytes(0, 1, 0), false],
+    ['nothing', bytes(), false],
+    ['PNG', bytes(0x89, 0x50, 0x4e, 0x47), false],
+  ])('$0 → $2', (_name, header, ok) => {
+    expect(isValidFontHeader(header)).toBe(ok);
+    expect(FontManager.instance.isValidFontHeader(header)).toBe(ok);
+  });
+});
+
+describe('adding local fonts', () => {
+  it('starts with the system font alone', () => {
+    expect(FontManager.instance.availableFontNames).toEqual(['__system__']);
+    expect(FontManager.instance.fonts).toEqual([]);
+  });
+
+  it.each([
+    ['Block.OTF', OTF, 'Mine.otf'],
+    ['mono.ttf', TTF, 'Mine.ttf'],
+    ['no-extension', TTF, 'Mine.ttf'],
+    ['misnamed.woff', TTF, 'Mine.ttf'],
+  ])('stores %s as $2, registered and listed', async (file, content, stored) => {
+    const fm = FontManager.instance;
+    expect(await fm.addLocalFont('Mine', await source(file, content))).toBe(true);
+    expect(fm.fonts).toEqual([new FontInfo('Mine', `local://${file}`, join(fontsDir(), stored))]);
+    expect(await fontFiles()).toEqual([stored]);
+    expect(fm.availableFontNames).toEqual(['__system__', 'Mine']);
+    expect(fm.isFontRegistered('Mine')).toBe(true);
+    expect(sameBytes(await fm.loadFontBytes('Mine'), content)).toBe(true);
+    expect(parseJson((await storedList())!)).toEqual([
+      { name: 'Mine', url: `local://${file}`, filePath: join(fontsDir(), stored) },
+    ]);
+  });
+
+  it('replaces an entry in its place, with the new file, url and stored entry', async () => {
+    const fm = FontManager.instance;
+    for (const name of ['A', 'B', 'C']) await fm.addLocalFont(name, await source(`${name}.ttf`));
+    await fm.addLocalFont('B', await source('new-b.otf', OTF));
+    expect(fm.availableFontNames).toEqual(['__system__', 'A', 'B', 'C']);
+    expect(fm.fonts[1]).toEqual(new FontInfo('B', 'local://new-b.otf', join(fontsDir(), 'B.otf')));
+    expect(await fontFiles()).toEqual(['A.ttf', 'B.otf', 'C.ttf']);
+    expect(sameBytes(await fm.loadFontBytes('B'), OTF)).toBe(true);
+    const again = new FontManager();
+    await again.init();
+    expect(again.fonts).toEqual(fm.fonts);
+  });
+
+  it('re-adding a font from its own stored file keeps the file', async () => {
+    const fm = FontManager.instance;
+    await fm.addLocalFont('Keep', await source('keep.ttf'));
+    await fm.addLocalFont('Keep', join(fontsDir(), 'Keep.ttf'));
+    expect(sameBytes(await fm.loadFontBytes('Keep'), TTF)).toBe(true);
+  });
+
+  it.each([
+    ['a missing file', async () => join(sourceDir, 'gone.ttf'), (p: string) => `Exception: File not found: ${p}`],
+    ['a WOFF2 file', () => source('font.ttf', WOFF2), () => 'Exception: Invalid font file (not TTF/OTF)'],
+    ['a collection', () => source('font.ttc', ascii('ttcf....')), () => 'Exception: Invalid font file (not TTF/OTF)'],
+  ])('refuses %s and changes nothing', async (_case, makeSource, message) => {
+    const fm = FontManager.instance;
+    await fm.addLocalFont('Old', await source('old.ttf'));
+    const listBefore = await storedList();
+    const path = await makeSource();
+    expect(await errorText(fm.addLocalFont('Old', path))).toBe(message(path));
+    expect(await storedList()).toBe(listBefore);
+    expect(await fontFiles()).toEqual(['Old.ttf']);
+    expect(fm.fonts[0]!.url).toBe('local://old.ttf');
+  });
+
+  it('adds a font the text renderer refuses, but leaves it unregistered', async () => {
+    const fm = FontManager.instance;
+    expect(await fm.addLocalFont('Fake', await source('fake.ttf', FAKE_TTF))).toBe(true);
+    expect(fm.availableFontNames).toEqual(['__system__', 'Fake']);
+    expect(fm.isFontRegistered('Fake')).toBe(false);
+    await fm.registerFont('Fake');
+    expect(fm.isFontRegistered('Fake')).toBe(false);
+  });
+});
+
+describe('downloading fonts', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer({
+      '/fonts/Mono.TTF': { status: 200, body: TTF },
+      '/fonts/plain': { status: 200, body: TTF },
+      '/fonts/': { status: 200, body: TTF },
+      '/fonts/block.otf': { status: 200, body: OTF },
+      '/fonts/web.ttf': { status: 200, body: WOFF2 },
+      '/fonts/web.woff2': { status: 200, body: WOFF2 },
+    });
+  });
+  afterEach(() => server.close());
+
+  it.each([
+    ['/fonts/Mono.TTF', 'Net.ttf', TTF],
+    ['/fonts/plain', 'Net.ttf', TTF],
+    ['/fonts/', 'Net.ttf', TTF],
+    ['/fonts/block.otf?v=1.woff2#x.eot', 'Net.otf', OTF],
+  ])('stores $0 as $1', async (path, stored, content) => {
+    const fm = FontManager.instance;
+    await fm.downloadFont('Net', server.url + path);
+    expect(server.requests).toEqual([path.split('#')[0]]);
+    expect(fm.fonts).toEqual([new FontInfo('Net', server.url + path, join(fontsDir(), stored))]);
+    expect(sameBytes(await fm.loadFontBytes('Net'), content)).toBe(true);
+    expect(fm.isFontRegistered('Net')).toBe(true);
+    expect(await storedList()).toContain(`"url":"${server.url}${path}"`);
+  });
+
+  it.each([
+    ['/fonts/missing.ttf', 'Exception: HTTP 404', 1],
+    ['/fonts/web.ttf', 'Exception: Invalid font file (not TTF/OTF, possibly woff/woff2)', 1],
+    ['/fonts/web.woff2', 'Exception: Unsupported font format (.woff2), only .ttf and .otf are supported', 0],
+    ['/fonts/web.WOFF', 'Exception: Unsupported font format (.woff), only .ttf and .otf are supported', 0],
+  ])('%s fails with "%s" and changes nothing', async (path, message, requests) => {
+    const fm = FontManager.instance;
+    expect(await errorText(fm.downloadFont('Net', server.url + path))).toBe(message);
+    expect(server.requests).toHaveLength(requests);
+    expect(fm.fonts).toEqual([]);
+    expect(await storedList()).toBeNull();
+    expect(await fontFiles()).toEqual([]);
+  });
+
+  it('replacing a download keeps the index and leaves a file of another extension on disk', async () => {
+    const fm = FontManager.instance;
+    await fm.downloadFont('Net', `${server.url}/fonts/plain`);
+    await fm.downloadFont('Other', `${server.url}/fonts/plain`);
+    await fm.downloadFont('Net', `${server.url}/fonts/block.otf`);
+    expect(fm.availableFontNames).toEqual(['__system__', 'Net', 'Other']);
+    expect(fm.fonts[0]!.filePath).toBe(join(fontsDir(), 'Net.otf'));
+    expect(await fontFiles()).toEqual(['Net.otf', 'Net.ttf', 'Other.ttf']);
+  });
+});
+
+describe('font names that are no file name', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer({ '/f.ttf': { status: 200, body: TTF } });
+  });
+  afterEach(() => server.close());
+
+  it.each(['', '   ', '.', '..', '../evil', 'a/b', 'a\\b', 'nul\0byte'])(
+    '%j is refused before anything is touched',
+    async (name) => {
+      const fm = FontManager.instance;
+      const src = await source('ok.ttf');
+      for (const attempt of [fm.addLocalFont(name, src), fm.downloadFont(name, `${server.url}/f.ttf`)]) {
+        expect(await errorText(attempt)).toMatch(/^Exception: Invalid font name/);
+      }
+      expect(server.requests).toEqual([]);
+      expect(await readdir(platform().files.documentsDir)).toEqual([]);
+      expect(await storedList()).toBeNull();
+      expect(fm.fonts).toEqual([]);
+    },
+  );
+});
+
+describe('deleting fonts', () => {
+  it('closes the gap: the third font of three becomes index 2', async () => {
+    const fm = FontManager.instance;
+    for (const name of ['A', 'B', 'C']) await fm.addLocalFont(name, await source(`${name}.ttf`));
+    await fm.deleteFont('B');
+    expect(fm.availableFontNames).toEqual(['__system__', 'A', 'C']);
+    expect(fm.availableFontNames.indexOf('C')).toBe(2);
+    expect(await fontFiles()).toEqual(['A.ttf', 'C.ttf']);
+    expect(fm.isFontRegistered('B')).toBe(false);
+    expect(parseJson((await storedList())!)).toHaveLength(2);
+  });
+
+  it('does nothing and stores nothing for an unknown name', async () => {
+    await FontManager.instance.deleteFont('nobody');
+    expect(await storedList()).toBeNull();
+  });
+
+  it('deletes an entry whose file is already gone', async () => {
+    const fm = FontManager.instance;
+    await fm.addLocalFont('A', await source('A.ttf'));
+    await rm(join(fontsDir(), 'A.ttf'));
+    expect(await fm.loadFontBytes('A')).toBeNull();
+    await fm.deleteFont('A');
+    expect(fm.fonts).toEqual([]);
+    expect(await storedList()).toBe('[]');
+  });
+});
+
+describe('start-up', () => {
+  async function storeList(entries: unknown) {
+    await platform().preferences.setText('font_list', typeof entries === 'string' ? entries : JSON.stringify(entries));
+  }
+
+  it('keeps entries whose files vanished or went bad, without a file, and saves that', async () => {
+    await mkdir(fontsDir(), { recursive: true });
+    const file = (name: string) => join(fontsDir(), name);
+    await writeFile(file('Good.ttf'), TTF);
+    await writeFile(file('Bad.ttf'), WOFF2);
+    await storeList([
+      { name: 'Good', url: 'local://good.ttf', filePath: file('Good.ttf') },
+      { name: 'Gone', url: 'https://example.invalid/gone.ttf', filePath: file('Gone.ttf') },
+      { name: 'Bad', url: 'local://bad.ttf', filePath: file('Bad.ttf') },
+      { name: 'NoFile', filePath: null },
+    ]);
+    const fm = FontManager.instance;
+    await fm.init();
+    expect(fm.fonts).toEqual([
+      new FontInfo('Good', 'local://good.ttf', file('Good.ttf')),
+      new FontInfo('Gone', 'https://example.invalid/gone.ttf', null),
+      new FontInfo('Bad', 'local://bad.ttf', null),
+      new FontInfo('NoFile', '', null),
+    ]);
+    expect(fm.availableFontNames).toEqual(['__system__', 'Good']);
+    expect(await fontFiles()).toEqual(['Good.ttf']);
+    expect(fm.isFontRegistered('Good')).toBe(true);
+    expect(parseJson((await storedList())!)).toEqual(fm.fonts.map((f) => f.toJson()));
+  });
+
+  it('stores nothing when every file is fine', async () => {
+    const fm = FontManager.instance;
+    await fm.addLocalFont('A', await source('a.ttf'));
+    const text =
+      '[{"name": "A", "url": "local://a.ttf", "filePath": ' + JSON.stringify(join(fontsDir(), 'A.ttf')) + '}]';
+    await storeList(text);
+    await new FontManager().init();
+    expect(await storedList()).toBe(text);
+  });
+
+  it.each(['not json', '{"name":"A"}', '[1]', '[{"name":5}]', '[{"name":"A","filePath":7}]', '[{"name":"A"}, null]'])(
+    'a stored list %s leaves the registry empty until the next change replaces it',
+    async (bad) => {
+      await storeList(bad);
+      const fm = FontManager.instance;
+      await fm.init();
+      expect(fm.fonts).toEqual([]);
+      expect(await storedList()).toBe(bad);
+      await fm.addLocalFont('A', await source('a.ttf'));
+      expect(parseJson((await storedList())!)).toHaveLength(1);
+    },
+  );
+
+  it('hands out a frozen copy of the list', async () => {
+    const fm = FontManager.instance;
+    await fm.addLocalFont('A', await source('a.ttf'));
+    const list = fm.fonts;
+    expect(Object.isFrozen(list)).toBe(true);
+    await fm.deleteFont('A');
+    expect(list).toHaveLength(1);
+  });
+});

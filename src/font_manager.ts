@@ -1,0 +1,255 @@
+/**
+ * The font registry: the system font plus the user's TrueType and OpenType
+ * fonts, their files in the documents directory's "fonts" folder, their list
+ * in the preferences store, and their registration with the text renderer.
+ */
+import { AppException } from './app_exception';
+import { isJsonObject, jsonKind, parseJson, stringifyJson } from './json';
+import type { JsonObject, JsonValue } from './json';
+import { baseName, joinPath } from './paths';
+import { platform, platformScoped } from './platform';
+
+/** Reserved name of the device's default font, always at font index 0. */
+export const SYSTEM_FONT_NAME = '__system__';
+
+const FONT_LIST_KEY = 'font_list';
+
+/** One user font. */
+export class FontInfo {
+  constructor(
+    /** As the user typed it: the entry's key, the registered family and the file's base name. */
+    readonly name: string,
+    /** The download URL as typed, or "local://" + the picked file's base name. */
+    readonly url: string,
+    /** The font's file in the fonts directory; null when it has no usable file. */
+    readonly filePath: string | null,
+  ) {}
+
+  toJson(): JsonObject {
+    return { name: this.name, url: this.url, filePath: this.filePath };
+  }
+
+  /** Missing or null "name"/"url" become empty text; a member of another type throws a TypeError. */
+  static fromJson(json: JsonValue): FontInfo {
+    if (!isJsonObject(json)) throw new TypeError(`A font entry must be a JSON object, not ${jsonKind(json)}`);
+    const text = (key: string): string | null => {
+      const v = json[key];
+      if (v === undefined || v === null) return null;
+      if (typeof v !== 'string') throw new TypeError(`Font entry member "${key}" must be text, not ${jsonKind(v)}`);
+      return v;
+    };
+    return new FontInfo(text('name') ?? '', text('url') ?? '', text('filePath'));
+  }
+}
+
+/** TrueType (00 01 00 00 or "true") or OpenType/CFF ("OTTO"); collections, WOFF and WOFF2 fail. */
+export function isValidFontHeader(bytes: Uint8Array): boolean {
+  if (bytes.length < 4) return false;
+  const sig = ((bytes[0]! << 24) | (bytes[1]! << 16) | (bytes[2]! << 8) | bytes[3]!) >>> 0;
+  return sig === 0x00010000 || sig === 0x74727565 || sig === 0x4f54544f;
+}
+
+/**
+ * A font name becomes a file name in the fonts directory, so names that would
+ * leave it or name no file are refused before anything is touched.
+ */
+function checkFontName(name: string): void {
+  if (name.trim() === '' || /[/\\\0]/.test(name) || name === '.' || name === '..') {
+    throw new AppException('Invalid font name (it must not be empty, "." or "..", nor contain "/" or "\\")');
+  }
+}
+
+/** The extension of a download URL's last path segment, lower-cased with its dot; empty when it has none. */
+function urlExtension(url: URL): string {
+  const segments = url.pathname.split('/');
+  let last = segments[segments.length - 1] ?? '';
+  try {
+    last = decodeURIComponent(last);
+  } catch {
+    // A malformed escape is taken as it stands.
+  }
+  last = last.toLowerCase();
+  const dot = last.lastIndexOf('.');
+  return dot < 0 ? '' : last.slice(dot);
+}
+
+export class FontManager {
+  /** The process-wide registry; a fresh one comes with every platform wiring. */
+  static get instance(): FontManager {
+    return platformScoped(FontManager, () => new FontManager());
+  }
+
+  private _fonts: FontInfo[] = [];
+  private readonly _registered = new Set<string>();
+
+  /** A frozen copy of the list, in the order the fonts were first added. */
+  get fonts(): readonly FontInfo[] {
+    return Object.freeze([...this._fonts]);
+  }
+
+  /** Names this registry handed to the text renderer during this run. */
+  get registeredFonts(): ReadonlySet<string> {
+    return this._registered;
+  }
+
+  /** "__system__", then the names of the entries that have a file, in list order. */
+  get availableFontNames(): string[] {
+    return [SYSTEM_FONT_NAME, ...this._fonts.filter((f) => f.filePath !== null).map((f) => f.name)];
+  }
+
+  isValidFontHeader(bytes: Uint8Array): boolean {
+    return isValidFontHeader(bytes);
+  }
+
+  isFontRegistered(name: string): boolean {
+    return this._registered.has(name);
+  }
+
+  /**
+   * Loads the stored list, drops the files that vanished or lost their font
+   * signature (the entries stay, without a file), stores the list if that
+   * changed anything, and registers every font that has a file.
+   */
+  async init(): Promise<void> {
+    this._fonts = await this._readStoredList();
+    let changed = false;
+    for (let i = 0; i < this._fonts.length; i++) {
+      const font = this._fonts[i]!;
+      if (font.filePath === null) continue;
+      if (!(await this._hasValidFile(font.filePath))) {
+        this._fonts[i] = new FontInfo(font.name, font.url, null);
+        changed = true;
+      }
+    }
+    if (changed) await this._saveFontList();
+    for (const font of this._fonts) {
+      if (font.filePath !== null) await this.registerFont(font.name);
+    }
+  }
+
+  /** A bad stored list counts as no list; it is left as it is until the next save. */
+  private async _readStoredList(): Promise<FontInfo[]> {
+    try {
+      const text = await platform().preferences.getText(FONT_LIST_KEY);
+      if (!text) return [];
+      const json = parseJson(text);
+      if (!Array.isArray(json)) return [];
+      return json.map((item) => FontInfo.fromJson(item));
+    } catch {
+      return [];
+    }
+  }
+
+  /** Whether the file is there and starts with a font signature; a file that does not is deleted. */
+  private async _hasValidFile(path: string): Promise<boolean> {
+    const files = platform().files;
+    try {
+      if (!(await files.exists(path))) return false;
+      if (isValidFontHeader(await files.readFileHead(path, 4))) return true;
+      await files.deleteFile(path);
+    } catch {
+      // Unreadable or undeletable: the entry goes on without a file.
+    }
+    return false;
+  }
+
+  /** Copies a local TTF/OTF into the fonts directory and adds or replaces the entry of that name. */
+  async addLocalFont(name: string, sourcePath: string): Promise<boolean> {
+    checkFontName(name);
+    const files = platform().files;
+    if (!(await files.exists(sourcePath))) throw new AppException(`File not found: ${sourcePath}`);
+    if (!isValidFontHeader(await files.readFileHead(sourcePath, 4))) {
+      throw new AppException('Invalid font file (not TTF/OTF)');
+    }
+    const ext = sourcePath.toLowerCase().endsWith('.otf') ? '.otf' : '.ttf';
+    const destination = joinPath(await this._getFontDir(), name + ext);
+    const old = this._fonts.find((f) => f.name === name)?.filePath ?? null;
+    // Copy before deleting the old file: a failed copy must leave the old font usable.
+    await files.copyFile(sourcePath, destination);
+    if (old !== null && old !== destination && old !== sourcePath && (await files.exists(old))) {
+      await files.deleteFile(old);
+    }
+    this._putEntry(new FontInfo(name, `local://${baseName(sourcePath)}`, destination));
+    this._registered.delete(name);
+    await this.registerFont(name);
+    await this._saveFontList();
+    return true;
+  }
+
+  /** Downloads a TTF/OTF into the fonts directory and adds or replaces the entry of that name. */
+  async downloadFont(name: string, url: string): Promise<void> {
+    checkFontName(name);
+    const parsed = new URL(url);
+    let ext = urlExtension(parsed);
+    if (ext !== '' && ext !== '.ttf' && ext !== '.otf') {
+      throw new AppException(`Unsupported font format (${ext}), only .ttf and .otf are supported`);
+    }
+    if (ext === '') ext = '.ttf';
+    const response = await platform().http.get(parsed.href);
+    if (response.status !== 200) throw new AppException(`HTTP ${response.status}`);
+    if (!isValidFontHeader(response.body)) {
+      throw new AppException('Invalid font file (not TTF/OTF, possibly woff/woff2)');
+    }
+    const destination = joinPath(await this._getFontDir(), name + ext);
+    await platform().files.writeFile(destination, response.body);
+    this._putEntry(new FontInfo(name, url, destination));
+    this._registered.delete(name);
+    await this.registerFont(name);
+    await this._saveFontList();
+  }
+
+  /** Removes the entry of that name and its file; nothing happens when no entry has the name. */
+  async deleteFont(name: string): Promise<void> {
+    const index = this._fonts.findIndex((f) => f.name === name);
+    if (index < 0) return;
+    const path = this._fonts[index]!.filePath;
+    const files = platform().files;
+    if (path !== null && (await files.exists(path))) await files.deleteFile(path);
+    this._fonts.splice(index, 1);
+    this._registered.delete(name);
+    await this._saveFontList();
+  }
+
+  /** Registers the font's bytes with the text renderer once per run; never fails (a failure retries next time). */
+  async registerFont(name: string): Promise<void> {
+    if (this._registered.has(name)) return;
+    try {
+      const bytes = await this.loadFontBytes(name);
+      if (bytes && bytes.length > 0) {
+        await platform().canvas.registerFont(bytes, name);
+        this._registered.add(name);
+      }
+    } catch {
+      // Left unregistered; the next call tries again.
+    }
+  }
+
+  /** The file of the first entry of that name; null when there is no entry, no file or the file vanished. */
+  async loadFontBytes(name: string): Promise<Uint8Array | null> {
+    const path = this._fonts.find((f) => f.name === name)?.filePath ?? null;
+    if (path === null) return null;
+    const files = platform().files;
+    if (!(await files.exists(path))) return null;
+    return files.readFile(path);
+  }
+
+  async _saveFontList(): Promise<void> {
+    const text = stringifyJson(this._fonts.map((f) => f.toJson()));
+    await platform().preferences.setText(FONT_LIST_KEY, text);
+  }
+
+  /** The "fonts" folder of the documents directory, created when missing. */
+  async _getFontDir(): Promise<string> {
+    const files = platform().files;
+    const dir = joinPath(files.documentsDir, 'fonts');
+    await files.createDir(dir);
+    return dir;
+  }
+
+  /** Replaces the first entry of the same name in its place, or appends. */
+  private _putEntry(entry: FontInfo): void {
+    const index = this._fonts.findIndex((f) => f.name === entry.name);
+    if (index < 0) this._fonts.push(entry);
+    else this._fonts[index] = entry;
+  }
+}

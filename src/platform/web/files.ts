@@ -1,0 +1,68 @@
+import { Filesystem } from '@capacitor/filesystem';
+import type { FileSystem } from '../ports';
+
+/**
+ * Capacitor Filesystem's web implementation: an IndexedDB store addressed by
+ * path. Paths are virtual; the documents directory is "/DATA", the folder
+ * Capacitor's Directory.Data maps to. Files are stored as Blobs, so reading
+ * the first bytes of a large font does not decode the whole file.
+ */
+export const WEB_DOCUMENTS_DIR = '/DATA';
+
+async function readBlob(path: string): Promise<Blob> {
+  const { data } = await Filesystem.readFile({ path });
+  if (data instanceof Blob) return data;
+  // Entries written as Base64 text by other code.
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes]);
+}
+
+async function stat(path: string) {
+  try {
+    return await Filesystem.stat({ path });
+  } catch {
+    return null;
+  }
+}
+
+export function createWebFiles(): FileSystem {
+  const files: FileSystem = {
+    documentsDir: WEB_DOCUMENTS_DIR,
+
+    async readFile(path) {
+      return new Uint8Array(await (await readBlob(path)).arrayBuffer());
+    },
+
+    async readFileHead(path, length) {
+      return new Uint8Array(await (await readBlob(path)).slice(0, length).arrayBuffer());
+    },
+
+    async writeFile(path, data) {
+      await Filesystem.writeFile({ path, data: new Blob([data.slice()]) });
+    },
+
+    async copyFile(from, to) {
+      await Filesystem.writeFile({ path: to, data: await readBlob(from) });
+    },
+
+    async exists(path) {
+      return (await stat(path))?.type === 'file';
+    },
+
+    async length(path) {
+      return (await Filesystem.stat({ path })).size;
+    },
+
+    async deleteFile(path) {
+      await Filesystem.deleteFile({ path });
+    },
+
+    async createDir(path) {
+      if ((await stat(path))?.type === 'directory') return;
+      await Filesystem.mkdir({ path, recursive: true });
+    },
+  };
+  return files;
+}

@@ -1,0 +1,263 @@
+/**
+ * The text layer record: `TextLayer`, the editable layer with its compact
+ * JSON form, and `TextOverlayLayer`, the render-time form the compositor draws.
+ */
+import { jsonInteger, jsonKind, jsonNumber, isJsonObject, real } from './json';
+import type { JsonObject, JsonValue } from './json';
+import { platform } from './platform';
+
+/** A colour as a 32-bit ARGB integer, 0 … 0xFFFFFFFF, alpha in the top byte. */
+export type Color = number;
+
+export interface ColorChannels {
+  /** 0 … 255 each. */
+  alpha: number;
+  red: number;
+  green: number;
+  blue: number;
+}
+
+/** The four channels of an ARGB colour, 0 … 255 each. */
+export function colorChannels(color: Color): ColorChannels {
+  const c = color >>> 0;
+  return { alpha: c >>> 24, red: (c >>> 16) & 0xff, green: (c >>> 8) & 0xff, blue: c & 0xff };
+}
+
+/** The ARGB colour of four channels, 0 … 255 each (rounded and clamped). */
+export function colorFromChannels({ alpha, red, green, blue }: ColorChannels): Color {
+  const byte = (v: number) => Math.min(255, Math.max(0, Math.round(v)));
+  return ((byte(alpha) << 24) | (byte(red) << 16) | (byte(green) << 8) | byte(blue)) >>> 0;
+}
+
+/** CSS text of a colour, for canvas fill styles. */
+export function colorToCss(color: Color): string {
+  const { alpha, red, green, blue } = colorChannels(color);
+  return `rgba(${red}, ${green}, ${blue}, ${alpha / 255})`;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface TextLayerOptions {
+  id?: string;
+  pos?: Point;
+  fontSize?: number;
+  edgeSize?: number;
+  font?: number;
+  lean?: number;
+  useCustomColor?: boolean;
+  customColor?: Color;
+  opacity?: number;
+  bendCurvature?: number;
+  bendSpacing?: number;
+  locked?: boolean;
+  visible?: boolean;
+}
+
+export const DEFAULT_CUSTOM_COLOR: Color = 0xffddaacc;
+
+/** Curvatures of at most this magnitude draw straight text. */
+export const STRAIGHT_CURVATURE = 0.000001;
+
+/** One editable text layer. Lengths are in background pixels, angles in degrees. */
+export class TextLayer {
+  id: string;
+  content: string;
+  /** Top-left corner of the laid-out text box before rotation. */
+  pos: Point;
+  /** Degrees; positive turns the text counter-clockwise on the image. */
+  lean: number;
+  fontSize: number;
+  /** White outline width in pixels, an integer. */
+  edgeSize: number;
+  /** Index into `FontManager.availableFontNames`; 0 is the system font. */
+  font: number;
+  useCustomColor: boolean;
+  customColor: Color;
+  /** 0 … 1, outline included. */
+  opacity: number;
+  visible: boolean;
+  /** Editor-only protection; rendering ignores it. */
+  locked: boolean;
+  /** Reciprocal of the arc radius in pixels; positive arches upward. */
+  bendCurvature: number;
+  /** Extra space between letters in pixels (or between glyph boxes along an arc). */
+  bendSpacing: number;
+
+  constructor(content: string, options: TextLayerOptions = {}) {
+    this.id = options.id ?? TextLayer.newId();
+    this.content = content;
+    this.pos = options.pos ? { x: options.pos.x, y: options.pos.y } : { x: 20.0, y: 10.0 };
+    this.lean = options.lean ?? 15.0;
+    this.fontSize = options.fontSize ?? 50.0;
+    this.edgeSize = options.edgeSize ?? 4;
+    this.font = options.font ?? 1;
+    this.useCustomColor = options.useCustomColor ?? false;
+    this.customColor = options.customColor ?? DEFAULT_CUSTOM_COLOR;
+    this.opacity = options.opacity ?? 1.0;
+    this.visible = options.visible ?? true;
+    this.locked = options.locked ?? false;
+    this.bendCurvature = options.bendCurvature ?? 0.0;
+    this.bendSpacing = options.bendSpacing ?? 0.0;
+  }
+
+  /** A layer id from the clock: the current time in microseconds, as decimal text. */
+  static newId(): string {
+    return String(platform().clock.nowMicros());
+  }
+
+  /** The compact JSON object: always these 15 members in this order. */
+  toJson(): JsonObject {
+    return {
+      i: this.id,
+      c: this.content,
+      x: real(this.pos.x),
+      y: real(this.pos.y),
+      r: real(this.lean),
+      s: real(this.fontSize),
+      e: this.edgeSize,
+      f: this.font,
+      u: this.useCustomColor,
+      clr: this.customColor >>> 0,
+      o: real(this.opacity),
+      v: this.visible,
+      l: this.locked,
+      bc: real(this.bendCurvature),
+      bs: real(this.bendSpacing),
+    };
+  }
+
+  /**
+   * Reads the compact, long or legacy JSON form. Throws a TypeError, and makes
+   * no layer, when a member holds another JSON type than its field takes.
+   */
+  static fromJson(json: JsonValue): TextLayer {
+    if (!isJsonObject(json)) throw new TypeError(`A text layer must be a JSON object, not ${jsonKind(json)}`);
+    const read = new MemberReader(json);
+    const id = read.text('i', 'id');
+    const content = read.text('c', 'content');
+    const x = read.number('x', 'pos_x');
+    const y = read.number('y', 'pos_y');
+    const lean = read.number('r', 'lean');
+    const fontSize = read.number('s', 'fontSize');
+    const edgeSize = read.integer('e', 'edgeSize');
+    const font = read.integer('f', 'font');
+    const useCustomColor = read.flag('u', 'useCustomColor');
+    const customColor = read.integer('clr', 'customColor');
+    const opacity = read.number('o', 'to');
+    const visible = read.flag('v', 'visible');
+    const locked = read.flag('l', 'locked');
+    const bendSpacing = read.number('bs', 'bendSpacing');
+    return new TextLayer(content ?? '', {
+      id: id ?? TextLayer.newId(),
+      pos: { x: x ?? 20, y: y ?? 10 },
+      lean: lean ?? 15,
+      fontSize: fontSize ?? 50,
+      edgeSize: edgeSize ?? 4,
+      font: font ?? 1,
+      useCustomColor: useCustomColor ?? false,
+      customColor: customColor === undefined ? DEFAULT_CUSTOM_COLOR : customColor >>> 0,
+      opacity: opacity ?? 1.0,
+      visible: visible ?? true,
+      locked: locked ?? false,
+      bendCurvature: readCurvature(json, read),
+      bendSpacing: bendSpacing ?? 0.0,
+    });
+  }
+}
+
+/** Reads a member from its compact key, falling back to its other keys when absent or null. */
+class MemberReader {
+  constructor(private readonly obj: JsonObject) {}
+
+  private pick(keys: string[]): [string, JsonValue] | undefined {
+    for (const key of keys) {
+      const v = this.obj[key];
+      if (v !== undefined && v !== null) return [key, v];
+    }
+    return undefined;
+  }
+
+  private typed<T>(keys: string[], want: string, convert: (v: JsonValue) => T | undefined): T | undefined {
+    const found = this.pick(keys);
+    if (!found) return undefined;
+    const out = convert(found[1]);
+    if (out === undefined) {
+      throw new TypeError(`Text layer member "${found[0]}" must be ${want}, not ${jsonKind(found[1])}`);
+    }
+    return out;
+  }
+
+  text(...keys: string[]) {
+    return this.typed(keys, 'text', (v) => (typeof v === 'string' ? v : undefined));
+  }
+  number(...keys: string[]) {
+    return this.typed(keys, 'a number', jsonNumber);
+  }
+  integer(...keys: string[]) {
+    return this.typed(keys, 'an integer', jsonInteger);
+  }
+  flag(...keys: string[]) {
+    return this.typed(keys, 'a boolean', (v) => (typeof v === 'boolean' ? v : undefined));
+  }
+}
+
+/**
+ * Older versions stored the arc as a radius. A curvature member, even a null
+ * one, wins over the radius keys.
+ */
+function readCurvature(json: JsonObject, read: MemberReader): number {
+  if ('bc' in json || 'bendCurvature' in json) return read.number('bc', 'bendCurvature') ?? 0;
+  if ('br' in json || 'bendRadius' in json) {
+    const r = read.number('br', 'bendRadius') ?? 0;
+    return r === 0 ? 0 : 1 / r;
+  }
+  return 0;
+}
+
+export interface TextOverlayLayerInit {
+  content: string;
+  fontName: string;
+  fontBytes: Uint8Array;
+  pos: Point;
+  lean: number;
+  fontSize: number;
+  edgeSize: number;
+  fillColor: Color;
+  opacity: number;
+  bendCurvature: number;
+  bendSpacing: number;
+}
+
+/** The render-time form of a visible layer: font and fill colour resolved. Never changed. */
+export class TextOverlayLayer {
+  readonly content: string;
+  /** Registered family name; empty text is the system font. */
+  readonly fontName: string;
+  /** The font file's bytes; empty when there are none. */
+  readonly fontBytes: Uint8Array;
+  readonly pos: Readonly<Point>;
+  readonly lean: number;
+  readonly fontSize: number;
+  readonly edgeSize: number;
+  readonly fillColor: Color;
+  readonly opacity: number;
+  readonly bendCurvature: number;
+  readonly bendSpacing: number;
+
+  constructor(init: TextOverlayLayerInit) {
+    this.content = init.content;
+    this.fontName = init.fontName;
+    this.fontBytes = init.fontBytes;
+    this.pos = Object.freeze({ x: init.pos.x, y: init.pos.y });
+    this.lean = init.lean;
+    this.fontSize = init.fontSize;
+    this.edgeSize = init.edgeSize;
+    this.fillColor = init.fillColor;
+    this.opacity = init.opacity;
+    this.bendCurvature = init.bendCurvature;
+    this.bendSpacing = init.bendSpacing;
+  }
+}

@@ -94,18 +94,100 @@ export interface HttpClient {
   get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
 }
 
+/** A text measurement: the members of the canvas TextMetrics the compositor reads. */
+export interface TextMeasure {
+  width: number;
+  /** The font's own ascent above the alphabetic baseline. */
+  fontBoundingBoxAscent: number;
+  /** The font's own descent below the alphabetic baseline. */
+  fontBoundingBoxDescent: number;
+}
+
+/** Anything a DrawingContext can draw: a decoded image or another surface of the same backend. */
+export interface Drawable {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The part of the Canvas 2D context the compositor draws with. The browser's
+ * CanvasRenderingContext2D / OffscreenCanvasRenderingContext2D and Skia's
+ * context in Node both have it.
+ */
+export interface DrawingContext {
+  font: string;
+  fillStyle: string;
+  strokeStyle: string;
+  lineWidth: number;
+  lineJoin: 'round' | 'bevel' | 'miter';
+  miterLimit: number;
+  globalAlpha: number;
+  textAlign: 'left' | 'right' | 'center' | 'start' | 'end';
+  textBaseline: 'alphabetic' | 'top' | 'hanging' | 'middle' | 'ideographic' | 'bottom';
+  /** Missing in older browsers: the compositor then places glyphs one by one. */
+  letterSpacing?: string;
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  rotate(radians: number): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  drawImage(image: Drawable, dx: number, dy: number): void;
+  fillText(text: string, x: number, y: number): void;
+  strokeText(text: string, x: number, y: number): void;
+  measureText(text: string): TextMeasure;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray; width: number; height: number };
+}
+
+/** A bitmap to draw on. It is itself drawable onto other surfaces of its backend. */
+export interface DrawSurface extends Drawable {
+  /** Its 2D context, the same object on every call. */
+  context(): DrawingContext;
+}
+
+/** The first frame of a decoded image. */
+export interface DecodedImage extends Drawable {
+  /** Frees the pixels; the image must not be drawn afterwards. */
+  close(): void;
+}
+
 /**
  * The drawing backend.
  *
- * - Web: FontFace and document.fonts.
- * - Node: @napi-rs/canvas GlobalFonts.
+ * - Web: OffscreenCanvas (an HTMLCanvasElement where it is missing),
+ *   createImageBitmap, convertToBlob / toBlob, FontFace and document.fonts.
+ * - Node: @napi-rs/canvas (Skia); its default family is a bundled Noto Sans JP,
+ *   so text without a user font looks the same on every machine.
  */
 export interface CanvasBackend {
+  /** A transparent surface of w × h pixels. */
+  createSurface(width: number, height: number): DrawSurface;
+  /**
+   * Decodes PNG, JPEG, GIF or WebP bytes to their first frame (animated GIF
+   * and WebP give frame 1). Rejects for bytes it cannot decode.
+   */
+  decodeImage(bytes: Uint8Array): Promise<DecodedImage>;
+  /** PNG bytes of the surface's pixels. */
+  encodePng(surface: DrawSurface): Promise<Uint8Array>;
   /**
    * Makes `bytes` drawable as the font family `family`, resolving once the
    * first draw would already use it. Rejects when the renderer refuses the bytes.
    */
   registerFont(bytes: Uint8Array, family: string): Promise<void>;
+  /** CSS font-family text of the device's default font, used where a layer names no font. */
+  readonly defaultFontFamily: string;
+}
+
+/**
+ * The application's bundled assets, addressed as "assets/…".
+ *
+ * - Web: fetched from the app's own origin (the service worker caches them).
+ * - Node: files under the project's public/ folder (or a folder given at wiring).
+ */
+export interface AssetBundle {
+  /** The asset's bytes; rejects when it is missing. */
+  load(path: string): Promise<Uint8Array>;
 }
 
 /** Wall-clock time. */
@@ -122,5 +204,6 @@ export interface Platform {
   files: FileSystem;
   http: HttpClient;
   canvas: CanvasBackend;
+  assets: AssetBundle;
   clock: Clock;
 }

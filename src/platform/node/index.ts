@@ -1,5 +1,7 @@
-import { GlobalFonts } from '@napi-rs/canvas';
-import type { CanvasBackend, Clock, HttpClient, Platform } from '../ports';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import type { AssetBundle, Clock, HttpClient, Platform } from '../ports';
+import { nodeCanvas } from './canvas';
 import { createNodeFiles } from './files';
 import { createNodePreferences } from './preferences';
 
@@ -10,6 +12,19 @@ export interface NodePlatformOptions {
   preferencesFile?: string;
   /** Replaces the global fetch (tests count requests with it). */
   fetch?: typeof fetch;
+  /** The folder that holds "assets/…"; the project's public/ folder by default. */
+  assetsRoot?: string;
+}
+
+/** The project's public/ folder, which holds assets/characters and assets/wechat.png. */
+export const PUBLIC_DIR = fileURLToPath(new URL('../../../public/', import.meta.url));
+
+export function createNodeAssets(root: string = PUBLIC_DIR): AssetBundle {
+  return {
+    async load(path) {
+      return new Uint8Array(await readFile(`${root.replace(/\/$/, '')}/${path}`));
+    },
+  };
 }
 
 export function createNodeHttp(fetchImpl: typeof fetch = fetch): HttpClient {
@@ -20,15 +35,6 @@ export function createNodeHttp(fetchImpl: typeof fetch = fetch): HttpClient {
     },
   };
 }
-
-export const nodeCanvas: CanvasBackend = {
-  async registerFont(bytes, family) {
-    // Skia answers null instead of throwing when it cannot read the bytes.
-    if (GlobalFonts.register(Buffer.from(bytes), family) === null) {
-      throw new Error(`The text renderer refused the font "${family}"`);
-    }
-  },
-};
 
 export const systemClock: Clock = {
   now: () => Date.now(),
@@ -41,6 +47,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     files: createNodeFiles(options.documentsDir),
     http: createNodeHttp(options.fetch),
     canvas: nodeCanvas,
+    assets: createNodeAssets(options.assetsRoot),
     clock: systemClock,
   };
 }

@@ -1,4 +1,5 @@
-import type { CanvasBackend, Clock, HttpClient, Platform } from '../ports';
+import type { AssetBundle, Clock, HttpClient, Platform } from '../ports';
+import { webCanvas } from './canvas';
 import { createWebFiles } from './files';
 import { createWebPreferences } from './preferences';
 
@@ -9,18 +10,12 @@ export const webHttp: HttpClient = {
   },
 };
 
-/** A family name as a CSS string, for the `font` shorthand. */
-function cssString(text: string): string {
-  return `"${text.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
-}
-
-export const webCanvas: CanvasBackend = {
-  async registerFont(bytes, family) {
-    const face = new FontFace(family, bytes.slice());
-    await face.load(); // rejects when the browser cannot use the bytes
-    document.fonts.add(face);
-    // Canvas text draws with what is loaded now; make sure that is this face.
-    await document.fonts.load(`1em ${cssString(family)}`);
+/** Assets are served beside the app, relative to its base address. */
+export const webAssets: AssetBundle = {
+  async load(path) {
+    const response = await fetch(new URL(path, document.baseURI));
+    if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
   },
 };
 
@@ -35,6 +30,7 @@ export function createWebPlatform(): Platform {
     files: createWebFiles(),
     http: webHttp,
     canvas: webCanvas,
+    assets: webAssets,
     clock: webClock,
   };
 }

@@ -1,0 +1,128 @@
+/**
+ * Rendering benchmark: figures, not pass/fail. Each case renders a whole
+ * sticker (VornGenerator.vorn: artwork from its cache, fonts, layout,
+ * composition, PNG encode) many times in one process, with the round-stroke
+ * rim and with the 360-copies reference rim, next to the PNG encode alone.
+ *
+ * Run: npm run bench  (BENCH_SECONDS=1 per measurement by default)
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ImageTextOverlay } from '../src/image_text_overlay';
+import type { OutlineMethod } from '../src/image_text_overlay';
+import { platform, setPlatform } from '../src/platform';
+import { createNodePlatform } from '../src/platform/node';
+import { VornGenerator } from '../src/sticker';
+import { TextLayer } from '../src/text_layer';
+import type { TextLayerOptions } from '../src/text_layer';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
+const CHARACTER = 'nilo12';
+
+const layer = (content: string, options: TextLayerOptions = {}) => new TextLayer(content, { font: 0, ...options });
+
+const CASES: [string, TextLayer[]][] = [
+  ['1 straight layer', [layer('ぽるかみーな')]],
+  [
+    '3 layers, rotation + opacity',
+    [
+      layer('やったー!', { pos: { x: 30, y: 20 }, lean: 20, fontSize: 44 }),
+      layer('Nice!', { pos: { x: 150, y: 200 }, lean: -35, fontSize: 40, opacity: 0.6, edgeSize: 6 }),
+      layer('ok', { pos: { x: 40, y: 220 }, lean: 90, fontSize: 36, opacity: 0.8 }),
+    ],
+  ],
+  [
+    '2-line curved text',
+    [layer('おはよう\nGood morning', { pos: { x: 40, y: 60 }, fontSize: 36, bendCurvature: 0.006 })],
+  ],
+  ['CJK, 8 px outline', [layer('ぽるかみーな最高', { pos: { x: 10, y: 110 }, lean: 0, fontSize: 40, edgeSize: 8 })]],
+  [
+    '20 layers (stress)',
+    Array.from({ length: 20 }, (_, i) =>
+      layer(i % 2 ? `層${i}` : `Layer ${i}`, {
+        pos: { x: (i * 37) % 220, y: (i * 53) % 260 },
+        lean: ((i * 29) % 90) - 45,
+        fontSize: 20 + (i % 5) * 6,
+        edgeSize: i % 4,
+        opacity: i % 3 ? 1 : 0.7,
+        bendCurvature: i % 5 === 0 ? 0.01 : 0,
+      }),
+    ),
+  ],
+];
+
+interface Stats {
+  median: number;
+  p95: number;
+  perSecond: number;
+}
+
+async function measure(run: () => Promise<unknown>): Promise<Stats> {
+  for (let i = 0; i < 5; i++) await run(); // warm-up: glyph caches, JIT
+  const times: number[] = [];
+  const end = performance.now() + SECONDS * 1000;
+  while (performance.now() < end || times.length < 20) {
+    const t = performance.now();
+    await run();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
+  const total = times.reduce((a, b) => a + b, 0);
+  return { median: at(0.5), p95: at(0.95), perSecond: (times.length / total) * 1000 };
+}
+
+function withOutline<T>(method: OutlineMethod, run: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    ImageTextOverlay.outlineMethod = method;
+    try {
+      return await run();
+    } finally {
+      ImageTextOverlay.outlineMethod = 'stroke';
+    }
+  };
+}
+
+/** The PNG encode alone, of the same composed picture the case renders. */
+async function encodeFloor(layers: TextLayer[]): Promise<Stats> {
+  const png = await VornGenerator.vorn(CHARACTER, null, layers);
+  const backend = platform().canvas;
+  const image = await backend.decodeImage(png);
+  const surface = backend.createSurface(image.width, image.height);
+  surface.context().drawImage(image, 0, 0);
+  image.close();
+  return measure(() => backend.encodePng(surface));
+}
+
+const ms = (x: number) => x.toFixed(2).padStart(7);
+const rate = (x: number) => x.toFixed(0).padStart(6);
+
+const documentsDir = await mkdtemp(join(tmpdir(), 'vorn-bench-'));
+try {
+  setPlatform(createNodePlatform({ documentsDir }));
+  const size = await platform().canvas.decodeImage(await VornGenerator.vorn(CHARACTER, null, []));
+  console.log(
+    `VORN Sticker render benchmark: ${CHARACTER} (${size.width}×${size.height}), ${SECONDS} s per figure, Node ${process.version}`,
+  );
+  console.log('times in ms; r/s = renders per second; baseline = the same render with the 360-copies rim\n');
+  console.log(
+    'case                           median     p95    r/s | baseline median     p95    r/s | speed-up | encode floor | render/floor',
+  );
+  for (const [name, layers] of CASES) {
+    const render = await measure(withOutline('stroke', () => VornGenerator.vorn(CHARACTER, null, layers)));
+    const baseline = await measure(withOutline('shadows', () => VornGenerator.vorn(CHARACTER, null, layers)));
+    const floor = await encodeFloor(layers);
+    console.log(
+      `${name.padEnd(29)} ${ms(render.median)} ${ms(render.p95)} ${rate(render.perSecond)} |        ` +
+        `${ms(baseline.median)} ${ms(baseline.p95)} ${rate(baseline.perSecond)} | ${(baseline.median / render.median).toFixed(1).padStart(7)}× |` +
+        `      ${ms(floor.median)} | ${(render.median / floor.median).toFixed(2).padStart(11)}×`,
+    );
+  }
+  const mem = process.memoryUsage();
+  console.log(
+    `\nmemory after the runs: rss ${(mem.rss / 2 ** 20).toFixed(0)} MiB, heap used ${(mem.heapUsed / 2 ** 20).toFixed(0)} MiB`,
+  );
+} finally {
+  await rm(documentsDir, { recursive: true, force: true });
+}

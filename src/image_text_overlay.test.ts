@@ -1,0 +1,340 @@
+import { readFile } from 'node:fs/promises';
+import { GIFEncoder, applyPalette, quantize } from 'gifenc';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { boxCentre, boxHeight, boxWidth, changedBox, decodePixels, pixelAt, solidPng } from '../tests/helpers/pixels';
+import type { Pixels } from '../tests/helpers/pixels';
+import { FontManager } from './font_manager';
+import { ImageTextOverlay } from './image_text_overlay';
+import type { OutlineMethod } from './image_text_overlay';
+import { platform, setPlatform } from './platform';
+import type { CanvasBackend, DrawingContext } from './platform';
+import { TextOverlayLayer } from './text_layer';
+import type { TextOverlayLayerInit } from './text_layer';
+
+// Blocks with a notch: advance 0.6 em, ink from 0.06 to 0.54 em across and from
+// the baseline up to 0.7 em; ascent 0.8 em, descent 0.2 em.
+const BLOCK = new Uint8Array(await readFile(new URL('../tests/fixtures/fonts/vorn-block.otf', import.meta.url)));
+
+const RED = 0xffff0000;
+
+function layer(init: Partial<TextOverlayLayerInit> = {}): TextOverlayLayer {
+  return new TextOverlayLayer({
+    content: 'A',
+    fontName: 'Block',
+    fontBytes: BLOCK,
+    pos: { x: 50, y: 50 },
+    lean: 0,
+    fontSize: 100,
+    edgeSize: 0,
+    fillColor: RED,
+    opacity: 1,
+    bendCurvature: 0,
+    bendSpacing: 0,
+    ...init,
+  });
+}
+
+async function render(background: Uint8Array, ...layers: TextOverlayLayer[]): Promise<Pixels> {
+  return decodePixels(await ImageTextOverlay.generateStickerFromBytes(background, layers));
+}
+
+/** The box of what a layer draws over a plain background. */
+async function inkBox(init: Partial<TextOverlayLayerInit>, size = 400) {
+  const bg = await solidPng(size, size, '#0000ff');
+  const box = changedBox(await decodePixels(bg), await render(bg, layer(init)));
+  expect(box).not.toBeNull();
+  return box!;
+}
+
+describe('text layout', () => {
+  beforeEach(() => ImageTextOverlay._loadFontFromBytes(BLOCK, 'Block'));
+
+  it('centres the narrower of two lines in a box as wide as the wider, one font height per line', async () => {
+    const p = await ImageTextOverlay._createTextPainter(RED, 'AAAA\nAA', 4, 'Block', 100, 0);
+    const [wide, narrow] = p.lines;
+    expect(p.width).toBe(wide!.width);
+    expect(wide!.width).toBeCloseTo(240, 3);
+    expect(narrow!.width).toBeCloseTo(120, 3);
+    expect(narrow!.x).toBeCloseTo((wide!.width - narrow!.width) / 2, 6);
+    expect(p.lineHeight).toBeCloseTo(100, 6);
+    expect(p.height).toBeCloseTo(200, 6);
+  });
+
+  it('lays out empty text as one empty line', async () => {
+    const p = await ImageTextOverlay._createTextPainter(RED, '', 4, 'Block', 100, 0);
+    expect(p.lines).toHaveLength(1);
+    expect(p.width).toBe(0);
+    expect(p.height).toBeCloseTo(100, 6);
+  });
+
+  it('adds the letter spacing after every letter', async () => {
+    const plain = await ImageTextOverlay._createTextPainter(RED, 'AAA', 0, 'Block', 100, 0);
+    const spaced = await ImageTextOverlay._createTextPainter(RED, 'AAA', 0, 'Block', 100, 5);
+    expect(spaced.width - plain.width).toBeCloseTo(15, 6);
+  });
+
+  it('builds the rim as 360 white offsets of the outline width', () => {
+    const style = ImageTextOverlay._buildTextStyle(RED, 4, 'Block', null, 50);
+    expect(style.letterSpacing).toBe(0);
+    expect(style.shadows).toHaveLength(360);
+    expect(style.shadows[0]).toEqual({ dx: 4, dy: 0 });
+    expect(style.shadows[90]!.dx).toBeCloseTo(0, 12);
+    expect(style.shadows[90]!.dy).toBeCloseTo(4, 12);
+    expect(ImageTextOverlay.getOffsets()[180]!.dx).toBeCloseTo(-1, 12);
+  });
+});
+
+describe('compositing', () => {
+  it('keeps the background size and, without layers, its pixels', async () => {
+    const bg = await solidPng(37, 23, '#336699');
+    const out = await render(bg);
+    expect([out.width, out.height]).toEqual([37, 23]);
+    expect(changedBox(await decodePixels(bg), out)).toBeNull();
+  });
+
+  it.each([
+    ['opacity 0', { opacity: 0 }],
+    ['beyond the right edge', { pos: { x: 420, y: 50 }, edgeSize: 8 }],
+    ['above and left of the image', { pos: { x: -500, y: -500 } }],
+  ])('leaves the image unchanged for a layer at %s', async (_case, init) => {
+    const bg = await solidPng(400, 400, '#0000ff');
+    const out = await render(bg, layer(init));
+    expect([out.width, out.height]).toEqual([400, 400]);
+    expect(changedBox(await decodePixels(bg), out)).toBeNull();
+  });
+
+  it('cuts off a layer at (-100, -100) at the image border', async () => {
+    // Four 60 px blocks from x = -100, their ink 70 px tall above a baseline 80 px down:
+    // the last two blocks reach into the image, and the bottom 20 px of them.
+    const box = await inkBox({ content: 'AAAA', pos: { x: -100, y: -60 } });
+    expect([box.left, box.top]).toEqual([0, 0]);
+    expect(box.right).toBeCloseTo(-100 + 180 + 54, -1);
+    expect(box.bottom).toBeCloseTo(-60 + 80, -1);
+  });
+
+  it('composites a half-transparent layer as a whole: where the fill covers the rim only the fill shows', async () => {
+    const bg = await solidPng(200, 200, '#0000ff');
+    const out = await render(bg, layer({ edgeSize: 8, opacity: 0.5 }));
+    const rgb = (x: number, y: number) => pixelAt(out, x, y).slice(0, 3);
+    // Inside the block's left bar: red over blue at half strength, no white mixed in.
+    expect(rgb(62, 100)).toEqual([expect.closeTo(128, -0.7), 0, expect.closeTo(127, -0.7)]);
+    // In the rim left of the block: white over blue at half strength.
+    expect(rgb(52, 100)).toEqual([expect.closeTo(128, -0.7), expect.closeTo(128, -0.7), 255]);
+  });
+
+  it('turns straight text with lean 90 about the centre of its box', async () => {
+    const flat = await inkBox({ content: 'AAA', pos: { x: 100, y: 150 } });
+    const turned = await inkBox({ content: 'AAA', pos: { x: 100, y: 150 }, lean: 90 });
+    expect(boxWidth(turned)).toBeCloseTo(boxHeight(flat), -1);
+    expect(boxHeight(turned)).toBeCloseTo(boxWidth(flat), -1);
+    // The ink sits low in its box (no descender), so after the turn it sits to the left of the box centre.
+    const centre = { x: 100 + 90, y: 150 + 50 };
+    expect(boxCentre(turned).y).toBeCloseTo(centre.y, -1);
+    expect(boxCentre(turned).x).toBeLessThan(centre.x);
+    expect(boxCentre(flat).x).toBeCloseTo(centre.x, -1);
+  });
+
+  it('draws 0.000001 straight and 0.0000011 curved', async () => {
+    const bg = await solidPng(400, 400, '#0000ff');
+    const straight = await render(bg, layer({ content: 'AB' }));
+    expect(changedBox(straight, await render(bg, layer({ content: 'AB', bendCurvature: 0.000001 })))).toBeNull();
+    expect(changedBox(straight, await render(bg, layer({ content: 'AB', bendCurvature: 0.0000011 })))).not.toBeNull();
+  });
+
+  it('raises an arc radius below 20 to 20, about the centre the curvature names', async () => {
+    // 0.1 asks for radius 10 and gets 20, drawn about a centre 10 px below the box middle;
+    // 0.05 has radius 20 about a centre 20 px below: the same arc, 10 px lower.
+    const tight = await inkBox({ content: 'AB', pos: { x: 150, y: 150 }, bendCurvature: 0.1 });
+    const twenty = await inkBox({ content: 'AB', pos: { x: 150, y: 150 }, bendCurvature: 0.05 });
+    expect([boxWidth(tight), boxHeight(tight), tight.left]).toEqual([boxWidth(twenty), boxHeight(twenty), twenty.left]);
+    expect(twenty.top - tight.top).toBe(10);
+  });
+
+  it.each([0.005, -0.005])('draws line 1 of curved text above line 0 (curvature %d)', async (bendCurvature) => {
+    const line0 = await inkBox({ content: 'AA\n', pos: { x: 100, y: 150 }, bendCurvature });
+    const line1 = await inkBox({ content: '\nAA', pos: { x: 100, y: 150 }, bendCurvature });
+    expect(line1.bottom).toBeLessThan(line0.top + 20);
+    expect(boxCentre(line1).y).toBeLessThan(boxCentre(line0).y - 50);
+  });
+
+  it('widens straight text by the letter spacing', async () => {
+    const tight = await inkBox({ content: 'AAA' });
+    const spaced = await inkBox({ content: 'AAA', bendSpacing: 10 });
+    expect(boxWidth(spaced) - boxWidth(tight)).toBeCloseTo(20, -0.5);
+  });
+
+  it('places glyphs one by one where the context has no letterSpacing, to the same width', async () => {
+    const native = await inkBox({ content: 'AAA', bendSpacing: 10 });
+    setPlatform({ ...platform(), canvas: withoutLetterSpacing(platform().canvas) });
+    const placed = await inkBox({ content: 'AAA', bendSpacing: 10 });
+    expect(placed).toEqual(native);
+  });
+
+  it('keeps curved glyphs at least 20 % of their width apart', async () => {
+    const overlapping = await inkBox({
+      content: 'AA',
+      pos: { x: 150, y: 150 },
+      bendCurvature: 0.001,
+      bendSpacing: -100,
+    });
+    // Two 60 px glyph boxes with a gap of −48: 72 px of arc, the ink 6 px in from either end.
+    expect(boxWidth(overlapping)).toBeCloseTo(60, -1);
+  });
+});
+
+describe('the white rim', () => {
+  async function rim(method: OutlineMethod, init: Partial<TextOverlayLayerInit>) {
+    ImageTextOverlay.outlineMethod = method;
+    try {
+      return await render(await solidPng(420, 160), layer({ fontName: '', fontBytes: new Uint8Array(), ...init }));
+    } finally {
+      ImageTextOverlay.outlineMethod = 'stroke';
+    }
+  }
+
+  /** Alpha of pixel (x, y), or of its nearest neighbour in either picture within one pixel, within 1/8. */
+  function alike(a: Pixels, b: Pixels, x: number, y: number): boolean {
+    const alpha = (p: Pixels, px: number, py: number) => p.data[(py * p.width + px) * 4 + 3]!;
+    for (let dy = -1; dy <= 1; dy++) {
+      for (let dx = -1; dx <= 1; dx++) {
+        const nx = x + dx;
+        const ny = y + dy;
+        if (nx < 0 || ny < 0 || nx >= a.width || ny >= a.height) continue;
+        if (Math.abs(alpha(a, nx, ny) - alpha(b, x, y)) <= 32 || Math.abs(alpha(a, x, y) - alpha(b, nx, ny)) <= 32) {
+          return true;
+        }
+      }
+    }
+    return false;
+  }
+
+  // The 360 overlapping anti-aliased copies add up to a nearly hard edge about
+  // half a pixel further out than the stroke's soft one, so the two pictures
+  // are compared with one pixel of give: everywhere else they must agree.
+  it.each([
+    ['CJK, 8 px', { content: 'ぽるかみーな', fontSize: 60, edgeSize: 8, pos: { x: 20, y: 30 } }],
+    ['Latin, 3 px', { content: 'Sticker & Co.', fontSize: 48, edgeSize: 3, pos: { x: 20, y: 40 } }],
+    [
+      'two lines, 5 px, turned',
+      { content: 'Hi!\nぽるか', fontSize: 40, edgeSize: 5, lean: 20, pos: { x: 120, y: 10 } },
+    ],
+  ])('one round stroke draws the picture of the 360 copies (%s)', async (_case, init) => {
+    const copies = await rim('shadows', init);
+    const stroke = await rim('stroke', init);
+    const fillOnly = await rim('stroke', { ...init, edgeSize: 0 });
+    let rimPixels = 0;
+    let off = 0;
+    for (let y = 0; y < copies.height; y++) {
+      for (let x = 0; x < copies.width; x++) {
+        const i = (y * copies.width + x) * 4 + 3;
+        if (fillOnly.data[i] === 255 || (copies.data[i] === 0 && stroke.data[i] === 0)) continue;
+        rimPixels++;
+        if (!alike(copies, stroke, x, y)) off++;
+      }
+    }
+    expect(rimPixels).toBeGreaterThan(1000);
+    expect(off / rimPixels).toBeLessThanOrEqual(0.005);
+  });
+});
+
+describe('decoding backgrounds', () => {
+  it('takes the first frame of an animated GIF', async () => {
+    const gif = GIFEncoder();
+    for (const colour of [
+      [255, 0, 0, 255],
+      [0, 0, 255, 255],
+    ]) {
+      const rgba = new Uint8Array(Array.from({ length: 16 }, () => colour).flat());
+      const palette = quantize(rgba, 4);
+      gif.writeFrame(applyPalette(rgba, palette), 4, 4, { palette, delay: 100 });
+    }
+    gif.finish();
+    const out = await render(gif.bytes());
+    expect([out.width, out.height]).toEqual([4, 4]);
+    expect(pixelAt(out, 1, 1)).toEqual([255, 0, 0, 255]);
+  });
+
+  it.each(['jpeg', 'webp'] as const)('reads %s', async (format) => {
+    const surface = platform().canvas.createSurface(8, 6);
+    const ctx = surface.context();
+    ctx.fillStyle = '#00ff00';
+    ctx.fillRect(0, 0, 8, 6);
+    const bytes = new Uint8Array(await (surface as unknown as { encode(f: string): Promise<Buffer> }).encode(format));
+    const out = await render(bytes);
+    expect([out.width, out.height]).toEqual([8, 6]);
+    expect(pixelAt(out, 4, 3)[1]).toBeGreaterThan(240);
+  });
+
+  it('fails for bytes that are no image', async () => {
+    await expect(ImageTextOverlay.generateStickerFromBytes(new Uint8Array([1, 2, 3]), [])).rejects.toThrow();
+  });
+});
+
+describe('font registration', () => {
+  let calls: string[];
+  let refuse: boolean;
+  beforeEach(() => {
+    calls = [];
+    refuse = false;
+    const real = platform().canvas;
+    setPlatform({
+      ...platform(),
+      canvas: {
+        ...real,
+        createSurface: real.createSurface,
+        registerFont: async (bytes, family) => {
+          calls.push(family);
+          if (refuse) throw new Error('refused');
+          return real.registerFont(bytes, family);
+        },
+      },
+    });
+  });
+
+  it('registers a new family once for two renders started at once, and never again', async () => {
+    const bg = await solidPng(50, 50);
+    await Promise.all([render(bg, layer({ fontName: 'Twice' })), render(bg, layer({ fontName: 'Twice' }))]);
+    await render(bg, layer({ fontName: 'Twice' }));
+    expect(calls).toEqual(['Twice']);
+    expect(ImageTextOverlay._fontLoadFutures.size).toBe(0);
+  });
+
+  it('does not register a family the font registry already registered', async () => {
+    await platform().files.writeFile(`${platform().files.documentsDir}/block.otf`, BLOCK);
+    await FontManager.instance.addLocalFont('Mine', `${platform().files.documentsDir}/block.otf`);
+    calls.length = 0;
+    await render(await solidPng(50, 50), layer({ fontName: 'Mine' }));
+    expect(calls).toEqual([]);
+  });
+
+  it('fails the render when registration fails, leaving no trace for the next one', async () => {
+    const bg = await solidPng(50, 50);
+    refuse = true;
+    await expect(render(bg, layer({ fontName: 'Flaky' }))).rejects.toThrow('refused');
+    expect(ImageTextOverlay._fontLoadFutures.size).toBe(0);
+    refuse = false;
+    await render(bg, layer({ fontName: 'Flaky' }));
+    expect(calls).toEqual(['Flaky', 'Flaky']);
+    expect(ImageTextOverlay._loadedFonts.has('Flaky')).toBe(true);
+  });
+});
+
+/** The same backend, but its contexts hide `letterSpacing` like older browsers. */
+function withoutLetterSpacing(backend: CanvasBackend): CanvasBackend {
+  return {
+    ...backend,
+    createSurface(width, height) {
+      const surface = backend.createSurface(width, height);
+      const ctx = surface.context();
+      const hidden = new Proxy(ctx, {
+        get: (target, key) => {
+          if (key === 'letterSpacing') return undefined;
+          const v = Reflect.get(target, key, target) as unknown;
+          return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+        },
+        set: (target, key, value) => (key === 'letterSpacing' ? true : Reflect.set(target, key, value, target)),
+      }) as DrawingContext;
+      return Object.assign(surface, { context: () => hidden });
+    },
+  };
+}

@@ -1,0 +1,176 @@
+/**
+ * The sticker generator and the character catalogue: turns a character key
+ * with a sticker number (or a custom background) and the editor's text layers
+ * into a PNG sticker.
+ */
+import { CATALOGUE, CATALOGUE_CHARACTERS, stickerAssetPath } from './catalogue';
+import { FontManager, SYSTEM_FONT_NAME } from './font_manager';
+import { ImageTextOverlay } from './image_text_overlay';
+import { platform, platformScoped } from './platform';
+import { TextOverlayLayer } from './text_layer';
+import type { Color, TextLayer } from './text_layer';
+
+/** The generator's fallback character, drawn for any name that is no key. */
+export const FALLBACK_CHARACTER = 'pulvo';
+
+/** Material pink 500: text colour when the sticker has no character colour. */
+export const DEFAULT_TEXT_COLOR: Color = 0xffe91e63;
+
+/** How many artwork files the generator keeps in memory. */
+export const IMAGE_CACHE_LIMIT = 30;
+
+interface GeneratorCaches {
+  images: Map<string, Uint8Array>;
+  fonts: Map<string, Uint8Array>;
+}
+
+const cacheKey = {};
+const caches = (): GeneratorCaches => platformScoped(cacheKey, () => ({ images: new Map(), fonts: new Map() }));
+
+const fileOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+export class VornGenerator {
+  /** The 26 character keys. */
+  static readonly characterList: ReadonlySet<string> = new Set(CATALOGUE_CHARACTERS.map((c) => c.key));
+  /** Key → number of stickers. */
+  static readonly characterLen: ReadonlyMap<string, number> = new Map(
+    CATALOGUE_CHARACTERS.map((c) => [c.key, c.stickers]),
+  );
+  /** Key → the sticker file names, ordered as text (nilo1.png, nilo10.png, …, nilo2.png, …). */
+  static readonly characterStickers: ReadonlyMap<string, readonly string[]> = new Map(
+    CATALOGUE_CHARACTERS.map((c) => [
+      c.key,
+      Array.from({ length: c.stickers }, (_, i) => `${c.key}${i + 1}.png`).sort(fileOrder),
+    ]),
+  );
+  /** Display name → key. */
+  static readonly characterMap: ReadonlyMap<string, string> = new Map(CATALOGUE_CHARACTERS.map((c) => [c.name, c.key]));
+  /** Key → colour. */
+  static readonly characterColor: ReadonlyMap<string, Color> = new Map(
+    CATALOGUE_CHARACTERS.map((c) => [c.key, c.color]),
+  );
+  /** Group display names in tab order. */
+  static readonly groups: readonly string[] = CATALOGUE.map((g) => g.name);
+  /** Group display name → member display names in chip order. */
+  static readonly groupMembers: ReadonlyMap<string, readonly string[]> = new Map(
+    CATALOGUE.map((g) => [g.name, g.members.map((m) => m.name)]),
+  );
+  /** Group display name → colour. */
+  static readonly groupColor: ReadonlyMap<string, Color> = new Map(CATALOGUE.map((g) => [g.name, g.color]));
+
+  /** Artwork bytes by requested asset path; at most 30, the oldest inserted leaves first. */
+  static get _imageCache(): Map<string, Uint8Array> {
+    return caches().images;
+  }
+
+  /** Font bytes by font name, kept for the whole run. */
+  static get _fontCache(): Map<string, Uint8Array> {
+    return caches().fonts;
+  }
+
+  /** The font registry's available names, fetched anew at every use. */
+  static get fonts(): string[] {
+    return FontManager.instance.availableFontNames;
+  }
+
+  /** The key and sticker number a name asks for: its letters name the key, all its digits the number. */
+  static parseName(name: string): { key: string; number: number } {
+    let key = name.toLowerCase().replace(/[^a-z]/g, '');
+    if (!VornGenerator.characterList.has(key)) key = FALLBACK_CHARACTER;
+    const digits = name.replace(/[^0-9]/g, '');
+    let n = digits === '' ? 1 : parseInt(digits, 10);
+    if (n < 1 || n > (VornGenerator.characterLen.get(key) ?? 0)) n = 1;
+    return { key, number: n };
+  }
+
+  /**
+   * The sticker for a name such as "nilo12" (or over a custom background)
+   * with the visible layers drawn on it, as PNG bytes.
+   */
+  static async vorn(
+    name: string,
+    customBackground: Uint8Array | null,
+    layers: readonly TextLayer[],
+  ): Promise<Uint8Array> {
+    let key = '';
+    let background: Uint8Array;
+    if (customBackground === null) {
+      const parsed = VornGenerator.parseName(name);
+      key = parsed.key;
+      background = await VornGenerator._loadArtwork(key, parsed.number);
+    } else {
+      background = await VornGenerator._checkedBackground(customBackground);
+    }
+
+    const fontNames = VornGenerator.fonts;
+    const fontAt = (index: number) => fontNames[Math.min(fontNames.length - 1, Math.max(0, index))]!;
+    const fontCache = VornGenerator._fontCache;
+    // Hidden layers' fonts load too, so showing a layer later draws at once.
+    for (const layer of layers) {
+      if (fontNames.length === 0) break;
+      const fontName = fontAt(layer.font);
+      if (fontName === SYSTEM_FONT_NAME || fontCache.has(fontName)) continue;
+      try {
+        const bytes = await FontManager.instance.loadFontBytes(fontName);
+        if (bytes && bytes.length > 0) fontCache.set(fontName, bytes);
+      } catch {
+        // Drawn with whatever the renderer has under that family.
+      }
+    }
+
+    const characterColor = VornGenerator.characterColor.get(key) ?? DEFAULT_TEXT_COLOR;
+    const overlays = layers
+      .filter((layer) => layer.visible)
+      .map((layer) => {
+        const fontName = fontNames.length === 0 ? SYSTEM_FONT_NAME : fontAt(layer.font);
+        const userFont = fontName !== SYSTEM_FONT_NAME;
+        return new TextOverlayLayer({
+          content: layer.content,
+          fontName: userFont ? fontName : '',
+          fontBytes: (userFont && fontCache.get(fontName)) || new Uint8Array(0),
+          pos: layer.pos,
+          lean: layer.lean,
+          fontSize: layer.fontSize,
+          edgeSize: layer.edgeSize,
+          fillColor: layer.useCustomColor ? layer.customColor : characterColor,
+          opacity: layer.opacity,
+          bendCurvature: layer.bendCurvature,
+          bendSpacing: layer.bendSpacing,
+        });
+      });
+    return ImageTextOverlay.generateStickerFromBytes(background, overlays);
+  }
+
+  /** The artwork of sticker n, through the cache: missing files fall back to sticker 1, then to pulvo1. */
+  private static async _loadArtwork(key: string, n: number): Promise<Uint8Array> {
+    const path = stickerAssetPath(key, n);
+    const cache = VornGenerator._imageCache;
+    const hit = cache.get(path);
+    if (hit) return hit;
+    if (cache.size >= IMAGE_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+    const assets = platform().assets;
+    let bytes: Uint8Array;
+    try {
+      bytes = await assets.load(path);
+    } catch {
+      try {
+        bytes = await assets.load(stickerAssetPath(key, 1));
+      } catch {
+        bytes = await assets.load(stickerAssetPath(FALLBACK_CHARACTER, 1));
+      }
+    }
+    cache.set(path, bytes);
+    return bytes;
+  }
+
+  /** A custom background that decodes is used as given; otherwise pulvo1, uncached. */
+  private static async _checkedBackground(bytes: Uint8Array): Promise<Uint8Array> {
+    try {
+      const image = await platform().canvas.decodeImage(bytes);
+      image.close();
+      return bytes;
+    } catch {
+      return platform().assets.load(stickerAssetPath(FALLBACK_CHARACTER, 1));
+    }
+  }
+}

@@ -1,0 +1,466 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import Ajv2020 from 'ajv/dist/2020';
+import { unzipSync, zipSync } from 'fflate';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { makeZip } from '../tests/helpers/zip';
+import type { ZipEntry } from '../tests/helpers/zip';
+import { parseJson, stringifyJson } from './json';
+import type { JsonObject } from './json';
+import { MAX_PACK_BYTES, StickerConfigArchive } from './sticker_config_archive';
+import { TextLayer } from './text_layer';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+const layers = () => [
+  new TextLayer('ぽるかみーな', { id: '1712345678901234' }),
+  new TextLayer('two\nlines 😀', {
+    id: 'b',
+    pos: { x: -3.25, y: 120 },
+    lean: -90,
+    fontSize: 12.5,
+    edgeSize: 0,
+    font: 3,
+    useCustomColor: true,
+    customColor: 0x80ff0000,
+    opacity: 0.3,
+    visible: false,
+    locked: true,
+    bendCurvature: -0.004,
+    bendSpacing: 2,
+  }),
+  new TextLayer('off', { id: 'c', useCustomColor: false, customColor: 0xff112233 }),
+];
+
+const exportPack = (background: Uint8Array | null = null) =>
+  StickerConfigArchive.exportSingleSticker('nilo', background, 12, layers(), 'My Pack', 'sticker_1', 'My Sticker');
+
+const read = (bytes: Uint8Array) => StickerConfigArchive.importFromZip(bytes);
+const errorOf = (f: () => unknown): string => {
+  try {
+    f();
+  } catch (e) {
+    return String(e);
+  }
+  return 'no error';
+};
+
+describe('writing a pack', () => {
+  it('reads back the same layers, a switched-off custom colour coming back as the default', () => {
+    const pack = read(exportPack());
+    expect(pack.packName).toBe('My Pack');
+    const [entry] = pack.stickers;
+    expect(entry).toMatchObject({ id: 'sticker_1', name: 'My Sticker', characterId: 'nilo', imageId: 12 });
+    expect(entry!.customBackgroundBytes).toBeNull();
+    const expected = layers();
+    expected[2]!.customColor = 0xffddaacc;
+    expect(entry!.layers.map((l) => stringifyJson(l.toJson()))).toEqual(expected.map((l) => stringifyJson(l.toJson())));
+  });
+
+  it.each([
+    ['with a picture', PNG, ['metadata.json', 'stickers/sticker_1/sticker.json', 'stickers/sticker_1/background.png']],
+    ['without one', null, ['metadata.json', 'stickers/sticker_1/sticker.json']],
+  ])('writes its entries in order %s', (_case, background, names) => {
+    const bytes = exportPack(background);
+    expect(Object.keys(unzipSync(bytes))).toEqual(names);
+    if (background) {
+      const entry = read(bytes).stickers[0]!;
+      expect(entry).toMatchObject({ imageId: null, customBackgroundFilename: 'background.png' });
+      expect(entry.customBackgroundBytes).toEqual(PNG);
+    }
+  });
+
+  it('lays the JSON out indented, reals with a fraction, integers bare, text as it is', () => {
+    const files = unzipSync(
+      StickerConfigArchive.exportSingleSticker('nilo', null, 3, [layers()[0]!], 'パック', 's', 'スタンプ'),
+    );
+    const metadata = new TextDecoder().decode(files['metadata.json']);
+    expect(metadata).toBe(
+      [
+        '{',
+        '  "$schema": "https://raw.githubusercontent.com/Quelvane/VORN-Sticker/main/schemas/vorn-sticker-pack-v1.schema.json",',
+        '  "version": "1.0.0",',
+        '  "data": {',
+        '    "packName": "パック",',
+        '    "stickers": [',
+        '      {',
+        '        "id": "s",',
+        '        "name": "スタンプ"',
+        '      }',
+        '    ]',
+        '  }',
+        '}',
+      ].join('\n'),
+    );
+    const sticker = new TextDecoder().decode(files['stickers/s/sticker.json']);
+    expect(sticker).toContain(
+      [
+        '      "type": "asset",',
+        '      "characterId": "nilo",',
+        '      "imageId": 3',
+        '    },',
+        '    "layers": [',
+        '      {',
+        '        "id": "1712345678901234",',
+        '        "content": "ぽるかみーな",',
+        '        "position": {',
+        '          "x": 20.0,',
+        '          "y": 10.0',
+        '        },',
+        '        "rotation": 15.0,',
+        '        "fontSize": 50.0,',
+        '        "strokeWidth": 4,',
+        '        "fontIndex": 1,',
+        '        "color": {',
+        '          "custom": false',
+        '        },',
+        '        "opacity": 1.0,',
+        '        "visible": true,',
+        '        "locked": false,',
+        '        "bend": {',
+        '          "curvature": 0.0,',
+        '          "spacing": 0.0',
+        '        }',
+        '      }',
+        '    ]',
+      ].join('\n'),
+    );
+    expect(sticker.endsWith('}')).toBe(true);
+  });
+
+  it('writes a ZIP that a second reader sees as deflated, UTF-8-named, version 20, dated now', () => {
+    const before = Date.now();
+    const bytes = exportPack(PNG);
+    const script = [
+      'import sys, json, zipfile, io, time',
+      'z = zipfile.ZipFile(io.BytesIO(sys.stdin.buffer.read()))',
+      'print(json.dumps({"comment": z.comment.decode(), "entries": [',
+      '  {"name": i.filename, "flag": i.flag_bits, "method": i.compress_type, "version": i.extract_version,',
+      '   "time": time.mktime(i.date_time + (0, 0, -1)), "dir": i.is_dir()} for i in z.infolist()]}))',
+    ].join('\n');
+    const seen = JSON.parse(execFileSync('python3', ['-c', script], { input: bytes }).toString()) as {
+      comment: string;
+      entries: { name: string; flag: number; method: number; version: number; time: number; dir: boolean }[];
+    };
+    expect(seen.comment).toBe('');
+    expect(seen.entries).toHaveLength(3);
+    for (const e of seen.entries) {
+      expect(e).toMatchObject({ flag: 0x0800, method: 8, version: 20, dir: false });
+      // DOS times have a resolution of two seconds.
+      expect(e.time * 1000).toBeGreaterThanOrEqual(before - 3000);
+      expect(e.time * 1000).toBeLessThanOrEqual(Date.now() + 2000);
+    }
+  });
+
+  it('writes files that the published JSON Schemas accept', () => {
+    const ajv = new Ajv2020({ allErrors: true });
+    const schema = (name: string) => JSON.parse(readFileSync(new URL(`../schemas/${name}`, import.meta.url), 'utf8'));
+    const validatePack = ajv.compile(schema('vorn-sticker-pack-v1.schema.json'));
+    const validateSticker = ajv.compile(schema('vorn-sticker-v1.schema.json'));
+    for (const background of [null, PNG]) {
+      const files = unzipSync(exportPack(background));
+      const json = (name: string) => JSON.parse(new TextDecoder().decode(files[name]));
+      expect(validatePack(json('metadata.json')), JSON.stringify(validatePack.errors)).toBe(true);
+      expect(validateSticker(json('stickers/sticker_1/sticker.json')), JSON.stringify(validateSticker.errors)).toBe(
+        true,
+      );
+    }
+  });
+});
+
+describe('colour texts', () => {
+  it.each([
+    ['#FF0000', 0xffff0000],
+    ['FF0000', 0xffff0000],
+    ['#80FF0000', 0x80ff0000],
+    ['#F00', 0x00000f00],
+    ['##ff00ff', 0xffff00ff],
+    ['#1FFAABBCC', 0xffaabbcc],
+  ])('%s reads as %d', (text, argb) => {
+    expect(StickerConfigArchive._hexToColor(text)).toBe(argb);
+  });
+
+  it.each(['#GG0000', '', '#', 'red'])('%j is no colour', (text) => {
+    expect(() => StickerConfigArchive._hexToColor(text)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    [0xffff0000, '#FF0000'],
+    [0x80ff0000, '#80FF0000'],
+    [0x00000000, '#00000000'],
+    [0xff00000a, '#00000A'],
+  ])('%d is written %s', (argb, text) => {
+    expect(StickerConfigArchive._colorToHex(argb)).toBe(text);
+  });
+});
+
+describe('path rules', () => {
+  it.each([
+    ['', 'Exception: Empty file path'],
+    ['/etc/passwd', 'Exception: Absolute path not allowed: /etc/passwd'],
+    ['../bg.png', 'Exception: Path traversal not allowed: ../bg.png'],
+    ['a/../../bg.png', 'Exception: Path traversal not allowed: a/../../bg.png'],
+    ['C:bg.png', 'Exception: Absolute path not allowed: C:bg.png'],
+    ['/../x', 'Exception: Absolute path not allowed: /../x'],
+    ['a/b.png', 'no error'],
+    ['..png', 'no error'],
+  ])('%j → %s', (path, message) => {
+    expect(errorOf(() => StickerConfigArchive._validateFilePath(path))).toBe(message);
+  });
+});
+
+// ---- hand-made packs ----
+
+const layerObject = (overrides: JsonObject = {}): JsonObject => ({
+  id: 'l1',
+  content: 'hi',
+  position: { x: 1, y: 2 },
+  rotation: 15,
+  fontSize: 40,
+  strokeWidth: 4,
+  fontIndex: 0,
+  color: { custom: false },
+  opacity: 1,
+  visible: true,
+  locked: false,
+  ...overrides,
+});
+
+const stickerConfig = (data: JsonObject = {}, top: JsonObject = {}): JsonObject => ({
+  $schema: 'x',
+  version: '1.0.0',
+  data: { characterId: 'nilo', background: { type: 'asset', characterId: 'nilo', imageId: 5 }, layers: [], ...data },
+  ...top,
+});
+
+const metadata = (ids: string[] = ['a'], data: JsonObject = {}, top: JsonObject = {}): JsonObject => ({
+  $schema: 'x',
+  version: '1.0.0',
+  data: { packName: 'P', stickers: ids.map((id) => ({ id, name: null })), ...data },
+  ...top,
+});
+
+/** A pack from entries given as JSON values (written with the project's codec) or raw text/bytes. */
+function handPack(files: Record<string, JsonObject | string | Uint8Array>, extra: ZipEntry[] = []): Uint8Array {
+  const entries: ZipEntry[] = Object.entries(files).map(([name, value]) => ({
+    name,
+    deflate: true,
+    data: typeof value === 'string' || value instanceof Uint8Array ? value : stringifyJson(value),
+  }));
+  return makeZip([...entries, ...extra]);
+}
+
+const withSticker = (config: JsonObject | string, more: Record<string, JsonObject | string | Uint8Array> = {}) =>
+  handPack({ 'metadata.json': metadata(), 'stickers/a/sticker.json': config, ...more });
+
+describe('reading a pack', () => {
+  it.each([
+    ['no metadata', handPack({ 'x.json': '{}' }), 'Exception: Missing metadata.json in archive'],
+    ['no $schema', handPack({ 'metadata.json': { version: '1', data: {} } }), 'Exception: Missing $schema in metadata'],
+    ['no version', handPack({ 'metadata.json': { $schema: 'x', data: {} } }), 'Exception: Missing version in metadata'],
+    ['no data', handPack({ 'metadata.json': { $schema: 'x', version: '1' } }), 'Exception: Missing data in metadata'],
+    [
+      'no packName',
+      handPack({ 'metadata.json': { $schema: null, version: null, data: { stickers: [] } } }),
+      'Exception: Missing packName in metadata.data',
+    ],
+    [
+      'no stickers',
+      handPack({ 'metadata.json': { $schema: 'x', version: '1', data: { packName: 'P' } } }),
+      'Exception: Missing stickers in metadata.data',
+    ],
+    [
+      'no sticker.json',
+      handPack({ 'metadata.json': metadata() }),
+      'Exception: Missing stickers/a/sticker.json in archive',
+    ],
+    ['no sticker $schema', withSticker({ version: '1', data: {} }), 'Exception: Missing $schema in sticker config'],
+    ['no sticker version', withSticker({ $schema: 'x', data: {} }), 'Exception: Missing version in sticker config'],
+    ['no sticker data', withSticker({ $schema: 'x', version: '1' }), 'Exception: Missing data in sticker config'],
+    [
+      'no background',
+      withSticker({ $schema: 'x', version: '1', data: { characterId: 'n', layers: [] } }),
+      'Exception: Missing background in sticker config',
+    ],
+    [
+      'no layers',
+      withSticker({ $schema: 'x', version: '1', data: { characterId: 'n', background: {} } }),
+      'Exception: Missing layers in sticker config',
+    ],
+    [
+      'an unknown background type',
+      withSticker(stickerConfig({ background: { type: 'video' } })),
+      'Exception: Unknown background type: video',
+    ],
+    [
+      'a missing picture',
+      withSticker(stickerConfig({ background: { type: 'custom', file: 'bg.png' } })),
+      'Exception: Missing custom background file: stickers/a/bg.png',
+    ],
+    [
+      'a picture outside the folder',
+      withSticker(stickerConfig({ background: { type: 'custom', file: '../b/bg.png' } }), { 'stickers/b/bg.png': PNG }),
+      'Exception: Path traversal not allowed: ../b/bg.png',
+    ],
+  ])('with %s fails: %s', (_case, bytes, message) => {
+    expect(errorOf(() => read(bytes))).toBe(message);
+  });
+
+  it.each([
+    ['no layer id', withSticker(stickerConfig({ layers: [{ ...layerObject(), id: null }] })), TypeError],
+    ['no imageId', withSticker(stickerConfig({ background: { type: 'asset' } })), TypeError],
+    [
+      'a name that is a number',
+      handPack({ 'metadata.json': metadata([], { stickers: [{ id: 'a', name: 5 }] }) }),
+      TypeError,
+    ],
+    ['a layer that is no object', withSticker(stickerConfig({ layers: ['x'] })), TypeError],
+    [
+      'a colour that is no hex',
+      withSticker(stickerConfig({ layers: [layerObject({ color: { custom: true, value: 'red' } })] })),
+      SyntaxError,
+    ],
+    [
+      'a custom colour without value',
+      withSticker(stickerConfig({ layers: [layerObject({ color: { custom: true } })] })),
+      TypeError,
+    ],
+    ['a null packName', handPack({ 'metadata.json': metadata([], { packName: null }) }), TypeError],
+    ['metadata that is not JSON', handPack({ 'metadata.json': '{"data": ' }), SyntaxError],
+    ['metadata that is an array', handPack({ 'metadata.json': '[]' }), TypeError],
+    ['malformed UTF-8', handPack({ 'metadata.json': new Uint8Array([0x7b, 0xff, 0x7d]) }), TypeError],
+  ])('with %s fails with the platform’s error', (_case, bytes, kind) => {
+    expect(() => read(bytes)).toThrow(kind);
+  });
+
+  it('reads a strokeWidth written with a fraction as a type error, a whole rotation as a real', () => {
+    const text = (strokeWidth: string) =>
+      withSticker(
+        stringifyJson(stickerConfig({ layers: [layerObject()] })).replace(
+          '"strokeWidth":4',
+          `"strokeWidth":${strokeWidth}`,
+        ),
+      );
+    expect(() => read(text('4.0'))).toThrow('"strokeWidth" must be an integer, not real');
+    expect(() => read(text('4e0'))).toThrow(TypeError);
+    expect(read(text('4')).stickers[0]!.layers[0]).toMatchObject({ edgeSize: 4, lean: 15 });
+  });
+
+  it('reads any version and $schema, and takes the character from the sticker object', () => {
+    const pack = handPack({
+      'metadata.json': metadata(['a'], {}, { version: '2.0.0', $schema: 'whatever' }),
+      'stickers/a/sticker.json': stickerConfig({
+        characterId: 'teska',
+        background: { type: 'asset', characterId: 'nilo', imageId: 7 },
+      }),
+    });
+    expect(read(pack).stickers[0]).toMatchObject({ characterId: 'teska', imageId: 7, name: null });
+  });
+
+  it('reads bend values that are missing or null as 0', () => {
+    const pack = withSticker(
+      stickerConfig({
+        layers: [layerObject(), layerObject({ bend: { curvature: 0.01 } }), layerObject({ bend: null, id: 'x' })],
+      }),
+    );
+    expect(read(pack).stickers[0]!.layers.map((l) => [l.bendCurvature, l.bendSpacing])).toEqual([
+      [0, 0],
+      [0.01, 0],
+      [0, 0],
+    ]);
+  });
+
+  it('reads three stickers in metadata order, and fails whole when one lacks its configuration', () => {
+    const files = {
+      'metadata.json': metadata(['c', 'a', 'b']),
+      'stickers/a/sticker.json': stickerConfig({ characterId: 'a' }),
+      'stickers/b/sticker.json': stickerConfig({ characterId: 'b' }),
+    };
+    expect(errorOf(() => read(handPack(files)))).toBe('Exception: Missing stickers/c/sticker.json in archive');
+    const all = read(handPack({ ...files, 'stickers/c/sticker.json': stickerConfig({ characterId: 'c' }) }));
+    expect(all.stickers.map((s) => s.characterId)).toEqual(['c', 'a', 'b']);
+  });
+
+  it('reads the later of two entries with the same name, stored or deflated', () => {
+    const pack = handPack(
+      { 'metadata.json': metadata(), 'stickers/a/sticker.json': stickerConfig({ characterId: 'old' }) },
+      [{ name: 'stickers/a/sticker.json', data: stringifyJson(stickerConfig({ characterId: 'new' })) }],
+    );
+    expect(read(pack).stickers[0]!.characterId).toBe('new');
+  });
+
+  it('gives each read its own copy of the picture', () => {
+    const pack = withSticker(stickerConfig({ background: { type: 'custom', file: 'pics/bg.webp' } }), {
+      'stickers/a/pics/bg.webp': PNG,
+    });
+    const first = read(pack).stickers[0]!.customBackgroundBytes!;
+    first[0] = 0;
+    expect(read(pack).stickers[0]!.customBackgroundBytes).toEqual(PNG);
+  });
+});
+
+describe('hostile packs', () => {
+  it('refuses a pack that would inflate past the limit before inflating it', () => {
+    const bomb = zipSync({ 'metadata.json': new Uint8Array(MAX_PACK_BYTES + 1) }, { level: 9 });
+    expect(bomb.length).toBeLessThan(200_000);
+    expect(errorOf(() => read(bomb))).toBe('Exception: Pack too large (more than 64 MiB unpacked)');
+  });
+
+  it('never inflates more than an entry declares', () => {
+    const liar = makeZip([
+      { name: 'metadata.json', data: new Uint8Array(20_000_000), deflate: true, declaredSize: 10 },
+    ]);
+    expect(() => read(liar)).toThrow(SyntaxError);
+  });
+
+  it('refuses a pack with too many entries', () => {
+    const many = makeZip(Array.from({ length: 600 }, (_, i) => ({ name: `f${i}`, data: '' })));
+    expect(errorOf(() => read(many))).toBe('Exception: Pack holds too many entries (more than 512)');
+  });
+
+  it('refuses bytes that are no ZIP file', () => {
+    expect(() => read(new TextEncoder().encode('PK but not really a zip'))).toThrow(Error);
+  });
+
+  it('only ever returns or throws an Error, for random and mutated packs', () => {
+    const good = exportPack(PNG);
+    const mutated = fc
+      .array(fc.tuple(fc.nat({ max: good.length - 1 }), fc.integer({ min: 0, max: 255 })), { maxLength: 8 })
+      .map((edits) => {
+        const copy = good.slice();
+        for (const [at, value] of edits) copy[at] = value;
+        return copy;
+      });
+    fc.assert(
+      fc.property(fc.oneof(fc.uint8Array({ maxLength: 300 }), mutated), (bytes) => {
+        try {
+          read(bytes);
+        } catch (e) {
+          return e instanceof Error;
+        }
+        return true;
+      }),
+      { seed: 7, numRuns: 400 },
+    );
+  });
+});
+
+describe('layer objects', () => {
+  it('reads and writes the long form, the colour as text', () => {
+    const layer = StickerConfigArchive._parseLayer(
+      parseJson(
+        stringifyJson(
+          layerObject({ color: { custom: true, value: '#80FF0000' }, bend: { curvature: -0.02, spacing: 3 } }),
+        ),
+      ),
+    );
+    expect(layer).toMatchObject({
+      useCustomColor: true,
+      customColor: 0x80ff0000,
+      bendCurvature: -0.02,
+      bendSpacing: 3,
+    });
+    expect(StickerConfigArchive._serializeLayer(layer).color).toEqual({ custom: true, value: '#80FF0000' });
+  });
+});

@@ -44,6 +44,10 @@ export const BuildInfo = {
   /** "owner/repository", as the about section shows it. */
   repositoryName: `${OWNER}/${REPOSITORY}`,
   repositoryUrl: REPOSITORY_URL,
+  /** The project page as the share text names it: the repository address ending in "/". */
+  get projectPageUrl(): string {
+    return `${this.repositoryUrl}/`;
+  },
   releasesUrl: `${REPOSITORY_URL}/releases`,
   organizationUrl: `https://github.com/${OWNER}`,
   afdianUrl: 'https://afdian.com/a/quelvane',
@@ -64,7 +68,11 @@ export const BuildInfo = {
 
   /** What the app is built on, in the order the credits list shows them. */
   credits: [
-    { title: 'Character artwork (drawn by its own generator)', owner: 'Quelvane Team', url: `${REPOSITORY_URL}/tree/main/scripts/artwork` },
+    {
+      title: 'Character artwork (drawn by its own generator)',
+      owner: 'Quelvane Team',
+      url: `${REPOSITORY_URL}/tree/main/scripts/artwork`,
+    },
     { title: 'Ionic React', owner: 'Ionic', url: 'https://ionicframework.com' },
     { title: 'Skia 2D graphics (through @napi-rs/canvas)', owner: 'Google · napi-rs', url: 'https://skia.org' },
     {

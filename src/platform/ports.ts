@@ -198,6 +198,17 @@ export interface Clock {
   nowMicros(): number;
 }
 
+/** An opaque handle of a scheduled callback. */
+export type TimerHandle = { readonly __timer: unique symbol } | number;
+
+/** One-shot timers (the editor's render debounce). */
+export interface Timers {
+  /** Calls `callback` once after `ms` milliseconds. */
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  /** Cancels a callback that has not run yet; nothing happens otherwise. */
+  clearTimeout(handle: TimerHandle): void;
+}
+
 /** Everything the core reaches the outside through. */
 export interface Platform {
   preferences: PreferencesStore;
@@ -206,4 +217,5 @@ export interface Platform {
   canvas: CanvasBackend;
   assets: AssetBundle;
   clock: Clock;
+  timers: Timers;
 }

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { AssetBundle, Clock, HttpClient, Platform } from '../ports';
+import type { AssetBundle, Clock, HttpClient, Platform, TimerHandle, Timers } from '../ports';
 import { nodeCanvas } from './canvas';
 import { createNodeFiles } from './files';
 import { createNodePreferences } from './preferences';
@@ -18,6 +18,12 @@ export interface NodePlatformOptions {
 
 /** The project's public/ folder, which holds assets/characters and assets/wechat.png. */
 export const PUBLIC_DIR = fileURLToPath(new URL('../../../public/', import.meta.url));
+
+/** The global timers, looked up at each call so that test clocks that replace them take effect. */
+export const nodeTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as TimerHandle,
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as unknown as number),
+};
 
 export function createNodeAssets(root: string = PUBLIC_DIR): AssetBundle {
   return {
@@ -48,6 +54,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     http: createNodeHttp(options.fetch),
     canvas: nodeCanvas,
     assets: createNodeAssets(options.assetsRoot),
+    timers: nodeTimers,
     clock: systemClock,
   };
 }

@@ -1,4 +1,4 @@
-import type { AssetBundle, Clock, HttpClient, Platform } from '../ports';
+import type { AssetBundle, Clock, HttpClient, Platform, TimerHandle, Timers } from '../ports';
 import { webCanvas } from './canvas';
 import { createWebFiles } from './files';
 import { createWebPreferences } from './preferences';
@@ -39,6 +39,12 @@ export const webClock: Clock = {
   nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
 };
 
+/** The global timers, looked up at each call so that test clocks that replace them take effect. */
+export const webTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as TimerHandle,
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as unknown as number),
+};
+
 export function createWebPlatform(): Platform {
   return {
     preferences: createWebPreferences(),
@@ -46,6 +52,7 @@ export function createWebPlatform(): Platform {
     http: webHttp,
     canvas: webCanvas,
     assets: webAssets,
+    timers: webTimers,
     clock: webClock,
   };
 }

@@ -8,7 +8,7 @@ import { FontManager } from './font_manager';
 import { ImageTextOverlay } from './image_text_overlay';
 import { platform, setPlatform } from './platform';
 import { createNodeAssets } from './platform/node';
-import { DEFAULT_TEXT_COLOR, VornGenerator } from './sticker';
+import { DEFAULT_TEXT_COLOR, VornGenerator, resolveStickerName } from './sticker';
 import { TextLayer } from './text_layer';
 import type { TextOverlayLayer } from './text_layer';
 
@@ -244,5 +244,21 @@ describe('layers', () => {
       bendCurvature: 0.01,
       bendSpacing: -2,
     });
+  });
+});
+
+describe('the editor’s request', () => {
+  it.each([
+    ['nilo', 12, 0, 'nilo12'],
+    ['nilo', -1, 0, 'nilo'],
+    ['Nilo', 3, 0, 'nilo3'],
+    ['Saffrel', -1, 501, 'nilo'],
+    ['Saffrel', 7, 502, 'opra7'],
+    ['Velmora', -1, 999, 'merra'],
+    ['__random__', -1, 0, ''],
+    ['__random__', 5, 0, '5'],
+    ['anything', 2, 0, 'anything2'],
+  ])('%s with sticker %i at millisecond %i asks for %j', (character, sticker, ms, name) => {
+    expect(resolveStickerName(character, sticker, ms)).toBe(name);
   });
 });

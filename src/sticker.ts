@@ -16,6 +16,9 @@ export const FALLBACK_CHARACTER = 'pulvo';
 /** Material pink 500: text colour when the sticker has no character colour. */
 export const DEFAULT_TEXT_COLOR: Color = 0xffe91e63;
 
+/** The picker's random entry, as `character` and `selectedGroup` hold it. */
+export const RANDOM_ENTRY = '__random__';
+
 /** How many artwork files the generator keeps in memory. */
 export const IMAGE_CACHE_LIMIT = 30;
 
@@ -173,4 +176,19 @@ export class VornGenerator {
       return platform().assets.load(stickerAssetPath(FALLBACK_CHARACTER, 1));
     }
   }
+}
+
+/**
+ * What the generator is asked for, from the editor's `character` and
+ * `selectedSticker`: a group name becomes one of its members by the clock's
+ * millisecond, a display name becomes its key, the random entry becomes the
+ * empty name (the generator's fallback character), and the sticker number is
+ * appended unless it is -1 (the generator then draws sticker 1).
+ */
+export function resolveStickerName(character: string, selectedSticker: number, millisecond: number): string {
+  let name = character === RANDOM_ENTRY ? '' : character;
+  const members = VornGenerator.groupMembers.get(name);
+  if (members && members.length > 0) name = members[millisecond % members.length]!;
+  name = VornGenerator.characterMap.get(name) ?? name;
+  return selectedSticker === -1 ? name : `${name}${selectedSticker}`;
 }

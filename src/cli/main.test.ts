@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { changedBox, decodePixels, solidPng } from '../../tests/helpers/pixels';
-import { main } from './main';
+import { buildConfigLink } from '../config_link';
+import { stringifyJson } from '../json';
+import { StickerConfigArchive } from '../sticker_config_archive';
+import { TextLayer } from '../text_layer';
+import { main, safeFileName } from './main';
 
 const TTF = new URL('../../node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf', import.meta.url).pathname;
 
@@ -52,7 +56,14 @@ describe('vorn-sticker render', () => {
     [['render', '-o', 'x.png', '--font', 'NoFile'], 2, '--font takes NAME=FILE'],
     [['render', '-o', 'x.png', '--bogus'], 2, "Unknown option '--bogus'"],
     [['draw', '-o', 'x.png'], 2, 'unknown command "draw"'],
-    [[], 2, 'Usage: vorn-sticker render'],
+    [['render', '--link', 'http://[', '-o', 'x.png'], 2, 'Invalid config format'],
+    [['render', '--link', 'https://x.test/?layers_json=%5B1%5D', '-o', 'x.png'], 2, 'not a valid list of layers'],
+    [['render', '-o', 'x.png', '--all', 'out'], 2, '--all needs a pack'],
+    [['pack', '-o', 'x.zip'], 2, 'pack needs --link'],
+    [['link'], 2, 'link needs a pack'],
+    [['link', '/no/such.vornsticker.zip'], 1, 'Cannot read the pack /no/such.vornsticker.zip'],
+    [['link', import.meta.filename], 1, 'vorn-sticker: '],
+    [[], 2, 'vorn-sticker render [options] -o FILE'],
     [['render', '-o', 'x.png', '-b', '/no/such/file.png'], 1, 'Cannot read the background /no/such/file.png'],
     [['render', '-o', 'x.png', '-l', '@/no/such/layers.json'], 1, 'Cannot read the layers file'],
     [['render', '-o', 'x.png', '--font', `Bad=${import.meta.filename}`], 1, 'Font Bad: Exception: Invalid font file'],
@@ -82,5 +93,58 @@ describe('vorn-sticker render', () => {
     const result = await run('--help');
     expect(result).toMatchObject({ code: 0, err: '' });
     expect(result.out).toContain('--font NAME=FILE');
+  });
+});
+
+describe('config links and packs', () => {
+  const layers = () => [
+    new TextLayer('Hello there', { id: '111', pos: { x: 12.5, y: 30 }, lean: 0, fontSize: 36, edgeSize: 5 }),
+    new TextLayer('ぽるか', { id: '222', useCustomColor: true, customColor: 0xff2e86de, bendCurvature: 0.01 }),
+  ];
+  const link = () => buildConfigLink({ character: 'Teska', selectedSticker: 3, layers: layers() });
+
+  it('turns a link into a pack and the pack back into the same link', async () => {
+    const zip = join(dir, 'cat.vornsticker.zip');
+    const made = await run('pack', '--link', link(), '--name', '  Cat  ', '-o', zip);
+    expect(made).toMatchObject({ code: 0, err: '' });
+    const pack = StickerConfigArchive.importFromZip(new Uint8Array(await readFile(zip)));
+    expect(pack.packName).toBe('Cat');
+    expect(pack.stickers[0]).toMatchObject({ characterId: 'Teska', imageId: 3, name: 'Cat' });
+    expect(pack.stickers[0]!.layers.map((l) => stringifyJson(l.toJson()))).toEqual(
+      layers().map((l) => stringifyJson(l.toJson())),
+    );
+    const printed = await run('link', zip);
+    expect(printed).toMatchObject({ code: 0, out: `${link()}\n` });
+  });
+
+  it('renders a link, a pack’s first sticker, and every sticker of a pack', async () => {
+    const fromLink = join(dir, 'link.png');
+    expect((await run('render', '--link', link(), '-o', fromLink)).code).toBe(0);
+    const zip = join(dir, 'two.vornsticker.zip');
+    await writeFile(zip, StickerConfigArchive.exportSingleSticker('teska', null, 3, layers(), 'p', 'a', 'a'));
+    const fromPack = join(dir, 'pack.png');
+    expect((await run('render', zip, '-o', fromPack)).code).toBe(0);
+    // The same design, through either door, is the same picture.
+    expect(await readFile(fromPack)).toEqual(await readFile(fromLink));
+
+    const many = join(dir, 'many.vornsticker.zip');
+    const bg = await solidPng(40, 30, '#ff0');
+    const one = StickerConfigArchive.exportSingleSticker('nilo', bg, 1, [], 'p', '../evil', 'x');
+    await writeFile(many, one);
+    const all = await run('render', many, '--all', join(dir, 'all'));
+    expect(all.code).toBe(0);
+    const png = await decodePixels(new Uint8Array(await readFile(join(dir, 'all', '__evil.png'))));
+    expect([png.width, png.height]).toEqual([40, 30]);
+  });
+
+  it.each([
+    ['../evil', '__evil'],
+    ['a/b\\c', 'a_b_c'],
+    ['..', '_'],
+    ['', '_'],
+    ['sticker_1712345678901', 'sticker_1712345678901'],
+    ['ぽるか', '___'],
+  ])('makes the sticker id %j the file name %j', (id, name) => {
+    expect(safeFileName(id)).toBe(name);
   });
 });

@@ -1,0 +1,360 @@
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
+import { decodePixels, solidPng } from '../../../tests/helpers/pixels';
+import { parseJson, stringifyJson } from '../../json';
+import { platform, setPlatform } from '../../platform';
+import { VornGenerator } from '../../sticker';
+import { TextLayer } from '../../text_layer';
+import { MAX_BACKGROUND_BYTES } from './sticker_page_logic';
+import { _StickerPageState } from './sticker_page_state';
+
+let ui: FakeStickerUi;
+let names: string[];
+
+beforeEach(() => {
+  ui = new FakeStickerUi();
+  names = [];
+  const vorn = VornGenerator.vorn.bind(VornGenerator);
+  vi.spyOn(VornGenerator, 'vorn').mockImplementation((name, bg, layers) => {
+    names.push(name);
+    return vorn(name, bg, layers);
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const prefs = () => platform().preferences;
+
+/** A started editor whose first render has arrived. */
+async function editor(): Promise<_StickerPageState> {
+  const state = new _StickerPageState(ui);
+  await state.start();
+  await vi.waitFor(() => expect(state.stickerBytes).not.toBeNull());
+  return state;
+}
+
+const size = async (png: Uint8Array | null) => {
+  const p = await decodePixels(png!);
+  return [p.width, p.height];
+};
+
+describe('rendering', () => {
+  it('shows the sticker of the render started last, even when an earlier one finishes later', async () => {
+    const state = await editor();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const vorn = vi.mocked(VornGenerator.vorn).getMockImplementation()!;
+    vi.mocked(VornGenerator.vorn).mockImplementationOnce(async (...args) => {
+      const bytes = vorn(...args);
+      await gate;
+      return bytes;
+    });
+    state.selectedSticker = 1;
+    const first = state._createSticker();
+    // The first render is inside the generator when the second starts, 10 ms later.
+    await vi.waitFor(() => expect(names.at(-1)).toBe('nilo1'));
+    await new Promise((r) => setTimeout(r, 10));
+    state.character = 'teska';
+    state.selectedSticker = 3;
+    await state._createSticker();
+    const second = state.stickerBytes;
+    release();
+    await first;
+    expect(state.stickerBytes).toBe(second);
+    expect(names.slice(-2)).toEqual(['nilo1', 'teska3']);
+  });
+
+  it('renders a burst of edits once, 300 ms after the last', async () => {
+    const state = await editor();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const before = state.renderGeneration;
+    for (let i = 0; i < 20; i++) {
+      state._debouncedCreateSticker();
+      vi.advanceTimersByTime(100);
+    }
+    expect(state.renderGeneration).toBe(before);
+    vi.advanceTimersByTime(199);
+    expect(state.renderGeneration).toBe(before);
+    vi.advanceTimersByTime(1);
+    expect(state.renderGeneration).toBe(before + 1);
+  });
+
+  it.each([
+    ['nilo', 12, 'nilo12'],
+    ['nilo', -1, 'nilo'],
+    ['Teska', 4, 'teska4'],
+    ['__random__', -1, ''],
+  ])('asks the generator for %s with sticker %i as %j', async (character, selectedSticker, name) => {
+    const state = await editor();
+    state.character = character;
+    state.selectedSticker = selectedSticker;
+    await state._createSticker();
+    expect(names.at(-1)).toBe(name);
+  });
+
+  it('picks a group member by the millisecond: 501 in a group of four asks for the second', async () => {
+    setPlatform({
+      ...platform(),
+      clock: { ...platform().clock, now: () => new Date(2026, 4, 16, 7, 5, 39, 501).getTime() },
+    });
+    const state = await editor();
+    state.character = 'Saffrel';
+    state.selectedSticker = -1;
+    await state._createSticker();
+    expect(names.at(-1)).toBe('nilo');
+  });
+
+  it('changes nothing with a render that finishes after the screen is gone, and drops the pending edit', async () => {
+    const state = await editor();
+    const shown = state.stickerBytes;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    state._debouncedCreateSticker();
+    state.character = 'teska';
+    const late = state._createSticker();
+    state.dispose();
+    await late;
+    vi.advanceTimersByTime(1000);
+    expect(state.stickerBytes).toBe(shown);
+    expect(names.at(-1)).toBe('teska12');
+    expect(names.filter((n) => n === 'teska12')).toHaveLength(1);
+  });
+
+  it('keeps the last sticker when the generator fails', async () => {
+    const state = await editor();
+    const shown = state.stickerBytes;
+    vi.mocked(VornGenerator.vorn).mockRejectedValueOnce(new Error('broken'));
+    await state._createSticker();
+    expect(state.stickerBytes).toBe(shown);
+  });
+});
+
+describe('the stored state', () => {
+  it('reads back what a render stored', async () => {
+    const state = await editor();
+    state.character = 'Galis';
+    state.selectedCharacter = 'Galis';
+    state.selectedGroup = 'Velmora';
+    state.selectedSticker = 7;
+    state.layers = [new TextLayer('one', { fontSize: 33.5 }), new TextLayer('two', { bendCurvature: 0.01 })];
+    await state._createSticker();
+
+    const again = new _StickerPageState(new FakeStickerUi());
+    await again.start();
+    expect(again).toMatchObject({
+      character: 'Galis',
+      selectedCharacter: 'Galis',
+      selectedGroup: 'Velmora',
+      selectedSticker: 7,
+      customBgPath: null,
+    });
+    expect(again.layers.map((l) => stringifyJson(l.toJson()))).toEqual(
+      state.layers.map((l) => stringifyJson(l.toJson())),
+    );
+    expect(again.selectedLayerId).toBe(state.layers[0]!.id);
+    expect(again.contentController.text).toBe('one');
+  });
+
+  it('builds the one layer from the keys of older versions, with their defaults', async () => {
+    await prefs().setText('content', 'old text');
+    await prefs().setReal('posX', 5.5);
+    await prefs().setInt('edgeSize', 7);
+    await prefs().setFlag('useCustomColor', true);
+    await prefs().setInt('customColor', 0xff112233);
+    const state = await editor();
+    expect(state.layers).toHaveLength(1);
+    expect(state.layers[0]).toMatchObject({
+      content: 'old text',
+      pos: { x: 5.5, y: 10 },
+      fontSize: 42,
+      font: 0,
+      edgeSize: 7,
+      lean: 15,
+      useCustomColor: true,
+      customColor: 0xff112233,
+      opacity: 1,
+      visible: true,
+    });
+  });
+
+  it('reads the random entry older versions stored as 随机', async () => {
+    await prefs().setText('character', '随机');
+    await prefs().setText('selectedGroup', '随机');
+    const state = await editor();
+    expect([state.character, state.selectedGroup]).toEqual(['__random__', '__random__']);
+  });
+
+  it.each(['[]', 'not json', '{"c":"x"}', '[{"e":4.0}]', '[1]'])(
+    'replaces stored layers %s by one default layer and removes the key',
+    async (stored) => {
+      await prefs().setText('layers', stored);
+      const state = new _StickerPageState(ui);
+      await state.start();
+      expect(state.layers.map((l) => [l.content, l.fontSize, l.font])).toEqual([['ぽるかみーな', 50, 1]]);
+      await vi.waitFor(async () => expect(await prefs().getText('layers')).not.toBe(stored));
+    },
+  );
+
+  it('writes every key of the state, and removes customBgPath when there is none', async () => {
+    const state = await editor();
+    await prefs().setText('customBgPath', '/gone.png');
+    await state._savePreferences();
+    expect(await prefs().getText('selectedGroup')).toBe('');
+    expect(await prefs().getText('selectedCharacter')).toBe('nilo');
+    expect(await prefs().getInt('selectedSticker')).toBe(12);
+    expect(await prefs().getText('character')).toBe('nilo');
+    expect(parseJson((await prefs().getText('layers'))!)).toHaveLength(1);
+    expect(await prefs().has('customBgPath')).toBe(false);
+  });
+});
+
+describe('the custom background', () => {
+  const png = (bytes: number) => {
+    const b = new Uint8Array(bytes);
+    b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    return b;
+  };
+
+  it.each([
+    ['an image of exactly 5 MiB', png(MAX_BACKGROUND_BYTES), null],
+    ['one byte more', png(MAX_BACKGROUND_BYTES + 1), 'File too large. Please select an image smaller than 5MB.'],
+    [
+      '11 bytes starting GIF8',
+      new TextEncoder().encode('GIF89a-----'),
+      'Unsupported image format. Only PNG, JPEG, GIF, and WebP are supported.',
+    ],
+    [
+      'a text file',
+      new TextEncoder().encode('hello, this is text'),
+      'Unsupported image format. Only PNG, JPEG, GIF, and WebP are supported.',
+    ],
+  ])('takes or refuses %s', async (_case, bytes, message) => {
+    const state = await editor();
+    ui.imageAnswers.push(bytes);
+    await state._pickCustomBackground();
+    expect(ui.calls.find(([m]) => m === 'pickImage')?.[1]).toEqual({ maxWidth: 1024, maxHeight: 1024 });
+    expect(ui.messagesShown).toEqual(message ? [message] : []);
+    expect(state.customBgPath).toBe(message ? null : join(platform().files.documentsDir, 'custom_background.png'));
+  });
+
+  it('stores a WebP as custom_background.png and draws it', async () => {
+    const state = await editor();
+    const surface = platform().canvas.createSurface(64, 48);
+    surface.context().fillStyle = '#0a0';
+    surface.context().fillRect(0, 0, 64, 48);
+    const webp = new Uint8Array(await (surface as unknown as { encode(f: string): Promise<Buffer> }).encode('webp'));
+    ui.imageAnswers.push(webp);
+    await state._pickCustomBackground();
+    await vi.waitFor(async () => expect(await size(state.stickerBytes)).toEqual([64, 48]));
+    expect(state.customBgPath!.endsWith('/custom_background.png')).toBe(true);
+    expect(await platform().files.readFile(state.customBgPath!)).toEqual(webp);
+    expect(await prefs().getText('customBgPath')).toBe(state.customBgPath);
+  });
+
+  it('does nothing when the picker is cancelled or fails', async () => {
+    const state = await editor();
+    const before = state.renderGeneration;
+    ui.imageAnswers.push(null, () => Promise.reject(new Error('no permission')));
+    await state._pickCustomBackground();
+    await state._pickCustomBackground();
+    expect([state.customBgPath, state.renderGeneration, ui.messagesShown]).toEqual([null, before, []]);
+  });
+
+  it('draws the catalogue sticker again when the file was deleted outside the app, and forgets it', async () => {
+    const state = await editor();
+    const catalogue = await size(state.stickerBytes);
+    const path = join(platform().files.documentsDir, 'custom_background.png');
+    await writeFile(path, await solidPng(20, 10, '#f00'));
+    state.customBgPath = path;
+    await state._createSticker();
+    expect(await size(state.stickerBytes)).toEqual([20, 10]);
+    await rm(path);
+    await state._createSticker();
+    expect(await size(state.stickerBytes)).toEqual(catalogue);
+    expect(state.customBgPath).toBeNull();
+    expect(await prefs().has('customBgPath')).toBe(false);
+  });
+
+  it('drops a stored path whose file is gone when loading', async () => {
+    await prefs().setText('customBgPath', join(platform().files.documentsDir, 'nothing.png'));
+    const state = await editor();
+    expect(state.customBgPath).toBeNull();
+    expect(await prefs().has('customBgPath')).toBe(false);
+  });
+
+  it('clears the background, deleting its file, and renders the catalogue sticker', async () => {
+    const state = await editor();
+    const path = join(platform().files.documentsDir, 'custom_background.png');
+    await writeFile(path, await solidPng(20, 10, '#f00'));
+    state.customBgPath = path;
+    const before = state.renderGeneration;
+    await state._clearCustomBackground();
+    expect(state.customBgPath).toBeNull();
+    expect(await platform().files.exists(path)).toBe(false);
+    expect(state.renderGeneration).toBe(before + 1);
+  });
+});
+
+describe('export', () => {
+  it('does nothing before the first render has arrived', async () => {
+    const state = new _StickerPageState(ui);
+    await state._handleImageTap();
+    expect(ui.calls).toEqual([]);
+  });
+
+  it('saves the sticker to the pictures folder, shares it, and says so', async () => {
+    setPlatform({ ...platform(), clock: { ...platform().clock, now: () => 1778915139123 } });
+    const state = await editor();
+    await state._handleImageTap();
+    const path = '/storage/emulated/0/Pictures/vorn_sticker/vorn_1778915139123.png';
+    expect(ui.pictures.get(path)).toBe(state.stickerBytes);
+    expect(ui.shared).toEqual([{ path, bytes: state.stickerBytes, mimeType: 'image/png' }]);
+    expect(ui.messagesShown).toEqual(['Saved to gallery']);
+  });
+
+  it('ends quietly when the pictures folder cannot be written', async () => {
+    const state = await editor();
+    vi.spyOn(ui, 'savePicture').mockRejectedValueOnce(new Error('permission denied'));
+    await state._handleImageTap();
+    expect([ui.shared, ui.messagesShown]).toEqual([[], []]);
+  });
+});
+
+describe('the theme colour', () => {
+  it.each([
+    ['Nilo', false, VornGenerator.characterColor.get('nilo')],
+    ['Saffrel', false, VornGenerator.groupColor.get('Saffrel')],
+    ['nilo', false, 0xff6750a4],
+    ['__random__', false, 0xff6750a4],
+    ['Nilo', true, 0xff6750a4],
+  ])('for %s (custom background: %s) is %d', (character, custom, colour) => {
+    const state = new _StickerPageState(ui);
+    state.character = character;
+    state.customBgPath = custom ? '/some/file.png' : null;
+    expect(state._getThemeColor()).toBe(colour);
+  });
+});
+
+describe('the state object', () => {
+  it('notifies subscribers once per update and answers a new snapshot', () => {
+    const state = new _StickerPageState(ui);
+    const seen: number[] = [];
+    const stop = state.subscribe(() => seen.push(state.getSnapshot()));
+    state.setState(() => (state.character = 'x'));
+    state.setState();
+    stop();
+    state.setState();
+    expect(seen).toEqual([1, 2]);
+  });
+
+  it('puts a default layer into an emptied list when asked for the current layer', () => {
+    const state = new _StickerPageState(ui);
+    state.layers = [];
+    expect(state._currentLayer.content).toBe('ぽるかみーな');
+    expect(state.layers).toHaveLength(1);
+    expect(state.selectedLayerId).toBe(state.layers[0]!.id);
+  });
+});

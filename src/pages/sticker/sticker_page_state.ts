@@ -1,0 +1,120 @@
+/**
+ * The editor's state: everything the sticker editor knows, and its
+ * operations, kept in method groups by concern (one file each). Framework
+ * free: the screen subscribes, draws from the fields and calls the methods;
+ * everything the user must see or answer goes through the UI port.
+ */
+import { configLinkPattern } from '../../config_link';
+import { platform } from '../../platform';
+import type { TimerHandle } from '../../platform';
+import { TextLayer } from '../../text_layer';
+import { _StickerPageConfig } from './sticker_page_config';
+import { _StickerPageConfigZip } from './sticker_page_config_zip';
+import { _StickerPageLayers } from './sticker_page_layers';
+import { _StickerPageLogic } from './sticker_page_logic';
+import { _StickerPagePicker } from './sticker_page_picker';
+import type { StickerPageUi } from './sticker_ui';
+
+/** The text a new editor's first layer shows. */
+export const DEFAULT_LAYER_TEXT = 'ぽるかみーな';
+export const DEFAULT_CHARACTER = 'nilo';
+export const DEFAULT_STICKER = 12;
+
+/** The text field's content, as the text input card shows it. */
+export class TextController {
+  text = '';
+}
+
+type Groups = typeof _StickerPageLogic &
+  typeof _StickerPageLayers &
+  typeof _StickerPagePicker &
+  typeof _StickerPageConfig &
+  typeof _StickerPageConfigZip;
+
+// The method groups are mixed into the class below.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface _StickerPageState extends Groups {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class _StickerPageState {
+  /** Finds a config link in pasted text. */
+  readonly configLinkPattern: RegExp = configLinkPattern();
+  /** Scroll targets of the picker's chips and cells, owned by the screen. */
+  _groupKeys: Map<string, unknown> | null = null;
+  _characterKeys: Map<string, unknown> | null = null;
+  readonly _stickerKeys = new Map<string, unknown>();
+
+  debounceTimer: TimerHandle | null = null;
+  readonly contentController = new TextController();
+
+  selectedGroup: string | null = null;
+  selectedCharacter: string | null = DEFAULT_CHARACTER;
+  selectedSticker = DEFAULT_STICKER;
+  character = DEFAULT_CHARACTER;
+  stickerBytes: Uint8Array | null = null;
+  customBgPath: string | null = null;
+  renderGeneration = 0;
+  layers: TextLayer[] = [new TextLayer(DEFAULT_LAYER_TEXT)];
+  selectedLayerId = '';
+
+  /** False once the screen is gone: late results then change nothing. */
+  _mounted = true;
+  private readonly listeners = new Set<() => void>();
+  private _version = 0;
+
+  constructor(readonly ui: StickerPageUi) {}
+
+  /** State start: the first layer is current, and the stored state loads (the promise is the load's). */
+  start(): Promise<void> {
+    this.selectedLayerId = this.layers[0]!.id;
+    return this._loadPreferences();
+  }
+
+  /** State end: the pending debounced render is dropped, and nothing that finishes later shows. */
+  dispose(): void {
+    if (this.debounceTimer !== null) platform().timers.clearTimeout(this.debounceTimer);
+    this.debounceTimer = null;
+    this._mounted = false;
+    this.listeners.clear();
+  }
+
+  /** Whether the editor screen is still shown. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Applies a change and tells the subscribers once. */
+  setState(change: () => void = () => undefined): void {
+    change();
+    this._version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** For useSyncExternalStore: a listener called after every state update. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** For useSyncExternalStore: changes whenever the state does. */
+  getSnapshot = (): number => this._version;
+
+  /** The layer the panels edit: the one whose id is selected, else the first (a list never stays empty). */
+  get _currentLayer(): TextLayer {
+    if (this.layers.length === 0) {
+      const layer = new TextLayer(DEFAULT_LAYER_TEXT);
+      this.layers.push(layer);
+      this.selectedLayerId = layer.id;
+    }
+    return this.layers.find((l) => l.id === this.selectedLayerId) ?? this.layers[0]!;
+  }
+}
+
+Object.assign(
+  _StickerPageState.prototype,
+  _StickerPageLogic,
+  _StickerPageLayers,
+  _StickerPagePicker,
+  _StickerPageConfig,
+  _StickerPageConfigZip,
+);

@@ -1,0 +1,93 @@
+/**
+ * Everything the editor shows the user or asks of them, as the screen
+ * implements it: dialogs, the picker sheet, messages, the share sheet, the
+ * clipboard, pickers, the save dialog and the public pictures folder. The
+ * editor state calls only this; tests script it.
+ */
+import type { S } from '../../l10n/app_localizations';
+import type { Color } from '../../text_layer';
+
+export interface ConfirmOptions {
+  title: string;
+  content: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  /** Draw the confirm button in the theme's error colour. */
+  destructive?: boolean;
+}
+
+export interface ColorDialogOptions {
+  title: string;
+  initialColor: Color;
+  cancelLabel: string;
+  okLabel: string;
+}
+
+export interface TextPromptOptions {
+  title: string;
+  message: string;
+  label: string;
+  hint: string;
+  initialText: string;
+  cancelLabel: string;
+  okLabel: string;
+}
+
+export interface PickedFile {
+  name: string;
+  /** Null when the platform could not read the chosen file. */
+  bytes: Uint8Array | null;
+}
+
+/** The hub's entries: the link dialog, the pack export, the pack import. */
+export type ConfigManagementChoice = 'link' | 'exportPack' | 'importPack';
+
+/** The config link dialog's working state, which its buttons act on. */
+export interface ConfigLinkDialog {
+  /** The text field's content; the screen writes what the user types. */
+  text: string;
+  share(): Promise<void>;
+  copy(): Promise<void>;
+  paste(): Promise<void>;
+  /** Resolves true when the link was imported and the dialog should close. */
+  importLink(): Promise<boolean>;
+}
+
+export interface StickerPageUi {
+  /** The message set of the locale in force. */
+  messages(): S;
+  /** The app theme's primary colour, for stickers without a character colour. */
+  primaryColor(): Color;
+  /** A transient message at the bottom of the screen. */
+  showMessage(text: string, options?: { durationMs?: number }): void;
+  /** A confirmation dialog in the adaptive style; true when confirmed. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** The colour dialog; the chosen colour, or null when cancelled or dismissed. */
+  pickColor(options: ColorDialogOptions): Promise<Color | null>;
+  /** A dialog with one text field; its text, or null when cancelled or dismissed. */
+  promptText(options: TextPromptOptions): Promise<string | null>;
+  /** Shows the picker sheet; resolves when it has closed, however it closed. */
+  openPicker(): Promise<void>;
+  /** Closes the picker sheet when it is open. */
+  closePicker(): void;
+  /** The "Config Management" hub; the chosen entry, or null when closed. */
+  showConfigManagement(): Promise<ConfigManagementChoice | null>;
+  /** The config link dialog; resolves when it has closed. */
+  showConfigLinkDialog(dialog: ConfigLinkDialog): Promise<void>;
+  /** Closes the config link dialog. */
+  closeConfigLinkDialog(): void;
+  /** The share sheet with one file; resolves when the sheet is closed. */
+  shareFile(file: { path: string; bytes: Uint8Array; mimeType: string }): Promise<void>;
+  /** The share sheet with a text and a title. */
+  shareText(share: { title: string; text: string }): Promise<void>;
+  readClipboard(): Promise<string | null>;
+  writeClipboard(text: string): Promise<void>;
+  /** The gallery picker; the image's bytes (scaled down to fit the size), or null when cancelled. */
+  pickImage(options: { maxWidth: number; maxHeight: number }): Promise<Uint8Array | null>;
+  /** The file picker for one file; null when cancelled. */
+  pickFile(options: { extensions: string[] }): Promise<PickedFile | null>;
+  /** The save-file dialog; the chosen location, or null when cancelled. */
+  saveFile(options: { suggestedName: string; extensions: string[]; bytes: Uint8Array }): Promise<string | null>;
+  /** Writes a file under the public pictures folder, creating folders; answers its path. */
+  savePicture(options: { relativePath: string; bytes: Uint8Array }): Promise<string>;
+}

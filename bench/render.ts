@@ -4,6 +4,9 @@
  * composition, PNG encode) many times in one process, with the round-stroke
  * rim and with the 360-copies reference rim, next to the PNG encode alone.
  *
+ * The last columns time the text drawing alone, which is where the two rim
+ * methods differ; the whole render is dominated by the PNG encode.
+ *
  * Run: npm run bench  (BENCH_SECONDS=1 per measurement by default)
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -15,14 +18,15 @@ import { platform, setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { VornGenerator } from '../src/sticker';
 import { TextLayer } from '../src/text_layer';
-import type { TextLayerOptions } from '../src/text_layer';
+import type { TextLayerOptions, TextOverlayLayer } from '../src/text_layer';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
 const CHARACTER = 'nilo12';
 
 const layer = (content: string, options: TextLayerOptions = {}) => new TextLayer(content, { font: 0, ...options });
 
-const CASES: [string, TextLayer[]][] = [
+/** Built once the platform is wired: layers take their ids from its clock. */
+const cases = (): [string, TextLayer[]][] => [
   ['1 straight layer', [layer('ぽるかみーな')]],
   [
     '3 layers, rotation + opacity',
@@ -84,6 +88,49 @@ function withOutline<T>(method: OutlineMethod, run: () => Promise<T>): () => Pro
   };
 }
 
+/**
+ * The text drawing alone, where the two rim methods differ: the layers are
+ * laid out beforehand and painted onto one reused surface, without the
+ * background, the opacity groups or the PNG encode.
+ */
+async function textDrawing(layers: TextLayer[], method: OutlineMethod): Promise<Stats> {
+  const overlays: TextOverlayLayer[] = [];
+  const generate = ImageTextOverlay.generateStickerFromBytes;
+  ImageTextOverlay.generateStickerFromBytes = async (bg, given) => {
+    overlays.push(...given);
+    return bg;
+  };
+  try {
+    await VornGenerator.vorn(CHARACTER, null, layers);
+  } finally {
+    ImageTextOverlay.generateStickerFromBytes = generate;
+  }
+  const painters = await Promise.all(
+    overlays.map((l) =>
+      ImageTextOverlay._createTextPainter(l.fillColor, l.content, l.edgeSize, l.fontName, l.fontSize, l.bendSpacing),
+    ),
+  );
+  const surface = platform().canvas.createSurface(300, 300);
+  const ctx = surface.context();
+  return measure(async () => {
+    ctx.clearRect(0, 0, 300, 300);
+    overlays.forEach((layer, i) => {
+      const painter = painters[i]!;
+      ctx.save();
+      ctx.translate(layer.pos.x, layer.pos.y);
+      if (Math.abs(layer.bendCurvature) > 0.000001) {
+        ImageTextOverlay.outlineMethod = method;
+        ImageTextOverlay._drawCurvedText(ctx, layer, painter);
+        ImageTextOverlay.outlineMethod = 'stroke';
+      } else {
+        ctx.rotate((-layer.lean * Math.PI) / 180);
+        painter.paint(ctx, 0, 0, method);
+      }
+      ctx.restore();
+    });
+  });
+}
+
 /** The PNG encode alone, of the same composed picture the case renders. */
 async function encodeFloor(layers: TextLayer[]): Promise<Stats> {
   const png = await VornGenerator.vorn(CHARACTER, null, layers);
@@ -107,16 +154,19 @@ try {
   );
   console.log('times in ms; r/s = renders per second; baseline = the same render with the 360-copies rim\n');
   console.log(
-    'case                           median     p95    r/s | baseline median     p95    r/s | speed-up | encode floor | render/floor',
+    'case                           median     p95    r/s | baseline median     p95    r/s | speed-up | encode floor | render/floor | text drawing: stroke  copies  speed-up',
   );
-  for (const [name, layers] of CASES) {
+  for (const [name, layers] of cases()) {
     const render = await measure(withOutline('stroke', () => VornGenerator.vorn(CHARACTER, null, layers)));
     const baseline = await measure(withOutline('shadows', () => VornGenerator.vorn(CHARACTER, null, layers)));
     const floor = await encodeFloor(layers);
+    const drawStroke = await textDrawing(layers, 'stroke');
+    const drawCopies = await textDrawing(layers, 'shadows');
     console.log(
       `${name.padEnd(29)} ${ms(render.median)} ${ms(render.p95)} ${rate(render.perSecond)} |        ` +
         `${ms(baseline.median)} ${ms(baseline.p95)} ${rate(baseline.perSecond)} | ${(baseline.median / render.median).toFixed(1).padStart(7)}× |` +
-        `      ${ms(floor.median)} | ${(render.median / floor.median).toFixed(2).padStart(11)}×`,
+        `      ${ms(floor.median)} | ${(render.median / floor.median).toFixed(2).padStart(11)}× |` +
+        `              ${ms(drawStroke.median)} ${ms(drawCopies.median)} ${(drawCopies.median / drawStroke.median).toFixed(1).padStart(8)}×`,
     );
   }
   const mem = process.memoryUsage();

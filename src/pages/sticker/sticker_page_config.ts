@@ -1,0 +1,103 @@
+/**
+ * The config link dialog: the current sticker as one line of text (a link to
+ * the web sticker service whose query holds the character, the sticker number
+ * and the layers), shared, copied, pasted and imported back. The
+ * `_StickerPageConfig` group of the editor state.
+ */
+import {
+  ConfigLinkError,
+  buildConfigLink,
+  findConfigLink,
+  parseQuery,
+  parseUriReference,
+  readConfigQuery,
+} from '../../config_link';
+import { FontManager } from '../../font_manager';
+import type { _StickerPageState } from './sticker_page_state';
+import type { ConfigLinkDialog } from './sticker_ui';
+
+export const _StickerPageConfig = {
+  /** Shows the config link dialog, filled with the current link; resolves when it has closed. */
+  async _exportImportConfig(this: _StickerPageState): Promise<void> {
+    if (!this._mounted) return;
+    const s = this.ui.messages();
+    const dialog: ConfigLinkDialog = {
+      text: this._saveAsUri(),
+      share: async () => {
+        // The field as the user left it, edits included.
+        await this.ui.shareText({ title: s.shareConfigTitle, text: s.shareText(dialog.text) });
+      },
+      copy: async () => {
+        // A fresh link of the current state: edits in the field are dropped.
+        dialog.text = this._saveAsUri();
+        await this.ui.writeClipboard(dialog.text);
+        if (this._mounted) this.ui.showMessage(s.copiedLabel);
+      },
+      paste: async () => {
+        let clipboard: string | null;
+        try {
+          clipboard = await this.ui.readClipboard();
+        } catch {
+          // A clipboard the platform will not read counts as one without text.
+          return;
+        }
+        const link = clipboard ? findConfigLink(clipboard, this.configLinkPattern) : null;
+        if (link !== null) dialog.text = link;
+      },
+      importLink: async () => {
+        const text = dialog.text.trim();
+        if (text === '') return false;
+        let uri: string;
+        try {
+          uri = parseUriReference(text).text;
+        } catch (e) {
+          if (!(e instanceof ConfigLinkError)) throw e;
+          this.ui.showMessage(s.invalidConfigFormat);
+          return false;
+        }
+        this.ui.closeConfigLinkDialog();
+        this._reloadFromUri(uri);
+        return true;
+      },
+    };
+    await this.ui.showConfigLinkDialog(dialog);
+  },
+
+  /** The config link of the current editor state. */
+  _saveAsUri(this: _StickerPageState): string {
+    return buildConfigLink({
+      character: this.character,
+      selectedSticker: this.selectedSticker,
+      layers: this.layers,
+    });
+  },
+
+  /**
+   * Applies a config link in one state update and starts a render. Only the
+   * query is read; a link whose query cannot be decoded changes nothing and
+   * shows "Invalid config format".
+   */
+  _reloadFromUri(this: _StickerPageState, uriText: string): void {
+    let values: Map<string, string[]>;
+    try {
+      values = parseQuery(parseUriReference(uriText).query);
+    } catch (e) {
+      if (!(e instanceof ConfigLinkError)) throw e;
+      if (this._mounted) this.ui.showMessage(this.ui.messages().invalidConfigFormat);
+      return;
+    }
+    const change = readConfigQuery(values, FontManager.instance.availableFontNames);
+    this.setState(() => {
+      if (change.character !== undefined) this.character = change.character;
+      if (change.selectedSticker !== undefined) this.selectedSticker = change.selectedSticker;
+      if (change.layers !== undefined) this.layers = change.layers;
+      // Only a non-empty new list moves the selection and the text field; an
+      // empty one leaves both, and the current-layer rule refills the list.
+      if (change.selectedLayerId !== undefined) {
+        this.selectedLayerId = change.selectedLayerId;
+        this.contentController.text = this._currentLayer.content;
+      }
+    });
+    void this._createSticker();
+  },
+};

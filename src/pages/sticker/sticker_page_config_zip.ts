@@ -1,0 +1,144 @@
+/**
+ * The "Config Management" hub and the config pack flows: the current sticker
+ * exported as a .vornsticker.zip through the save dialog, and a picked pack's
+ * first sticker imported into the editor. The `_StickerPageConfigZip` group
+ * of the editor state.
+ */
+import { AppException } from '../../app_exception';
+import { joinPath } from '../../paths';
+import { platform } from '../../platform';
+import { StickerConfigArchive } from '../../sticker_config_archive';
+import type { ImportedStickerConfig } from '../../sticker_config_archive';
+import type { _StickerPageState } from './sticker_page_state';
+
+/** The default character's key: packs and the editor fall back to it. */
+const DEFAULT_CHARACTER = 'nilo';
+/** The sticker name when the user gives none. */
+const DEFAULT_STICKER_NAME = 'my_sticker';
+const PACK_SUFFIX = '.vornsticker.zip';
+
+// The import flow's own errors read the same in every interface language.
+const UNREADABLE_FILE = '无法读取文件内容';
+const NO_STICKER_IN_PACK = 'ZIP 文件中没有贴纸配置';
+
+export const _StickerPageConfigZip = {
+  /** The hub; the chosen flow runs after it has closed, and the promise is that flow's. */
+  async _showConfigManagementDialog(this: _StickerPageState): Promise<void> {
+    if (!this._mounted) return;
+    const choice = await this.ui.showConfigManagement();
+    switch (choice) {
+      case 'link':
+        return this._exportImportConfig();
+      case 'exportPack':
+        return this._exportConfigZip();
+      case 'importPack':
+        return this._importConfigZip();
+      case null:
+        return;
+    }
+  },
+
+  /** Asks for a sticker name and saves the current sticker as a pack where the user chooses. */
+  async _exportConfigZip(this: _StickerPageState): Promise<void> {
+    if (!this._mounted) return;
+    const s = this.ui.messages();
+    const proposed = this._currentLayer.content || DEFAULT_STICKER_NAME;
+    const answer = await this.ui.promptText({
+      title: s.exportConfigPack,
+      message: s.exportConfigPackHint,
+      label: s.stickerNameLabel,
+      hint: s.stickerNameHint,
+      initialText: proposed,
+      cancelLabel: s.cancelLabel,
+      okLabel: s.okLabel,
+    });
+    if (answer === null) return;
+    const name = answer.trim() || DEFAULT_STICKER_NAME;
+
+    try {
+      let character: string | null = null;
+      let stickerNumber: number | null = null;
+      let picture: Uint8Array | null = null;
+      const path = this.customBgPath;
+      if (path === null) {
+        character = this.character;
+        stickerNumber = this.selectedSticker === -1 ? null : this.selectedSticker;
+      } else {
+        // A background whose file has gone exports as the default catalogue artwork.
+        const files = platform().files;
+        if (await files.exists(path)) picture = await files.readFile(path);
+      }
+      const stickerId = `sticker_${platform().clock.now()}`;
+      const bytes = StickerConfigArchive.exportSingleSticker(
+        character ?? DEFAULT_CHARACTER,
+        picture,
+        stickerNumber ?? 1,
+        this.layers,
+        name,
+        stickerId,
+        name,
+      );
+      if (!this._mounted) return;
+      // The name goes into the file name unchanged; the save dialog lets the user fix it.
+      const location = await this.ui.saveFile({ suggestedName: name + PACK_SUFFIX, extensions: ['zip'], bytes });
+      if (location !== null && this._mounted) this.ui.showMessage(s.exportSuccessful);
+    } catch (e) {
+      if (this._mounted) this.ui.showMessage(s.exportFailed(String(e)));
+    }
+  },
+
+  /** Lets the user pick a pack and applies its first sticker. */
+  async _importConfigZip(this: _StickerPageState): Promise<void> {
+    if (!this._mounted) return;
+    const s = this.ui.messages();
+    try {
+      const picked = await this.ui.pickFile({ extensions: ['zip'] });
+      if (picked === null || !this._mounted) return;
+      if (picked.bytes === null) throw new AppException(UNREADABLE_FILE);
+      const pack = StickerConfigArchive.importFromZip(picked.bytes);
+      const sticker = pack.stickers[0];
+      if (sticker === undefined) throw new AppException(NO_STICKER_IN_PACK);
+
+      let customBgPath: string | null = null;
+      if (sticker.customBackgroundBytes !== null) {
+        const files = platform().files;
+        // A new file each time: the current background's file may still be in use.
+        customBgPath = joinPath(files.documentsDir, `custom_bg_imported_${platform().clock.now()}.png`);
+        await files.writeFile(customBgPath, sticker.customBackgroundBytes);
+        if (!this._mounted) return;
+      }
+      await this._applyImportedConfig({
+        layers: sticker.layers,
+        characterId: sticker.characterId,
+        imageId: sticker.imageId,
+        customBgPath,
+      });
+      if (this._mounted) this.ui.showMessage(s.importSuccessful);
+    } catch (e) {
+      if (this._mounted) this.ui.showMessage(s.importFailed(String(e)));
+    }
+  },
+
+  /** Puts an imported sticker into the editor in one state update, then renders it. */
+  async _applyImportedConfig(this: _StickerPageState, config: ImportedStickerConfig): Promise<void> {
+    this.setState(() => {
+      this.layers = [...config.layers];
+      const first = this.layers[0];
+      // No layer selected for an empty list; the current-layer rule refills it when asked.
+      this.selectedLayerId = first?.id ?? '';
+      if (first) this.contentController.text = this._currentLayer.content;
+      if (config.customBgPath !== null) {
+        this.customBgPath = config.customBgPath;
+        this.character = DEFAULT_CHARACTER;
+        this.selectedSticker = -1;
+      } else if (config.characterId !== null) {
+        this.character = config.characterId;
+        this.selectedCharacter = config.characterId;
+        this.selectedSticker = config.imageId ?? -1;
+        this.customBgPath = null;
+        this.selectedGroup = this._findGroupForCharacter(config.characterId);
+      }
+    });
+    await this._createSticker();
+  },
+};

@@ -1,0 +1,446 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MockInstance } from 'vitest';
+import { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
+import { solidPng } from '../../../tests/helpers/pixels';
+import { parseJson } from '../../json';
+import { platform } from '../../platform';
+import { VornGenerator } from '../../sticker';
+import { TextLayer } from '../../text_layer';
+import type { TextLayerOptions } from '../../text_layer';
+import type { ColorDialogOptions, ConfirmOptions } from './sticker_ui';
+import { DEFAULT_CHARACTER, DEFAULT_LAYER_TEXT, DEFAULT_STICKER, _StickerPageState } from './sticker_page_state';
+
+let ui: FakeStickerUi;
+let renders: MockInstance<() => Promise<void>> | null;
+
+beforeEach(() => {
+  ui = new FakeStickerUi();
+  renders = null;
+});
+afterEach(async () => {
+  // Renders the operations started without waiting must end before the test's folder goes.
+  if (renders) await Promise.all(renders.mock.results.map((r) => r.value));
+  vi.restoreAllMocks();
+});
+
+const prefs = () => platform().preferences;
+const layer = (id: string, content: string, options: TextLayerOptions = {}) =>
+  new TextLayer(content, { id, ...options });
+const ids = (state: _StickerPageState) => state.layers.map((l) => l.id);
+const storedLayers = async () => parseJson((await prefs().getText('layers')) ?? 'null');
+
+/** A started editor whose first render has arrived, holding `layers` (the first current) when given. */
+async function editor(...layers: TextLayer[]): Promise<_StickerPageState> {
+  const state = new _StickerPageState(ui);
+  await state.start();
+  await vi.waitFor(() => expect(state.stickerBytes).not.toBeNull());
+  if (layers.length > 0) {
+    state.layers = layers;
+    state.selectedLayerId = layers[0]!.id;
+    state.contentController.text = layers[0]!.content;
+  }
+  renders = vi.spyOn(state, '_createSticker');
+  return state;
+}
+
+/** Counts the state updates (screen rebuilds) from now on. */
+function updates(state: _StickerPageState): () => number {
+  let count = 0;
+  state.subscribe(() => count++);
+  return () => count;
+}
+
+/** The text field always shows the layer its edits go to. */
+const expectFieldFollowsCurrent = (state: _StickerPageState) =>
+  expect(state.contentController.text).toBe(state._currentLayer.content);
+
+const confirmCalls = () => ui.calls.filter(([m]) => m === 'confirm').map(([, o]) => o as ConfirmOptions);
+
+describe('add', () => {
+  it('appends a "New Text" layer with the construction defaults over the others, makes it current and renders', async () => {
+    const state = await editor(layer('a', 'first'), layer('b', 'second'));
+    const rebuilds = updates(state);
+    const generation = state.renderGeneration;
+    state._addLayer();
+    expect(rebuilds()).toBe(1);
+    expect(state.renderGeneration).toBe(generation + 1);
+
+    const added = state.layers.at(-1)!;
+    expect(ids(state).slice(0, 2)).toEqual(['a', 'b']);
+    expect(added.id).toMatch(/^\d+$/);
+    expect(added.id).not.toMatch(/^(a|b)$/);
+    expect(added.toJson()).toEqual(new TextLayer('New Text', { id: added.id }).toJson());
+    expect(state.selectedLayerId).toBe(added.id);
+    expect(state.contentController.text).toBe('New Text');
+
+    await renders!.mock.results[0]!.value;
+    expect(await storedLayers()).toHaveLength(3);
+  });
+});
+
+describe('delete', () => {
+  it.each([
+    ['the current layer: the new first layer becomes current', 0, 'b', 'second'],
+    ['another layer: the selection stays', 1, 'a', 'first'],
+  ])('after "Delete", removes %s', async (_, index, selected, text) => {
+    const state = await editor(layer('a', 'first'), layer('b', 'second'));
+    ui.confirmAnswers.push(true);
+    const generation = state.renderGeneration;
+    await state._removeLayer(index);
+    expect(state.layers).toHaveLength(1);
+    expect(state.selectedLayerId).toBe(selected);
+    expect(state.contentController.text).toBe(text);
+    expect(state.renderGeneration).toBe(generation + 1);
+  });
+
+  it('asks in a destructive dialog with the localized texts, and "Cancel" changes nothing', async () => {
+    const state = await editor(layer('a', 'first'), layer('b', 'second'));
+    const generation = state.renderGeneration;
+    await state._removeLayer(1);
+    expect(confirmCalls()).toEqual([
+      {
+        title: 'Delete Layer',
+        content: 'Delete "second"? This cannot be undone.',
+        cancelLabel: 'Cancel',
+        confirmLabel: 'Delete',
+        destructive: true,
+      },
+    ]);
+    expect(ids(state)).toEqual(['a', 'b']);
+    expect(state.renderGeneration).toBe(generation);
+  });
+
+  it.each([
+    ['15 letters, cut after 10', 'ABCDEFGHIJKLMNO', 0, 'Delete "ABCDEFGHIJ..."? This cannot be undone.'],
+    ['exactly 10 letters, whole', 'ABCDEFGHIJ', 0, 'Delete "ABCDEFGHIJ"? This cannot be undone.'],
+    ['empty text at position 3', '', 2, 'Delete "Layer 3"? This cannot be undone.'],
+  ])('names a layer of %s', async (_, content, index, message) => {
+    const layers = [layer('a', 'x'), layer('b', 'y'), layer('c', 'z')];
+    layers[index]!.content = content;
+    const state = await editor(...layers);
+    await state._removeLayer(index);
+    expect(confirmCalls()[0]!.content).toBe(message);
+  });
+
+  it.each([
+    ['one locked layer', [layer('a', 'x', { locked: true })], 'At least one layer is required'],
+    ['one layer', [layer('a', 'x')], 'At least one layer is required'],
+    ['a locked layer among two', [layer('a', 'x', { locked: true }), layer('b', 'y')], 'Lock Layer'],
+  ])('refuses %s with a message, before any dialog', async (_, layers, message) => {
+    const state = await editor(...layers);
+    const rebuilds = updates(state);
+    ui.confirmAnswers.push(true);
+    await state._removeLayer(0);
+    expect(ui.messagesShown).toEqual([message]);
+    expect(confirmCalls()).toEqual([]);
+    expect(state.layers).toHaveLength(layers.length);
+    expect(rebuilds()).toBe(0);
+  });
+
+  it('changes nothing when the screen goes while the dialog is open', async () => {
+    const state = await editor(layer('a', 'first'), layer('b', 'second'));
+    const generation = state.renderGeneration;
+    ui.confirmAnswers.push(() => {
+      state.dispose();
+      return true;
+    });
+    await state._removeLayer(0);
+    expect(ids(state)).toEqual(['a', 'b']);
+    expect(state.renderGeneration).toBe(generation);
+  });
+});
+
+describe('duplicate', () => {
+  it.each([
+    ['the first of three, right after it', 0, ['a', 'copy', 'b', 'c']],
+    ['the last, at the end', 2, ['a', 'b', 'c', 'copy']],
+  ])('inserts the copy of %s, current and rendered', async (_, index, order) => {
+    const state = await editor(layer('a', 'A'), layer('b', 'B'), layer('c', 'C'));
+    const generation = state.renderGeneration;
+    state._duplicateLayer(index);
+    const copy = state.layers[index + 1]!;
+    expect(ids(state).map((id) => (id === copy.id ? 'copy' : id))).toEqual(order);
+    expect(state.selectedLayerId).toBe(copy.id);
+    expect(state.contentController.text).toBe(`${state.layers[index]!.content} - Copy`);
+    expect(state.renderGeneration).toBe(generation + 1);
+  });
+
+  it('copies every property of a locked, hidden layer at the same place, under a fresh id', async () => {
+    const source = layer('b', 'Hello', {
+      pos: { x: 33.5, y: 71 },
+      lean: -8,
+      fontSize: 64,
+      edgeSize: 7,
+      font: 2,
+      useCustomColor: true,
+      customColor: 0x80123456,
+      opacity: 0.4,
+      visible: false,
+      locked: true,
+      bendCurvature: 0.01,
+      bendSpacing: 3,
+    });
+    const state = await editor(layer('a', 'x'), source);
+    state._duplicateLayer(1);
+    const copy = state.layers[2]!;
+    expect(copy.id).not.toBe('b');
+    expect(copy.toJson()).toEqual({ ...source.toJson(), i: copy.id, c: 'Hello - Copy' });
+    expect(copy.pos).not.toBe(source.pos);
+    expect(state._currentLayer).toBe(copy);
+  });
+
+  it('names the copy of an empty layer by the suffix alone', async () => {
+    const state = await editor(layer('a', ''), layer('b', 'y'));
+    state._duplicateLayer(0);
+    expect(state.layers[1]!.content).toBe(' - Copy');
+  });
+
+  it.each([-1, 2, 0.5])('does nothing for index %d', async (index) => {
+    const state = await editor(layer('a', 'x'), layer('b', 'y'));
+    const rebuilds = updates(state);
+    state._duplicateLayer(index);
+    expect(ids(state)).toEqual(['a', 'b']);
+    expect(rebuilds()).toBe(0);
+    expect(renders).not.toHaveBeenCalled();
+  });
+});
+
+describe('select', () => {
+  it.each([
+    ['a layer by id', 'b', 'second'],
+    ['an unknown id, leaving the first layer current', 'zzz', 'first'],
+  ])('selects %s, the text field follows, and nothing renders', async (_, id, text) => {
+    const state = await editor(layer('a', 'first'), layer('b', 'second'));
+    const rebuilds = updates(state);
+    state._selectLayer(id);
+    expect(state.selectedLayerId).toBe(id);
+    expect(state.contentController.text).toBe(text);
+    expect(rebuilds()).toBe(1);
+    expect(renders).not.toHaveBeenCalled();
+  });
+});
+
+describe('reorder', () => {
+  it.each([
+    ['the first to the end', 0, 3, ['b', 'c', 'a']],
+    ['the first below the second', 0, 2, ['b', 'a', 'c']],
+    ['the last to the top', 2, 0, ['c', 'a', 'b']],
+    ['the second above the first', 1, 0, ['b', 'a', 'c']],
+  ])('moves %s (%i, %i) and renders; the current layer stays current', async (_, from, to, order) => {
+    const state = await editor(layer('a', 'A'), layer('b', 'B'), layer('c', 'C'));
+    state._selectLayer('b');
+    const generation = state.renderGeneration;
+    state._reorderLayer(from, to);
+    expect(ids(state)).toEqual(order);
+    expect(state.selectedLayerId).toBe('b');
+    expectFieldFollowsCurrent(state);
+    expect(state.renderGeneration).toBe(generation + 1);
+  });
+
+  it.each([
+    ['a drop on its own place', 1, 1],
+    ['a drop just below its own place', 1, 2],
+    ['a negative old index', -1, 0],
+    ['an old index past the end', 3, 0],
+    ['a negative new index', 0, -1],
+    ['a new index past the end', 0, 4],
+  ])('ignores %s (%i, %i)', async (_, from, to) => {
+    const state = await editor(layer('a', 'A'), layer('b', 'B'), layer('c', 'C'));
+    const rebuilds = updates(state);
+    state._reorderLayer(from, to);
+    expect(ids(state)).toEqual(['a', 'b', 'c']);
+    expect(rebuilds()).toBe(0);
+    expect(renders).not.toHaveBeenCalled();
+  });
+});
+
+describe('lock', () => {
+  it('flips the lock without rendering; it is stored with the next render', async () => {
+    const state = await editor(layer('a', 'A'), layer('b', 'B'));
+    await state._createSticker();
+    const stored = await prefs().getText('layers');
+    const shown = state.stickerBytes;
+    renders!.mockClear();
+
+    state._toggleLayerLock('a');
+    expect(state.layers[0]!.locked).toBe(true);
+    expect(renders).not.toHaveBeenCalled();
+    expect(state.stickerBytes).toBe(shown);
+    expect(await prefs().getText('layers')).toBe(stored);
+
+    state._toggleLayerVisibility('b');
+    await renders!.mock.results[0]!.value;
+    expect(await storedLayers()).toMatchObject([
+      { i: 'a', l: true },
+      { i: 'b', v: false },
+    ]);
+
+    state._toggleLayerLock('a');
+    expect(state.layers[0]!.locked).toBe(false);
+  });
+
+  it('changes nothing for an unknown id', async () => {
+    const state = await editor(layer('a', 'A'));
+    const rebuilds = updates(state);
+    state._toggleLayerLock('zzz');
+    expect(state.layers[0]!.locked).toBe(false);
+    expect(rebuilds()).toBe(0);
+  });
+});
+
+describe('visibility', () => {
+  it('hides a layer, which stays in the list, and renders without it', async () => {
+    const hidden = vi.spyOn(VornGenerator, 'vorn');
+    const state = await editor(layer('a', 'A'), layer('b', 'B'));
+    const rebuilds = updates(state);
+    state._toggleLayerVisibility('b');
+    expect(rebuilds()).toBe(1);
+    expect(ids(state)).toEqual(['a', 'b']);
+    expect(state.layers[1]!.visible).toBe(false);
+    await renders!.mock.results[0]!.value;
+    expect(hidden.mock.lastCall![2].map((l) => [l.id, l.visible])).toEqual([
+      ['a', true],
+      ['b', false],
+    ]);
+    state._toggleLayerVisibility('b');
+    expect(state.layers[1]!.visible).toBe(true);
+  });
+
+  it('renders even for an unknown id, leaving the layers as they were', async () => {
+    const state = await editor(layer('a', 'A'));
+    const generation = state.renderGeneration;
+    state._toggleLayerVisibility('zzz');
+    expect(state.layers[0]!.visible).toBe(true);
+    expect(state.renderGeneration).toBe(generation + 1);
+  });
+});
+
+describe('colour', () => {
+  const colorCalls = () => ui.calls.filter(([m]) => m === 'pickColor').map(([, o]) => o as ColorDialogOptions);
+
+  it('opens on the stored colour; "OK" unchanged still turns the custom colour on, and renders', async () => {
+    const state = await editor(layer('a', 'A'));
+    ui.colorAnswers.push(0xffddaacc);
+    const generation = state.renderGeneration;
+    await state._pickColor();
+    expect(colorCalls()).toEqual([
+      { title: 'Pick Color', initialColor: 0xffddaacc, cancelLabel: 'Cancel', okLabel: 'OK' },
+    ]);
+    expect(state.layers[0]!.useCustomColor).toBe(true);
+    expect(state.layers[0]!.customColor).toBe(0xffddaacc);
+    expect(state.renderGeneration).toBe(generation + 1);
+  });
+
+  it('sets the chosen colour on the current layer only', async () => {
+    const state = await editor(layer('a', 'A'), layer('b', 'B', { customColor: 0xff00ff00 }));
+    state._selectLayer('b');
+    ui.colorAnswers.push(0xff112233);
+    await state._pickColor();
+    expect(colorCalls()[0]!.initialColor).toBe(0xff00ff00);
+    expect(state.layers.map((l) => [l.useCustomColor, l.customColor])).toEqual([
+      [false, 0xffddaacc],
+      [true, 0xff112233],
+    ]);
+  });
+
+  it.each([
+    ['the dialog is cancelled', () => null],
+    ['the screen goes while the dialog is open', (state: _StickerPageState) => (state.dispose(), 0xff112233)],
+  ])('changes nothing when %s', async (_, answer) => {
+    const state = await editor(layer('a', 'A'));
+    const before = state.layers[0]!.toJson();
+    ui.colorAnswers.push(() => answer(state));
+    await state._pickColor();
+    expect(state.layers[0]!.toJson()).toEqual(before);
+    expect(renders).not.toHaveBeenCalled();
+  });
+});
+
+describe('reset', () => {
+  /** An editor far from the defaults: another character and sticker, a group, three layers and a custom background. */
+  async function customized(): Promise<{ state: _StickerPageState; background: string }> {
+    const background = join(platform().files.documentsDir, 'custom_background.png');
+    await writeFile(background, await solidPng(64, 64, '#336699'));
+    const state = await editor(layer('a', 'A'), layer('b', 'B', { locked: true }), layer('c', 'C'));
+    state.character = 'teska';
+    state.selectedCharacter = 'teska';
+    state.selectedSticker = 3;
+    state.selectedGroup = 'VORN';
+    state.customBgPath = background;
+    state._selectLayer('c');
+    await state._createSticker();
+    await prefs().setText('unrelated', 'kept');
+    renders!.mockClear();
+    return { state, background };
+  }
+
+  it('after "Reset", removes the background file and restores one default layer on nilo 12, keeping the group', async () => {
+    const vorn = vi.spyOn(VornGenerator, 'vorn');
+    const { state, background } = await customized();
+    expect(await prefs().getText('customBgPath')).toBe(background);
+    ui.confirmAnswers.push(true);
+    await state._showResetDialog();
+
+    expect(confirmCalls()).toEqual([
+      {
+        title: 'Reset all settings?',
+        content: 'This will clear all text content, positions and style settings, and restore to defaults.',
+        cancelLabel: 'Cancel',
+        confirmLabel: 'Reset',
+        destructive: true,
+      },
+    ]);
+    expect(await platform().files.exists(background)).toBe(false);
+    expect(state.customBgPath).toBeNull();
+    expect([state.character, state.selectedCharacter, state.selectedSticker]).toEqual([
+      DEFAULT_CHARACTER,
+      DEFAULT_CHARACTER,
+      DEFAULT_STICKER,
+    ]);
+    expect(state.selectedGroup).toBe('VORN');
+    expect(state.layers).toHaveLength(1);
+    const only = state.layers[0]!;
+    expect(only.toJson()).toEqual(new TextLayer(DEFAULT_LAYER_TEXT, { id: only.id }).toJson());
+    expect(['a', 'b', 'c']).not.toContain(only.id);
+    expect(state.selectedLayerId).toBe(only.id);
+    expect(state.contentController.text).toBe(DEFAULT_LAYER_TEXT);
+
+    // The render ran on the character's artwork and stored the reset state.
+    expect(renders).toHaveBeenCalledTimes(1);
+    expect(vorn.mock.lastCall!.slice(0, 2)).toEqual(['nilo12', null]);
+    expect(await prefs().getText('customBgPath')).toBeNull();
+    expect(await prefs().getText('character')).toBe('nilo');
+    expect(await prefs().getInt('selectedSticker')).toBe(12);
+    expect(await prefs().getText('selectedGroup')).toBe('VORN');
+    expect(await storedLayers()).toEqual([only.toJson()]);
+    expect(await prefs().getText('unrelated')).toBe('kept');
+  });
+
+  it('"Cancel" changes nothing', async () => {
+    const { state, background } = await customized();
+    await state._showResetDialog();
+    expect(ids(state)).toEqual(['a', 'b', 'c']);
+    expect(state.customBgPath).toBe(background);
+    expect(await platform().files.exists(background)).toBe(true);
+    expect(renders).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['is already gone', async (path: string) => platform().files.deleteFile(path)],
+    ['cannot be tested', async () => void vi.spyOn(platform().files, 'exists').mockRejectedValue(new Error('EIO'))],
+    [
+      'cannot be deleted',
+      async () => void vi.spyOn(platform().files, 'deleteFile').mockRejectedValue(new Error('EACCES')),
+    ],
+  ])('completes when the background file %s', async (_, trouble) => {
+    const { state, background } = await customized();
+    await trouble(background);
+    await state._resetPreferences();
+    expect(state.customBgPath).toBeNull();
+    expect(state.layers.map((l) => l.content)).toEqual([DEFAULT_LAYER_TEXT]);
+    expect(await prefs().getText('customBgPath')).toBeNull();
+    expect(renders).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,225 @@
+/**
+ * The layer list's commands (add, delete, duplicate, select, move, lock,
+ * show/hide, colour) and the reset: the `_StickerPageLayers` group of the
+ * editor state. Each command changes the state in one update and renders at
+ * once where the picture changes; rendering also stores the state.
+ */
+import type { S } from '../../l10n/app_localizations';
+import { platform } from '../../platform';
+import { TextLayer } from '../../text_layer';
+import type { _StickerPageState } from './sticker_page_state';
+
+// The reset's defaults. They match the state's initial values; they are
+// repeated here because this group may not import the state module's values
+// (the state module imports this one).
+const RESET_LAYER_TEXT = 'ぽるかみーな';
+const RESET_CHARACTER = 'nilo';
+const RESET_STICKER = 12;
+
+/** Names longer than this many UTF-16 code units are cut in the delete dialog. */
+const MAX_DISPLAY_NAME = 10;
+
+/** A layer's name in the delete dialog: its text, cut after 10 code units, or "Layer n" (from 1) when empty. */
+function layerDisplayName(s: S, content: string, index: number): string {
+  if (content === '') return s.layerDefaultName(index + 1);
+  return content.length > MAX_DISPLAY_NAME ? `${content.slice(0, MAX_DISPLAY_NAME)}...` : content;
+}
+
+export const _StickerPageLayers = {
+  /** Appends a new layer over all others and makes it current. */
+  _addLayer(this: _StickerPageState): void {
+    const layer = new TextLayer(this.ui.messages().newTextLayer);
+    this.setState(() => {
+      this.layers.push(layer);
+      this.selectedLayerId = layer.id;
+      this.contentController.text = this._currentLayer.content;
+    });
+    void this._createSticker();
+  },
+
+  /**
+   * Deletes the layer at `index` once the user confirms. The last remaining
+   * layer and locked layers are refused with a message; the single-layer test
+   * comes first, so one locked layer gets the "one layer required" message.
+   */
+  async _removeLayer(this: _StickerPageState, index: number): Promise<void> {
+    const s = this.ui.messages();
+    if (this.layers.length <= 1) {
+      this.ui.showMessage(s.atLeastOneLayer);
+      return;
+    }
+    const layer = this.layers[index];
+    if (layer === undefined) return;
+    if (layer.locked) {
+      this.ui.showMessage(s.lockLayer);
+      return;
+    }
+    const confirmed = await this.ui.confirm({
+      title: s.deleteLayerTitle,
+      content: s.deleteLayerConfirm(layerDisplayName(s, layer.content, index)),
+      cancelLabel: s.cancelLabel,
+      confirmLabel: s.confirmDeleteLabel,
+      destructive: true,
+    });
+    if (!confirmed || !this._mounted) return;
+    // The dialog acts on the index it was opened for; the list must still
+    // hold that index and keep a layer after the removal.
+    if (this.layers.length <= 1 || index >= this.layers.length) return;
+    this.setState(() => {
+      const [removed] = this.layers.splice(index, 1);
+      if (removed !== undefined && this.selectedLayerId === removed.id) {
+        this.selectedLayerId = this.layers[0]!.id;
+      }
+      this.contentController.text = this._currentLayer.content;
+    });
+    void this._createSticker();
+  },
+
+  /** Inserts a copy of the layer at `index` right after it (same place, same lock and visibility) and makes it current. */
+  _duplicateLayer(this: _StickerPageState, index: number): void {
+    const source = this.layers[index];
+    if (source === undefined) return;
+    const copy = new TextLayer(this.ui.messages().copySuffix(source.content), {
+      pos: source.pos,
+      lean: source.lean,
+      fontSize: source.fontSize,
+      edgeSize: source.edgeSize,
+      font: source.font,
+      useCustomColor: source.useCustomColor,
+      customColor: source.customColor,
+      opacity: source.opacity,
+      visible: source.visible,
+      locked: source.locked,
+      bendCurvature: source.bendCurvature,
+      bendSpacing: source.bendSpacing,
+    });
+    this.setState(() => {
+      this.layers.splice(index + 1, 0, copy);
+      this.selectedLayerId = copy.id;
+      this.contentController.text = this._currentLayer.content;
+    });
+    void this._createSticker();
+  },
+
+  /** Makes the layer with `id` current. Nothing is drawn differently, so nothing renders. */
+  _selectLayer(this: _StickerPageState, id: string): void {
+    this.setState(() => {
+      this.selectedLayerId = id;
+      this.contentController.text = this._currentLayer.content;
+    });
+  },
+
+  /**
+   * Moves a layer as the list's drag and drop reports it: `newIndex` counts
+   * positions before the dragged layer is taken out (0 … length), so a drop
+   * below the layer's own place is one too high.
+   */
+  _reorderLayer(this: _StickerPageState, oldIndex: number, newIndex: number): void {
+    const length = this.layers.length;
+    if (!Number.isInteger(oldIndex) || !Number.isInteger(newIndex)) return;
+    if (oldIndex < 0 || oldIndex >= length || newIndex < 0 || newIndex > length) return;
+    const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
+    if (target === oldIndex) return;
+    this.setState(() => {
+      const [moved] = this.layers.splice(oldIndex, 1);
+      this.layers.splice(target, 0, moved!);
+      this.contentController.text = this._currentLayer.content;
+    });
+    void this._createSticker();
+  },
+
+  /** Locks or unlocks a layer. Locking only guards editing, so nothing renders (and nothing is stored yet). */
+  _toggleLayerLock(this: _StickerPageState, id: string): void {
+    const layer = this.layers.find((l) => l.id === id);
+    if (layer === undefined) return;
+    this.setState(() => {
+      layer.locked = !layer.locked;
+    });
+  },
+
+  /** Shows or hides a layer and renders, even when no layer has `id`. */
+  _toggleLayerVisibility(this: _StickerPageState, id: string): void {
+    const layer = this.layers.find((l) => l.id === id);
+    this.setState(() => {
+      if (layer !== undefined) layer.visible = !layer.visible;
+    });
+    void this._createSticker();
+  },
+
+  /**
+   * The colour dialog for the current layer, starting from its stored colour.
+   * "OK" turns the custom colour on even when the colour is unchanged.
+   */
+  async _pickColor(this: _StickerPageState): Promise<void> {
+    const s = this.ui.messages();
+    const layer = this._currentLayer;
+    const color = await this.ui.pickColor({
+      title: s.pickColorTitle,
+      initialColor: layer.customColor,
+      cancelLabel: s.cancelLabel,
+      okLabel: s.okLabel,
+    });
+    if (color === null || !this._mounted) return;
+    // The dialog was opened for this layer; a layer that left the list meanwhile takes nothing.
+    if (!this.layers.includes(layer)) return;
+    this.setState(() => {
+      layer.useCustomColor = true;
+      layer.customColor = color >>> 0;
+    });
+    void this._createSticker();
+  },
+
+  /**
+   * The reset confirmation. The dialog is closed when it answers; on "Reset"
+   * the promise goes on to settle with the reset, which callers need not wait
+   * for (tests do).
+   */
+  async _showResetDialog(this: _StickerPageState): Promise<void> {
+    const s = this.ui.messages();
+    const confirmed = await this.ui.confirm({
+      title: s.resetAllTitle,
+      content: s.resetAllContent,
+      cancelLabel: s.cancelLabel,
+      confirmLabel: s.confirmResetLabel,
+      destructive: true,
+    });
+    if (!confirmed || !this._mounted) return;
+    return this._resetPreferences();
+  },
+
+  /**
+   * Puts the editor back to its initial state: the custom background file
+   * goes, one default layer on nilo's sticker 12. The chosen group stays (the
+   * picker recomputes it), and preference keys outside the editor state stay.
+   * Settles once the new sticker has rendered and the reset state is stored.
+   */
+  async _resetPreferences(this: _StickerPageState): Promise<void> {
+    const path = this.customBgPath;
+    if (path !== null) {
+      const files = platform().files;
+      try {
+        if (await files.exists(path)) await files.deleteFile(path);
+      } catch {
+        // A file that cannot be tested or deleted does not stop the reset.
+      }
+      if (!this._mounted) return;
+    }
+    const layer = new TextLayer(RESET_LAYER_TEXT);
+    this.setState(() => {
+      this.character = RESET_CHARACTER;
+      this.selectedCharacter = RESET_CHARACTER;
+      this.selectedSticker = RESET_STICKER;
+      this.layers = [layer];
+      this.selectedLayerId = layer.id;
+      this.contentController.text = layer.content;
+      this.customBgPath = null;
+    });
+    try {
+      await platform().preferences.remove('customBgPath');
+    } catch {
+      // The render below stores the state without the key anyway.
+    }
+    if (!this._mounted) return;
+    await this._createSticker();
+  },
+};

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
+import { settleEditorRenders } from './helpers/editor';
 
 let documentsDir: string | undefined;
 
@@ -15,6 +16,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await settleEditorRenders();
   if (documentsDir) await rm(documentsDir, { recursive: true, force: true });
   documentsDir = undefined;
 });

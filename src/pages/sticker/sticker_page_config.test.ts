@@ -1,30 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
+import { describe, expect, it } from 'vitest';
+import { startEditor } from '../../../tests/helpers/editor';
+import type { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
 import { apiBaseUrl } from '../../config_link';
 import { TextLayer } from '../../text_layer';
-import { DEFAULT_LAYER_TEXT, _StickerPageState } from './sticker_page_state';
+import type { _StickerPageState } from './sticker_page_state';
+import { DEFAULT_LAYER_TEXT } from './sticker_page_state';
 import type { ConfigLinkDialog } from './sticker_ui';
 
-// Every render an editor starts is awaited before the test ends, so none
-// writes into the next test's platform.
-const renders: Promise<void>[] = [];
-
-afterEach(async () => {
-  while (renders.length > 0) await Promise.all(renders.splice(0));
-});
-
-async function editor() {
-  const ui = new FakeStickerUi();
-  const state = new _StickerPageState(ui);
-  const render = state._createSticker.bind(state);
-  state._createSticker = () => {
-    const done = render();
-    renders.push(done);
-    return done;
-  };
-  await state.start();
-  return { ui, state };
-}
+const editor = () => startEditor();
 
 /** Opens the dialog and lets `act` use it while it is shown. */
 async function inDialog(state: _StickerPageState, ui: FakeStickerUi, act: (dialog: ConfigLinkDialog) => Promise<void>) {

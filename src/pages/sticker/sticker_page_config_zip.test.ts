@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
+import { describe, expect, it } from 'vitest';
+import { startEditor } from '../../../tests/helpers/editor';
+import type { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
 import { makeZip } from '../../../tests/helpers/zip';
 import { stringifyJson } from '../../json';
 import { joinPath } from '../../paths';
@@ -7,28 +8,14 @@ import { platform } from '../../platform';
 import { StickerConfigArchive } from '../../sticker_config_archive';
 import type { ImportedPackEntry } from '../../sticker_config_archive';
 import { TextLayer } from '../../text_layer';
-import { DEFAULT_LAYER_TEXT, _StickerPageState } from './sticker_page_state';
+import type { _StickerPageState } from './sticker_page_state';
+import { DEFAULT_LAYER_TEXT } from './sticker_page_state';
 
-// Every render an editor starts is awaited before the test ends, so none
-// writes into the next test's platform.
-const renders: Promise<void>[] = [];
-
-afterEach(async () => {
-  while (renders.length > 0) await Promise.all(renders.splice(0));
-});
-
+/** A started editor whose first render has arrived. */
 async function editor() {
-  const ui = new FakeStickerUi();
-  const state = new _StickerPageState(ui);
-  const render = state._createSticker.bind(state);
-  state._createSticker = () => {
-    const done = render();
-    renders.push(done);
-    return done;
-  };
-  await state.start();
-  await state._createSticker();
-  return { ui, state };
+  const started = await startEditor();
+  await started.state._createSticker();
+  return started;
 }
 
 /** A real picture to use as a custom background. */

@@ -7,6 +7,7 @@
 import type { S } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
 import { TextLayer } from '../../text_layer';
+import { deleteBackgroundFile } from './sticker_page_logic';
 import type { _StickerPageState } from './sticker_page_state';
 
 // The reset's defaults. They match the state's initial values; they are
@@ -196,12 +197,7 @@ export const _StickerPageLayers = {
   async _resetPreferences(this: _StickerPageState): Promise<void> {
     const path = this.customBgPath;
     if (path !== null) {
-      const files = platform().files;
-      try {
-        if (await files.exists(path)) await files.deleteFile(path);
-      } catch {
-        // A file that cannot be tested or deleted does not stop the reset.
-      }
+      await deleteBackgroundFile(path);
       if (!this._mounted) return;
     }
     const layer = new TextLayer(RESET_LAYER_TEXT);

@@ -36,6 +36,16 @@ async function readNumber(prefs: PreferencesStore, key: string): Promise<number 
   return (await read(() => prefs.getReal(key))) ?? (await read(() => prefs.getInt(key)));
 }
 
+/** Deletes the custom background's file when it is there; a failure to test or delete it is ignored. */
+export async function deleteBackgroundFile(path: string): Promise<void> {
+  const files = platform().files;
+  try {
+    if (await files.exists(path)) await files.deleteFile(path);
+  } catch {
+    // A file left behind is replaced by the next picked background.
+  }
+}
+
 /** PNG, JPEG, GIF or WebP by their first bytes. */
 export function isValidImageBytes(bytes: Uint8Array): boolean {
   if (bytes.length < 12) return false;
@@ -185,15 +195,7 @@ export const _StickerPageLogic = {
   },
 
   async _clearCustomBackground(this: _StickerPageState): Promise<void> {
-    const path = this.customBgPath;
-    if (path !== null) {
-      const files = platform().files;
-      try {
-        if (await files.exists(path)) await files.deleteFile(path);
-      } catch {
-        // The file goes with the next clear or reset; the background is cleared anyway.
-      }
-    }
+    if (this.customBgPath !== null) await deleteBackgroundFile(this.customBgPath);
     this.setState(() => {
       this.customBgPath = null;
     });

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { loadImage, createCanvas } from '@napi-rs/canvas';
+import { CATALOGUE_CHARACTERS } from '../../src/catalogue';
+import { BuildInfo } from '../../src/build_info';
+import { DESIGNS } from './characters';
+import { stickerPng } from './output';
+import { encodePng8 } from './png8';
+import { POSES } from './poses';
+import { qrCanvas } from './qr';
+
+async function pixels(png: Buffer): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+  const img = await loadImage(png);
+  const c = createCanvas(img.width, img.height);
+  const ctx = c.getContext('2d');
+  ctx.drawImage(img, 0, 0);
+  return { width: img.width, height: img.height, data: ctx.getImageData(0, 0, img.width, img.height).data };
+}
+
+describe('catalogue coverage', () => {
+  it('has one design per catalogue character', () => {
+    expect(DESIGNS.map((d) => d.key).sort()).toEqual(CATALOGUE_CHARACTERS.map((c) => c.key).sort());
+  });
+
+  it('has a distinct pose for every sticker number, starting with the hello', () => {
+    const most = Math.max(...CATALOGUE_CHARACTERS.map((c) => c.stickers));
+    expect(POSES.length).toBeGreaterThanOrEqual(most);
+    expect(new Set(POSES.map((p) => p.id)).size).toBe(POSES.length);
+    const looks = POSES.map((p) => [p.eyes, p.mouth, p.arms, p.prop, p.hat, ...(p.fx ?? [])].join('/'));
+    expect(new Set(looks).size).toBe(POSES.length);
+    expect(POSES[0]?.id).toBe('hello');
+  });
+});
+
+describe('stickers', () => {
+  it('draws the same bytes every time', () => {
+    expect(stickerPng('gorra', 19).equals(stickerPng('gorra', 19))).toBe(true);
+  });
+
+  it.each([
+    ['pulvo', 1],
+    ['merra', 23], // tall ears under a party hat
+    ['opra', 17], // claws spread wide
+    ['lirro', 28], // peeking over the ledge
+  ])('%s %i is 300 px square, transparent round the edge and solid in the middle', async (key, n) => {
+    const { width, height, data } = await pixels(stickerPng(key, n));
+    expect([width, height]).toEqual([300, 300]);
+    const alpha = (x: number, y: number): number => data[(y * width + x) * 4 + 3] as number;
+    let edge = 0;
+    for (let i = 0; i < 300; i++) edge = Math.max(edge, alpha(i, 0), alpha(i, 299), alpha(0, i), alpha(299, i));
+    expect(edge).toBe(0);
+    expect(alpha(150, 150)).toBe(255);
+  });
+
+  it('stickers of one character differ from each other', () => {
+    const a = stickerPng('teska', 1);
+    expect(a.equals(stickerPng('teska', 2))).toBe(false);
+    expect(a.equals(stickerPng('zarko', 1))).toBe(false);
+  });
+});
+
+describe('palette PNG encoder', () => {
+  it('keeps every colour exactly when there are few of them', async () => {
+    const w = 7;
+    const h = 5;
+    const src = new Uint8ClampedArray(w * h * 4);
+    const colors = [
+      [0, 0, 0, 0],
+      [255, 255, 255, 255],
+      [229, 83, 61, 255],
+      [20, 40, 200, 128],
+      [0, 0, 0, 60],
+    ];
+    for (let i = 0; i < w * h; i++) src.set(colors[i % colors.length] as number[], i * 4);
+    const { width, height, data } = await pixels(encodePng8(src, w, h));
+    expect([width, height]).toEqual([w, h]);
+    for (let i = 0; i < w * h; i++) {
+      const [r, g, b, a] = colors[i % colors.length] as number[];
+      const got = Array.from(data.subarray(i * 4, i * 4 + 4));
+      // Translucent colours come back through premultiplied canvas storage, so allow a step.
+      if (a === 0) expect(got[3]).toBe(0);
+      else
+        got.forEach((v, c) => expect(Math.abs(v - ([r, g, b, a][c] as number))).toBeLessThanOrEqual(a === 255 ? 0 : 2));
+    }
+  });
+});
+
+describe('support QR code', () => {
+  it('is crisp black on white with a quiet zone', () => {
+    const c = qrCanvas(BuildInfo.supportUrl);
+    const data = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+    expect(c.width).toBe(c.height);
+    expect(Math.abs(c.width - 400)).toBeLessThan(40);
+    const values = new Set<number>();
+    for (let i = 0; i < data.length; i += 4) values.add(data[i] as number);
+    expect([...values].sort((a, b) => a - b)).toEqual([0, 255]);
+    // The first black pixel down the diagonal is the finder pattern's corner, after a
+    // quiet zone of four whole modules.
+    let first = 0;
+    while (data[(first * c.width + first) * 4] === 255) first++;
+    expect(first % 4).toBe(0);
+    expect(c.width % (first / 4)).toBe(0);
+  });
+});

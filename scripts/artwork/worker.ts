@@ -1,0 +1,12 @@
+/** A helper process of main.ts: draws the characters it is sent and reports what it wrote. */
+import { writeCharacters } from './output';
+
+interface Job {
+  keys: string[];
+  publicDir: string;
+}
+
+process.once('message', (job: Job) => {
+  const written = writeCharacters(job.keys, job.publicDir);
+  process.send?.(written, () => process.exit(0));
+});

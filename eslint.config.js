@@ -1,6 +1,7 @@
 // @ts-check
 import js from '@eslint/js';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // The core and the editor state reach the outside only through the ports in
@@ -71,12 +72,17 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/*.ts', 'src/update/**/*.ts', 'src/l10n/**/*.ts', 'src/pages/sticker/**/*.ts', 'src/platform/*.ts'],
+    files: ['src/*.ts', 'src/update/**/*.ts', 'src/l10n/**/*.ts', 'src/pages/sticker/*.ts', 'src/platform/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', layeredImports],
       'no-restricted-globals': ['error', ...layeredGlobals],
     },
+  },
+  {
+    files: ['**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
     files: ['**/*.test.ts', 'tests/**/*.ts'],

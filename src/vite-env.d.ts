@@ -6,4 +6,6 @@ interface ImportMetaEnv {
   readonly VITE_RELEASE_REPOSITORY?: string;
   readonly VITE_GROUP_NUMBER_URL?: string;
   readonly VITE_GROUP_URLS_URL?: string;
+  /** Set by the app benchmark's build: puts the editor state on window.vornState. */
+  readonly VITE_EXPOSE_STATE?: string;
 }

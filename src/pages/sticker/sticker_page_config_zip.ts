@@ -7,7 +7,6 @@
 import { AppException } from '../../app_exception';
 import { joinPath } from '../../paths';
 import { platform } from '../../platform';
-import { StickerConfigArchive } from '../../sticker_config_archive';
 import type { ImportedStickerConfig } from '../../sticker_config_archive';
 import type { _StickerPageState } from './sticker_page_state';
 
@@ -20,6 +19,9 @@ const PACK_SUFFIX = '.vornsticker.zip';
 // The import flow's own errors read the same in every interface language.
 const UNREADABLE_FILE = '无法读取文件内容';
 const NO_STICKER_IN_PACK = 'ZIP 文件中没有贴纸配置';
+
+/** The pack reader and writer (and the ZIP library) load when a pack is first exported or imported. */
+const loadArchive = () => import('../../sticker_config_archive');
 
 export const _StickerPageConfigZip = {
   /** The hub; the chosen flow runs after it has closed, and the promise is that flow's. */
@@ -69,6 +71,7 @@ export const _StickerPageConfigZip = {
         if (await files.exists(path)) picture = await files.readFile(path);
       }
       const stickerId = `sticker_${platform().clock.now()}`;
+      const { StickerConfigArchive } = await loadArchive();
       const bytes = StickerConfigArchive.exportSingleSticker(
         character ?? DEFAULT_CHARACTER,
         picture,
@@ -95,6 +98,7 @@ export const _StickerPageConfigZip = {
       const picked = await this.ui.pickFile({ extensions: ['zip'] });
       if (picked === null || !this._mounted) return;
       if (picked.bytes === null) throw new AppException(UNREADABLE_FILE);
+      const { StickerConfigArchive } = await loadArchive();
       const pack = StickerConfigArchive.importFromZip(picked.bytes);
       const sticker = pack.stickers[0];
       if (sticker === undefined) throw new AppException(NO_STICKER_IN_PACK);

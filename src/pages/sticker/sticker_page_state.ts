@@ -13,6 +13,7 @@ import { _StickerPageConfigZip } from './sticker_page_config_zip';
 import { _StickerPageLayers } from './sticker_page_layers';
 import { _StickerPageLogic } from './sticker_page_logic';
 import { _StickerPagePicker } from './sticker_page_picker';
+import { _StickerPageSections } from './sticker_page_sections';
 import type { StickerPageUi } from './sticker_ui';
 
 /** The text a new editor's first layer shows. */
@@ -29,7 +30,8 @@ type Groups = typeof _StickerPageLogic &
   typeof _StickerPageLayers &
   typeof _StickerPagePicker &
   typeof _StickerPageConfig &
-  typeof _StickerPageConfigZip;
+  typeof _StickerPageConfigZip &
+  typeof _StickerPageSections;
 
 // The method groups are mixed into the class below.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
@@ -117,4 +119,5 @@ Object.assign(
   _StickerPagePicker,
   _StickerPageConfig,
   _StickerPageConfigZip,
+  _StickerPageSections,
 );

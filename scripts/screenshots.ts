@@ -1,0 +1,29 @@
+// Screenshots of the built app at phone size, light and dark, in each
+// language, for looking at: npx tsx scripts/screenshots.ts [out dir]
+import { mkdirSync } from 'node:fs';
+import { openEditor, startApp } from '../tests/e2e/harness';
+
+const out = process.argv[2] ?? '/tmp/vorn-shots';
+mkdirSync(out, { recursive: true });
+const app = await startApp();
+try {
+  for (const [locale, dark] of [
+    ['en-US', false],
+    ['en-US', true],
+    ['ja-JP', false],
+    ['zh-CN', false],
+    ['zh-TW', true],
+  ] as const) {
+    const { context, page } = await app.newPage({ locale, dark });
+    await page.goto(app.url);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${out}/${locale}-${dark ? 'dark' : 'light'}-agreement.png` });
+    await openEditor(app, page);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${out}/${locale}-${dark ? 'dark' : 'light'}.png` });
+    await context.close();
+  }
+} finally {
+  await app.close();
+}
+console.log(`screenshots in ${out}`);

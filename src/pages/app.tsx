@@ -1,0 +1,129 @@
+/**
+ * The application object and the root screen: themes from the seed colour,
+ * the message set from the browser's languages, the editor as the only main
+ * screen, and after the first frame the first-launch agreement and the
+ * automatic update check.
+ */
+import { IonApp, useIonAlert } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { resolveS } from '../l10n/app_localizations';
+import type { S } from '../l10n/app_localizations';
+import { platform } from '../platform';
+import { browserLanguageTags } from '../platform/web/locale';
+import type { UpdateChecker, UpdateInfo } from '../update/update_checker';
+import { StickerPage } from './sticker';
+import { APP_SEED_COLOR, argbFromCssHex, schemeStyle } from './theme';
+import { useScheme } from './use_scheme';
+import { useDarkMode } from './use_dark_mode';
+
+/** The message set for the browser's languages, following changes. */
+function useMessages(): S {
+  const [s, setS] = useState(() => resolveS(browserLanguageTags()));
+  useEffect(() => {
+    const update = () => setS(resolveS(browserLanguageTags()));
+    window.addEventListener('languagechange', update);
+    return () => window.removeEventListener('languagechange', update);
+  }, []);
+  return s;
+}
+
+export function MyApp() {
+  const s = useMessages();
+  const dark = useDarkMode();
+  // Browsers offer no dynamic colours: both themes grow from the seed.
+  const scheme = useScheme(APP_SEED_COLOR, dark);
+  useEffect(() => {
+    document.documentElement.lang = s.localeName;
+    document.documentElement.classList.toggle('dark', dark);
+    const root = document.documentElement.style;
+    for (const [name, value] of Object.entries(schemeStyle(scheme))) root.setProperty(name, value);
+  }, [s, scheme, dark]);
+  return (
+    <IonApp>
+      <AppPage s={s} appPrimary={argbFromCssHex(scheme.primary)} />
+    </IonApp>
+  );
+}
+
+/** Until the update prompt has its own screen: the version, and the release page on request. */
+async function showUpdateDialog(present: ReturnType<typeof useIonAlert>[0], s: S, info: UpdateInfo): Promise<void> {
+  await new Promise<void>((resolve) => {
+    void present({
+      header: s.newVersionAvailable(info.version.version),
+      buttons: [
+        { text: s.laterLabel, role: 'cancel' },
+        {
+          text: s.updateNow,
+          handler: () => {
+            if (/^https?:\/\//i.test(info.releaseUrl)) window.open(info.releaseUrl, '_blank', 'noopener');
+          },
+        },
+      ],
+      onDidDismiss: () => resolve(),
+    });
+  });
+}
+
+export function AppPage({ s, appPrimary }: { s: S; appPrimary: number }) {
+  const [presentAlert] = useIonAlert();
+  const started = useRef(false);
+  const mounted = useRef(true);
+  // The checker (and semver with it) loads after the first frame, off the start-up path.
+  const checker = useRef<UpdateChecker | null>(null);
+  const live = useRef(s);
+  live.current = s;
+
+  useEffect(() => {
+    mounted.current = true;
+    const checkFirstLaunch = async () => {
+      const prefs = platform().preferences;
+      const first = await prefs.getFlag('first_launch').catch(() => null);
+      if (first === false) return;
+      if (mounted.current) {
+        // The agreement's text loads only when it is shown, off the start-up path.
+        const { agreementText } = await import('./agreement');
+        await new Promise<void>((resolve) => {
+          void presentAlert({
+            header: live.current.aboutLabel,
+            message: agreementText(),
+            cssClass: 'agreement-alert',
+            buttons: [{ text: live.current.closeLabel, role: 'cancel' }],
+            onDidDismiss: () => resolve(),
+          });
+        });
+      }
+      await prefs.setFlag('first_launch', false);
+    };
+    const checkForUpdatesAutomatically = async () => {
+      try {
+        // A moment later and once the page is idle, so the check never competes with the first render.
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await new Promise<void>((resolve) =>
+          'requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 3000 }) : resolve(),
+        );
+        const { UpdateChecker } = await import('../update/update_checker');
+        checker.current ??= new UpdateChecker();
+        const info = await checker.current.checkForUpdate(false);
+        if (!info || !mounted.current) return;
+        await showUpdateDialog(presentAlert, live.current, info);
+      } catch {
+        // The automatic check is silent.
+      }
+    };
+    // After the first frame: the agreement, then the update check.
+    const frame = requestAnimationFrame(() => {
+      if (started.current) return;
+      started.current = true;
+      void (async () => {
+        await checkFirstLaunch().catch(() => undefined);
+        await checkForUpdatesAutomatically();
+      })();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [presentAlert]);
+
+  return <StickerPage s={s} appPrimary={appPrimary} />;
+}

@@ -1,0 +1,169 @@
+/**
+ * The editor screen: title bar, preview, the scrolling cards and the Export
+ * button. It draws from the editor state and calls its operations; the rules
+ * live in src/pages/sticker/.
+ */
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRippleEffect,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+  useIonToast,
+} from '@ionic/react';
+import { downloadOutline, refreshOutline, settingsOutline, shareSocialOutline } from 'ionicons/icons';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { S } from '../l10n/app_localizations';
+import type { Color } from '../text_layer';
+import { _StickerPageState } from './sticker/sticker_page_state';
+import type { ColorDialogRequest } from './sticker/ui/color_dialog';
+import { EditorPanels } from './sticker/ui/editor_panels';
+import { createWebStickerUi } from './sticker/ui/web_sticker_ui';
+import { schemeStyle } from './theme';
+import { useScheme } from './use_scheme';
+import { useDarkMode } from './use_dark_mode';
+
+// The colour dialog (its modal and picker) loads when it is first asked for, off the start-up path.
+const ColorDialog = lazy(() => import('./sticker/ui/color_dialog').then((m) => ({ default: m.ColorDialog })));
+
+export interface StickerPageProps {
+  s: S;
+  /** The app theme's primary colour as ARGB. */
+  appPrimary: Color;
+  /** Opens the settings page; resolves when it has closed. */
+  onOpenSettings?: () => Promise<void>;
+}
+
+/** The PNG of the last render, as an object URL that lives as long as those bytes. */
+function useObjectUrl(bytes: Uint8Array | null): string | null {
+  const url = useMemo(
+    () => (bytes ? URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/png' })) : null),
+    [bytes],
+  );
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return url;
+}
+
+export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps) {
+  const [presentToast] = useIonToast();
+  const [presentAlert] = useIonAlert();
+  const [colorRequest, setColorRequest] = useState<ColorDialogRequest | null>(null);
+  // Once loaded the dialog stays mounted, so that it can animate closed.
+  const [colorDialogUsed, setColorDialogUsed] = useState(false);
+  useEffect(() => {
+    if (colorRequest) setColorDialogUsed(true);
+  }, [colorRequest]);
+  // The state object lives as long as the screen and reads the latest of these through the ref.
+  const live = useRef({ s, appPrimary, presentToast, presentAlert });
+  useEffect(() => {
+    live.current = { s, appPrimary, presentToast, presentAlert };
+  });
+
+  const [state] = useState(() => {
+    const ui = createWebStickerUi({
+      messages: () => live.current.s,
+      primaryColor: () => live.current.appPrimary,
+      presentToast: (o) => live.current.presentToast(o),
+      presentAlert: (o) => live.current.presentAlert(o),
+      openColorDialog: (options) =>
+        new Promise<Color | null>((resolve) =>
+          setColorRequest({
+            ...options,
+            resolve: (c) => {
+              setColorRequest(null);
+              resolve(c);
+            },
+          }),
+        ),
+    });
+    return new _StickerPageState(ui);
+  });
+
+  useEffect(() => {
+    void state.start();
+    // The app benchmark drives renders directly; only its own build exposes the state.
+    if (import.meta.env.VITE_EXPOSE_STATE === '1') (window as unknown as { vornState: unknown }).vornState = state;
+    return () => state.dispose();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  const dark = useDarkMode();
+  const themeColor = state._getThemeColor();
+  const scheme = useScheme(themeColor, dark);
+  const previewUrl = useObjectUrl(state.stickerBytes);
+
+  const openSettings = async () => {
+    await onOpenSettings?.();
+    state.setState();
+    void state._createSticker();
+  };
+
+  return (
+    <IonPage style={schemeStyle(scheme)} className="sticker-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>VORN Sticker</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title={s.resetLabel} aria-label={s.resetLabel} onClick={() => void state._showResetDialog()}>
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
+            <IonButton
+              title={s.configManagement}
+              aria-label={s.configManagement}
+              onClick={() => void state._showConfigManagementDialog()}
+            >
+              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            </IonButton>
+            <IonButton title={s.settingsTitle} aria-label={s.settingsTitle} onClick={() => void openSettings()}>
+              <IonIcon slot="icon-only" icon={settingsOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="sticker-body">
+        <div className="sticker-layout">
+          <section className="preview-area" aria-label="Preview">
+            {previewUrl ? (
+              <button
+                className="preview-card"
+                onClick={() => void state._handleImageTap()}
+                aria-label={s.exportImageLabel}
+              >
+                <img key={previewUrl} src={previewUrl} alt="" className="preview-image" draggable={false} />
+              </button>
+            ) : (
+              <IonSpinner name="circular" className="preview-spinner" />
+            )}
+          </section>
+          <div className="panel-list">
+            <EditorPanels state={state} />
+            <div className="panel-list-end" />
+          </div>
+        </div>
+        <IonFab vertical="bottom" horizontal="end" slot="fixed">
+          <button
+            className="export-fab ion-activatable"
+            data-testid="export"
+            onClick={() => void state._handleImageTap()}
+          >
+            <IonIcon icon={downloadOutline} aria-hidden="true" />
+            <span>{s.exportImageLabel}</span>
+            <IonRippleEffect />
+          </button>
+        </IonFab>
+        {(colorDialogUsed || colorRequest) && (
+          <Suspense fallback={null}>
+            <ColorDialog request={colorRequest} />
+          </Suspense>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

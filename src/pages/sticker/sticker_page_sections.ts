@@ -1,0 +1,403 @@
+/**
+ * What the editor's cards show and the edits they make: the
+ * `_StickerPageSections` group of the editor state, plus the pure helpers
+ * behind the cards' texts. Framework free; the React cards in ./ui draw from
+ * these and call them.
+ *
+ * Every edit changes the current layer in one state update (so the cards show
+ * it at once) and leaves the preview to the debounced render, so a burst of
+ * slider moves renders once. A locked current layer takes no edits.
+ */
+import { FontManager, SYSTEM_FONT_NAME } from '../../font_manager';
+import type { S } from '../../l10n/app_localizations';
+import { RANDOM_ENTRY } from '../../sticker';
+import type { Color, TextLayer } from '../../text_layer';
+import type { _StickerPageState } from './sticker_page_state';
+
+/** Rounds to the nearest integer with halves away from zero (Math.round takes −14.5 to −14). */
+export function roundHalfAwayFromZero(value: number): number {
+  // Math.round of the magnitude is exact even for 0.49999999999999994, unlike floor(v + 0.5).
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** The value clamped into min … max; a value that is no number sits at the minimum. */
+export function clampToRange(value: number, min: number, max: number): number {
+  if (Number.isNaN(value)) return min;
+  return Math.min(max, Math.max(min, value));
+}
+
+/** The rounded value in decimal, followed by `suffix`. */
+export function roundedText(value: number, suffix = ''): string {
+  return `${roundHalfAwayFromZero(value)}${suffix}`;
+}
+
+/** Below this magnitude a curvature reads as "0". */
+const CURVATURE_ZERO = 0.00001;
+
+/** "0" for a curvature that is practically straight, otherwise exactly four decimals. */
+export function curvatureText(value: number): string {
+  return Math.abs(value) < CURVATURE_ZERO ? '0' : value.toFixed(4);
+}
+
+/** "#RRGGBB" in upper case; the alpha byte is left out. */
+export function colorHexText(color: Color): string {
+  return `#${((color >>> 0) & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
+}
+
+/** A font's name as the editor shows it: the system font by its localised name. */
+function fontDisplayName(s: S, name: string): string {
+  return name === SYSTEM_FONT_NAME ? s.systemDefaultFont : name;
+}
+
+export interface FontEntry {
+  value: number;
+  label: string;
+}
+
+/** The font selector's entries: every available font by its index, or "System Default" alone for an empty list. */
+export function fontEntries(s: S, names: readonly string[]): FontEntry[] {
+  if (names.length === 0) return [{ value: 0, label: s.systemDefaultFont }];
+  return names.map((name, value) => ({ value, label: fontDisplayName(s, name) }));
+}
+
+/** The entry the selector shows: the layer's font clamped into the list (0 for an empty list). */
+export function selectedFontIndex(font: number, count: number): number {
+  if (count <= 0) return 0;
+  return clampToRange(Math.trunc(font), 0, count - 1);
+}
+
+/**
+ * The selector's identity: a new layer or a font added or removed makes a new
+ * field, which then shows the layer's font from the start.
+ */
+export function fontSelectorKey(layerId: string, count: number): string {
+  return `font_${layerId}_${count}`;
+}
+
+/** A row's title: the 1-based position, ". " and the text, or "Layer n" for an empty text. */
+export function layerTitle(s: S, index: number, content: string): string {
+  const name = content === '' ? s.layerDefaultName(index + 1) : content;
+  return `${index + 1}. ${name}`;
+}
+
+/**
+ * A row's second line: font name, " · ", opacity in percent. An index outside
+ * the list reads "System Default" here, although the selector and the renderer
+ * clamp it to the last font: the row does not pretend to know which font that is.
+ */
+export function layerSubtitle(s: S, names: readonly string[], font: number, opacity: number): string {
+  const name = Number.isInteger(font) && font >= 0 ? names[font] : undefined;
+  const fontName = name === undefined ? s.systemDefaultFont : fontDisplayName(s, name);
+  return `${fontName} · ${roundedText(opacity * 100, '%')}`;
+}
+
+/** Whether the menu offers "Delete Layer": never the last layer, never a locked one. */
+export function canDeleteLayer(layer: TextLayer, layerCount: number): boolean {
+  return !layer.locked && layerCount > 1;
+}
+
+export type SliderId = 'fontSize' | 'opacity' | 'x' | 'y' | 'lean' | 'curvature' | 'spacing' | 'edge';
+
+/** What a slider shows: in the slider's own units (opacity in percent). */
+export interface SliderView {
+  id: SliderId;
+  label: string;
+  min: number;
+  max: number;
+  /** null: continuous. */
+  step: number | null;
+  /** The knob: the layer's value clamped into min … max. */
+  knob: number;
+  /** The layer's value, unclamped. */
+  text: string;
+  /** A compact slider (small label, thin track) rather than a full tile. */
+  compact: boolean;
+}
+
+interface SliderRow {
+  compact: boolean;
+  label(s: S): string;
+  min: number;
+  max: number;
+  step: number | null;
+  read(layer: TextLayer): number;
+  format(value: number): string;
+}
+
+const rounded = (value: number) => roundedText(value);
+
+const SLIDERS: Record<SliderId, SliderRow> = {
+  fontSize: {
+    compact: false,
+    label: (s) => s.fontSizeLabel,
+    min: 0,
+    max: 100,
+    step: 1,
+    read: (l) => l.fontSize,
+    format: rounded,
+  },
+  opacity: {
+    compact: false,
+    label: (s) => s.opacityLabel,
+    min: 0,
+    max: 100,
+    step: 1,
+    read: (l) => l.opacity * 100,
+    format: (v) => roundedText(v, '%'),
+  },
+  x: {
+    compact: true,
+    label: (s) => s.xOffsetLabel,
+    min: -100,
+    max: 300,
+    step: 1,
+    read: (l) => l.pos.x,
+    format: rounded,
+  },
+  y: {
+    compact: true,
+    label: (s) => s.yOffsetLabel,
+    min: -100,
+    max: 300,
+    step: 1,
+    read: (l) => l.pos.y,
+    format: rounded,
+  },
+  lean: {
+    compact: true,
+    label: (s) => s.rotationLabel,
+    min: -180,
+    max: 180,
+    step: 1,
+    read: (l) => l.lean,
+    format: (v) => roundedText(v, '°'),
+  },
+  curvature: {
+    compact: true,
+    label: (s) => s.curvatureLabel,
+    min: -0.05,
+    max: 0.05,
+    step: 0.0001,
+    read: (l) => l.bendCurvature,
+    format: curvatureText,
+  },
+  spacing: {
+    compact: true,
+    label: (s) => s.characterSpacing,
+    min: -10,
+    max: 50,
+    step: 0.1,
+    read: (l) => l.bendSpacing,
+    format: rounded,
+  },
+  edge: {
+    compact: true,
+    label: (s) => s.strokeWidthLabel,
+    min: 0,
+    max: 20,
+    step: null,
+    read: (l) => l.edgeSize,
+    format: rounded,
+  },
+};
+
+/** What a slider shows for a layer. */
+export function sliderView(s: S, id: SliderId, layer: TextLayer): SliderView {
+  const row = SLIDERS[id];
+  const value = row.read(layer);
+  return {
+    id,
+    label: row.label(s),
+    min: row.min,
+    max: row.max,
+    step: row.step,
+    knob: clampToRange(value, row.min, row.max),
+    text: row.format(value),
+    compact: row.compact,
+  };
+}
+
+/**
+ * The drop index `_reorderLayer` takes (counted before the dragged row is
+ * taken out) for a drag that the list reports as the row's final index.
+ */
+export function dropIndexFromMove(from: number, to: number): number {
+  return to > from ? to + 1 : to;
+}
+
+/** The asset picker tile's title and subtitle. */
+export function assetTileTexts(s: S, character: string, customBgPath: string | null): [string, string] {
+  if (customBgPath !== null) return [s.customBackground, s.selectBackgroundHint];
+  return [s.characterSectionTitle, character === RANDOM_ENTRY ? s.randomLabel : character];
+}
+
+/** The menu's entry values. */
+export type LayerMenuValue = 'duplicate' | 'delete';
+
+export const _StickerPageSections = {
+  /**
+   * One edit of the current layer: nothing when it is locked, otherwise one
+   * state update and the debounced render.
+   */
+  _editCurrentLayer(this: _StickerPageState, change: (layer: TextLayer) => void): void {
+    const layer = this._currentLayer;
+    if (layer.locked) return;
+    this.setState(() => change(layer));
+    this._debouncedCreateSticker();
+  },
+
+  /** The text field's edit: the field and the layer hold the same text. */
+  _setContent(this: _StickerPageState, text: string): void {
+    this._editCurrentLayer((layer) => {
+      this.contentController.text = text;
+      layer.content = text;
+    });
+  },
+
+  _clearContent(this: _StickerPageState): void {
+    this._setContent('');
+  },
+
+  _setFont(this: _StickerPageState, index: number): void {
+    this._editCurrentLayer((layer) => {
+      layer.font = index;
+    });
+  },
+
+  _setFontSize(this: _StickerPageState, value: number): void {
+    this._editCurrentLayer((layer) => {
+      layer.fontSize = value;
+    });
+  },
+
+  /** The Opacity slider works in percent; the layer stores 0 … 1. */
+  _setOpacityPercent(this: _StickerPageState, value: number): void {
+    this._editCurrentLayer((layer) => {
+      layer.opacity = value / 100;
+    });
+  },
+
+  // Positions are replaced, never changed in place: a duplicated layer may share its source's point.
+  _setPosX(this: _StickerPageState, value: number): void {
+    this._editCurrentLayer((layer) => {
+      layer.pos = { x: value, y: layer.pos.y };
+    });
+  },
+
+  _setPosY(this: _StickerPageState, value: number): void {
+    this._editCurrentLayer((layer) => {
+      layer.pos = { x: layer.pos.x, y: value };
+    });
+  },
+
+  _setLean(this: _StickerPageState, value: number): void {
+    this._editCurrentLayer((layer) => {
+      layer.lean = value;
+    });
+  },
+
+  _setCurvature(this: _StickerPageState, value: number): void {
+    this._editCurrentLayer((layer) => {
+      layer.bendCurvature = value;
+    });
+  },
+
+  _setSpacing(this: _StickerPageState, value: number): void {
+    this._editCurrentLayer((layer) => {
+      layer.bendSpacing = value;
+    });
+  },
+
+  /** The outline width is an integer; the continuous slider's value is rounded. */
+  _setEdgeSize(this: _StickerPageState, value: number): void {
+    this._editCurrentLayer((layer) => {
+      layer.edgeSize = roundHalfAwayFromZero(value);
+    });
+  },
+
+  _setUseCustomColor(this: _StickerPageState, on: boolean): void {
+    this._editCurrentLayer((layer) => {
+      layer.useCustomColor = on;
+    });
+  },
+
+  /** Routes a slider's move to its edit. */
+  _setSlider(this: _StickerPageState, id: SliderId, value: number): void {
+    switch (id) {
+      case 'fontSize':
+        return this._setFontSize(value);
+      case 'opacity':
+        return this._setOpacityPercent(value);
+      case 'x':
+        return this._setPosX(value);
+      case 'y':
+        return this._setPosY(value);
+      case 'lean':
+        return this._setLean(value);
+      case 'curvature':
+        return this._setCurvature(value);
+      case 'spacing':
+        return this._setSpacing(value);
+      case 'edge':
+        return this._setEdgeSize(value);
+    }
+  },
+
+  /**
+   * A value the slider `id` reports. The slider also reports the knob moves
+   * that the cards themselves make (another layer selected, a value clamped
+   * into range), and those must not be stored: a report equal to the knob
+   * that the current layer puts there changes nothing.
+   */
+  _onSliderInput(this: _StickerPageState, id: SliderId, value: number): void {
+    if (!Number.isFinite(value) || value === this._sliderView(id).knob) return;
+    this._setSlider(id, value);
+  },
+
+  /** What the slider `id` shows for the current layer. */
+  _sliderView(this: _StickerPageState, id: SliderId): SliderView {
+    return sliderView(this.ui.messages(), id, this._currentLayer);
+  },
+
+  /** Whether the Text Color row takes taps: only with the custom colour on and the layer unlocked. */
+  _canPickTextColor(this: _StickerPageState): boolean {
+    const layer = this._currentLayer;
+    return layer.useCustomColor && !layer.locked;
+  },
+
+  /** A tap on the Text Color row. */
+  _onTextColorTap(this: _StickerPageState): void {
+    if (this._canPickTextColor()) void this._pickColor();
+  },
+
+  _fontEntries(this: _StickerPageState): FontEntry[] {
+    return fontEntries(this.ui.messages(), FontManager.instance.availableFontNames);
+  },
+
+  _selectedFontIndex(this: _StickerPageState): number {
+    return selectedFontIndex(this._currentLayer.font, FontManager.instance.availableFontNames.length);
+  },
+
+  _fontSelectorKey(this: _StickerPageState): string {
+    return fontSelectorKey(this._currentLayer.id, FontManager.instance.availableFontNames.length);
+  },
+
+  _layerTitle(this: _StickerPageState, index: number, layer: TextLayer): string {
+    return layerTitle(this.ui.messages(), index, layer.content);
+  },
+
+  _layerSubtitle(this: _StickerPageState, layer: TextLayer): string {
+    return layerSubtitle(this.ui.messages(), FontManager.instance.availableFontNames, layer.font, layer.opacity);
+  },
+
+  _canDeleteLayer(this: _StickerPageState, layer: TextLayer): boolean {
+    return canDeleteLayer(layer, this.layers.length);
+  },
+
+  /** A menu entry chosen for the row at `index` (its index when the row was drawn); other values do nothing. */
+  _onLayerMenu(this: _StickerPageState, index: number, value: string): void {
+    if (value === 'duplicate') this._duplicateLayer(index);
+    else if (value === 'delete') void this._removeLayer(index);
+  },
+};

@@ -1,0 +1,195 @@
+/**
+ * The colour dialog: a saturation–value area with a hue slider, a swatch, the
+ * colour's RGB / HSV / HSL values and a hex field. They all edit one working
+ * colour, which starts as the request's colour and is handed back only on OK.
+ */
+import { IonModal, IonRippleEffect } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { KeyboardEvent } from 'react';
+import { HexColorPicker } from 'react-colorful';
+import type { Color } from '../../../text_layer';
+import { APP_SEED_COLOR, schemeFromSeed, schemeStyle } from '../../theme';
+import type { ColorDialogOptions } from '../sticker_ui';
+import { colorValueTexts, hexFromRgb, isHexPrefix, opaqueColor, rgbFromHex, rgbOfColor } from './color_convert';
+import './color_dialog.css';
+
+export interface ColorDialogRequest extends ColorDialogOptions {
+  resolve(color: Color | null): void;
+}
+
+// OK, Cancel, dismissal and unmounting can each try to answer a request; only the first does.
+const answered = new WeakSet<ColorDialogRequest>();
+
+function answer(request: ColorDialogRequest | null, color: Color | null): void {
+  if (!request || answered.has(request)) return;
+  answered.add(request);
+  request.resolve(color);
+}
+
+let themePropertyNames: string[] | undefined;
+
+/**
+ * Ionic moves the open modal to the app root, out of the page whose style
+ * carries the character's scheme, so the dialog takes the theme's custom
+ * properties as they are where it is declared.
+ */
+function copyTheme(from: Element, to: HTMLElement): void {
+  themePropertyNames ??= Object.keys(schemeStyle(schemeFromSeed(APP_SEED_COLOR, false)));
+  const computed = getComputedStyle(from);
+  for (const name of themePropertyNames) {
+    const value = computed.getPropertyValue(name);
+    if (value) to.style.setProperty(name, value);
+    else to.style.removeProperty(name);
+  }
+}
+
+export function ColorDialog({ request }: { request: ColorDialogRequest | null }) {
+  // The last request stays on screen while the dialog animates out after it was answered.
+  const [shown, setShown] = useState<{ request: ColorDialogRequest; serial: number } | null>(null);
+  if (request && request !== shown?.request) setShown({ request, serial: (shown?.serial ?? 0) + 1 });
+
+  const anchor = useRef<HTMLSpanElement>(null);
+  const modal = useRef<HTMLIonModalElement>(null);
+  const current = useRef(request);
+  const presented = useRef<ColorDialogRequest | null>(null);
+
+  useLayoutEffect(() => {
+    current.current = request;
+    if (request && anchor.current && modal.current) copyTheme(anchor.current, modal.current);
+  });
+
+  // A request that is still open when the dialog goes away is cancelled.
+  useEffect(() => () => answer(current.current, null), []);
+
+  return (
+    <>
+      <span ref={anchor} hidden />
+      {shown && (
+        // Ionic reads the dialog's accessible name once, when the modal is created,
+        // so it is created with the first request and again when the title changes.
+        <IonModal
+          key={shown.request.title}
+          ref={modal}
+          className="color-dialog"
+          data-testid="color-dialog"
+          aria-label={shown.request.title}
+          isOpen={request !== null}
+          onWillPresent={() => {
+            presented.current = current.current;
+          }}
+          onDidDismiss={() => answer(presented.current, null)}
+        >
+          <ColorDialogContent
+            key={shown.serial}
+            request={shown.request}
+            onAnswer={(color) => answer(shown.request, color)}
+          />
+        </IonModal>
+      )}
+    </>
+  );
+}
+
+function ColorDialogContent({
+  request,
+  onAnswer,
+}: {
+  request: ColorDialogRequest;
+  onAnswer(color: Color | null): void;
+}) {
+  const [rgb, setRgb] = useState(() => rgbOfColor(request.initialColor));
+  // The hex field's text while the user edits it; otherwise it shows the working colour.
+  const [draft, setDraft] = useState<string | null>(null);
+  const hex = hexFromRgb(rgb);
+  const values = colorValueTexts(rgb);
+  // Only text that no more typing can complete is marked; a half-typed colour is not an error.
+  const draftInvalid = draft !== null && !isHexPrefix(draft);
+
+  const editHex = (text: string) => {
+    setDraft(text);
+    const parsed = rgbFromHex(text);
+    if (parsed !== null) setRgb(parsed);
+  };
+
+  // Leaving the field takes "#RGB" too; anything unreadable goes back to the working colour.
+  const commitHex = () => {
+    if (draft === null) return;
+    const parsed = rgbFromHex(draft, { shorthand: true });
+    if (parsed !== null) setRgb(parsed);
+    setDraft(null);
+  };
+
+  // OK can come before the field has been left, so the colour still being typed counts.
+  const pendingRgb = () => (draft === null ? rgb : (rgbFromHex(draft, { shorthand: true }) ?? rgb));
+
+  const onHexKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      commitHex();
+    }
+  };
+
+  return (
+    <div className="color-dialog-surface">
+      <h2 className="color-dialog-title">{request.title}</h2>
+      <div className="color-dialog-body">
+        <HexColorPicker
+          color={hex}
+          onChange={(next) => {
+            const parsed = rgbFromHex(next);
+            if (parsed === null) return;
+            setRgb(parsed);
+            setDraft(null);
+          }}
+        />
+        <div className="color-dialog-summary">
+          <div className="color-dialog-swatch" style={{ backgroundColor: hex }} aria-hidden="true" />
+          <dl className="color-dialog-values" data-testid="color-values">
+            <div>
+              <dt>RGB</dt> <dd>{values.rgb}</dd>
+            </div>{' '}
+            <div>
+              <dt>HSV</dt> <dd>{values.hsv}</dd>
+            </div>{' '}
+            <div>
+              <dt>HSL</dt> <dd>{values.hsl}</dd>
+            </div>
+          </dl>
+        </div>
+        <label className={'color-dialog-hex' + (draftInvalid ? ' invalid' : '')}>
+          <span className="color-dialog-hex-label">Hex</span>
+          <input
+            data-testid="color-hex-input"
+            value={draft ?? hex}
+            maxLength={9}
+            placeholder="#RRGGBB"
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="characters"
+            spellCheck={false}
+            enterKeyHint="done"
+            aria-invalid={draftInvalid}
+            onChange={(e) => editHex(e.target.value)}
+            onBlur={commitHex}
+            onKeyDown={onHexKey}
+          />
+        </label>
+      </div>
+      <div className="color-dialog-actions">
+        <DialogButton testId="color-cancel" label={request.cancelLabel} onClick={() => onAnswer(null)} />
+        <DialogButton testId="color-ok" label={request.okLabel} onClick={() => onAnswer(opaqueColor(pendingRgb()))} />
+      </div>
+    </div>
+  );
+}
+
+function DialogButton({ testId, label, onClick }: { testId: string; label: string; onClick(): void }) {
+  return (
+    <button type="button" className="color-dialog-button ion-activatable" data-testid={testId} onClick={onClick}>
+      <span className="color-dialog-button-layer">
+        <IonRippleEffect />
+      </span>
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,179 @@
+// The cards that edit the current layer: the text field, Text Style (font,
+// size, opacity) and Advanced (position, rotation, bend, outline, colour).
+// A locked layer leaves every control here inert, and the cards say so.
+import { IonButton, IonIcon, IonRippleEffect, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
+import {
+  chevronForward,
+  closeCircle,
+  colorPaletteOutline,
+  createOutline,
+  lockClosed,
+  moveOutline,
+  optionsOutline,
+  settingsOutline,
+  shapesOutline,
+  textOutline,
+} from 'ionicons/icons';
+import { colorToCss } from '../../../text_layer';
+import { colorHexText } from '../sticker_page_sections';
+import type { _StickerPageState } from '../sticker_page_state';
+import { CardHeading, PanelCard, SubHeading, useSchemeVars } from './panel_parts';
+import { EditorSlider } from './sliders';
+
+export function TextInputCard({ state }: { state: _StickerPageState }) {
+  const s = state.ui.messages();
+  const locked = state._currentLayer.locked;
+  return (
+    <PanelCard testId="text-card">
+      <CardHeading icon={textOutline} title={s.editTextTitle} />
+      <IonTextarea
+        className="content-field"
+        data-testid="content-field"
+        fill="outline"
+        autoGrow
+        rows={1}
+        value={state.contentController.text}
+        placeholder={s.editTextTitle}
+        aria-label={s.editTextTitle}
+        disabled={locked}
+        onIonInput={(event) => state._setContent(event.detail.value ?? '')}
+      >
+        <IonIcon slot="start" icon={createOutline} className="content-field-icon" aria-hidden="true" />
+        <IonButton
+          slot="end"
+          fill="clear"
+          shape="round"
+          className="content-clear"
+          data-testid="content-clear"
+          aria-label={s.deleteLabel}
+          title={s.deleteLabel}
+          disabled={locked}
+          onClick={() => state._clearContent()}
+        >
+          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+        </IonButton>
+      </IonTextarea>
+    </PanelCard>
+  );
+}
+
+function FontSelector({ state, disabled }: { state: _StickerPageState; disabled: boolean }) {
+  const s = state.ui.messages();
+  const vars = useSchemeVars(state);
+  return (
+    <IonSelect
+      // A new field for another layer or another number of fonts, so it never shows a stale choice.
+      key={state._fontSelectorKey()}
+      className="font-select"
+      data-testid="font-select"
+      label={s.fontLabel}
+      labelPlacement="floating"
+      fill="outline"
+      interface="popover"
+      interfaceOptions={{ size: 'cover', cssClass: 'font-select-popover', htmlAttributes: { style: vars.cssText } }}
+      value={state._selectedFontIndex()}
+      disabled={disabled}
+      onIonChange={(event) => {
+        const value = Number(event.detail.value);
+        if (Number.isInteger(value)) state._setFont(value);
+      }}
+    >
+      {state._fontEntries().map((entry) => (
+        <IonSelectOption key={entry.value} value={entry.value}>
+          {entry.label}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+export function TextStyleCard({ state }: { state: _StickerPageState }) {
+  const s = state.ui.messages();
+  const locked = state._currentLayer.locked;
+  return (
+    <PanelCard testId="style-card">
+      <CardHeading icon={optionsOutline} title={s.textStyleTitle} />
+      {locked && (
+        <p className="locked-note" data-testid="style-locked-note">
+          {s.lockLayer}
+        </p>
+      )}
+      <FontSelector state={state} disabled={locked} />
+      <EditorSlider state={state} id="fontSize" disabled={locked} />
+      <EditorSlider state={state} id="opacity" disabled={locked} />
+    </PanelCard>
+  );
+}
+
+function TextColorRow({ state }: { state: _StickerPageState }) {
+  const s = state.ui.messages();
+  const layer = state._currentLayer;
+  const enabled = state._canPickTextColor();
+  return (
+    <div
+      className={`color-row ${enabled ? 'ion-activatable' : 'color-row--inert'}`}
+      data-testid="text-color-row"
+      role="button"
+      tabIndex={enabled ? 0 : -1}
+      aria-disabled={!enabled}
+      onClick={() => state._onTextColorTap()}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          state._onTextColorTap();
+        }
+      }}
+    >
+      <span className="color-swatch" style={{ background: colorToCss(layer.customColor) }} aria-hidden="true" />
+      <span className="color-row-label">{s.textColorLabel}</span>
+      <span className="color-row-hex">{colorHexText(layer.customColor)}</span>
+      <IonIcon icon={chevronForward} className="color-row-chevron" aria-hidden="true" />
+      {enabled && <IonRippleEffect />}
+    </div>
+  );
+}
+
+export function AdvancedCard({ state }: { state: _StickerPageState }) {
+  const s = state.ui.messages();
+  const layer = state._currentLayer;
+  const locked = layer.locked;
+  const badge = locked ? (
+    <span className="lock-badge" data-testid="advanced-lock-badge">
+      <IonIcon icon={lockClosed} aria-hidden="true" />
+      {s.lockLayer}
+    </span>
+  ) : undefined;
+  return (
+    <PanelCard testId="advanced-card" className="advanced-card">
+      <CardHeading icon={settingsOutline} title={s.advancedTitle} end={badge} />
+      <div className="advanced-body">
+        <SubHeading icon={moveOutline} title={s.positionLabel} />
+        <div className="xy-sliders">
+          <EditorSlider state={state} id="x" disabled={locked} />
+          <EditorSlider state={state} id="y" disabled={locked} />
+        </div>
+        <EditorSlider state={state} id="lean" disabled={locked} />
+        <hr className="panel-divider" />
+        <SubHeading icon={shapesOutline} title={s.bendEffect} />
+        <EditorSlider state={state} id="curvature" disabled={locked} />
+        <EditorSlider state={state} id="spacing" disabled={locked} />
+        <hr className="panel-divider" />
+        <SubHeading icon={colorPaletteOutline} title={s.customColorLabel} />
+        <EditorSlider state={state} id="edge" disabled={locked} />
+        <IonToggle
+          className="custom-color-switch"
+          data-testid="custom-color-switch"
+          checked={layer.useCustomColor}
+          disabled={locked}
+          justify="space-between"
+          labelPlacement="start"
+          onIonChange={(event) => state._setUseCustomColor(event.detail.checked)}
+        >
+          <span className="switch-title">{s.customColorLabel}</span>
+          <span className="switch-subtitle">{s.customColorHint}</span>
+        </IonToggle>
+        <TextColorRow state={state} />
+      </div>
+    </PanelCard>
+  );
+}

@@ -1,0 +1,131 @@
+// The browser test harness: the built app served on 127.0.0.1, a release feed
+// on 127.0.0.1 that the test build points at (so nothing leaves the machine),
+// and Debian's Chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import type { PreviewServer } from 'vite';
+import { startServer } from '../helpers/http_server';
+import type { Route, TestServer } from '../helpers/http_server';
+
+export const ROOT = new URL('../../', import.meta.url).pathname;
+export const FEED_PATH = '/repos/Quelvane/VORN-Sticker/releases';
+
+/** Chromium from CHROMIUM_PATH or PATH; a clear error when there is none. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // Not this one.
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
+}
+
+/** Builds the app into a temporary folder, pointing the release feed and community endpoints at `apiBase`. */
+export async function buildApp(apiBase: string, extraEnv: Record<string, string> = {}): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'vorn-app-'));
+  // Under Vitest NODE_ENV is "test", which would give React's development build.
+  const env = {
+    NODE_ENV: 'production',
+    VITE_RELEASE_API_BASE: apiBase,
+    VITE_GROUP_NUMBER_URL: `${apiBase}/community/qq_group.txt`,
+    VITE_GROUP_URLS_URL: `${apiBase}/community/qq_group_urls.txt`,
+    ...extraEnv,
+  };
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    await build({ root: ROOT, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  return outDir;
+}
+
+export interface App {
+  url: string;
+  /** The built app's folder. */
+  outDir: string;
+  feed: TestServer;
+  browser: Browser;
+  /** Replaces what the release feed answers. */
+  setReleases(releases: unknown[] | Route): void;
+  /** A fresh browser profile (empty storage) at phone size. */
+  newPage(options?: { locale?: string; dark?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export async function startApp(extraEnv: Record<string, string> = {}): Promise<App> {
+  // The app asks the feed from another origin, as it asks GitHub's API.
+  const cors = { 'access-control-allow-origin': '*', 'content-type': 'application/json' };
+  const routes: Record<string, Route> = { [FEED_PATH]: { status: 200, body: '[]', headers: cors } };
+  const feed = await startServer(routes);
+  const outDir = await buildApp(feed.url, extraEnv);
+  const server: PreviewServer = await preview({
+    root: ROOT,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    outDir,
+    feed,
+    browser,
+    setReleases(releases) {
+      routes[FEED_PATH] = Array.isArray(releases)
+        ? { status: 200, body: JSON.stringify(releases), headers: cors }
+        : { ...releases, headers: { ...cors, ...releases.headers } };
+    },
+    async newPage({ locale = 'en-US', dark = false } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        locale,
+        colorScheme: dark ? 'dark' : 'light',
+        acceptDownloads: true,
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') console.error(`[page console] ${m.text()}`);
+      });
+      return { context, page };
+    },
+    async close() {
+      await browser.close();
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await feed.close();
+    },
+  };
+}
+
+/** Opens the app and closes the first-launch agreement, so the editor is in front. */
+export async function openEditor(app: App, page: Page): Promise<void> {
+  await page.goto(app.url);
+  const close = page.locator('ion-alert button', { hasText: /Close|閉じる|关闭|關閉/ });
+  await close.first().click();
+  await page.locator('.preview-image').waitFor();
+}

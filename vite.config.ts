@@ -1,0 +1,84 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The Content Security Policy of the built app: its own scripts only, inline
+ * styles (Ionic sets them), images and fonts from itself and from memory, and
+ * network requests to itself and https (the release feed, the community
+ * endpoints, fonts the user downloads) — plus an http feed address a test
+ * build points at.
+ */
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  const extraConnect = [env.VITE_RELEASE_API_BASE, env.VITE_GROUP_NUMBER_URL, env.VITE_GROUP_URLS_URL]
+    .filter((url): url is string => !!url && url.startsWith('http:'))
+    .map((url) => new URL(url).origin);
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "font-src 'self' blob: data:",
+    `connect-src 'self' https: ${extraConnect.join(' ')}`.trim(),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'vorn-csp',
+    transformIndexHtml: {
+      order: 'pre',
+      // The dev server injects inline scripts and a websocket of its own, so it runs without the policy.
+      handler: (html, ctx) =>
+        html.replace('%VORN_CSP%', ctx.server ? "default-src * 'unsafe-inline' 'unsafe-eval' data: blob: ws:" : policy),
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [
+      react(),
+      contentSecurityPolicy({
+        ...env,
+        ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_'))),
+      } as Record<string, string>),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script-defer',
+        manifest: {
+          name: 'VORN Sticker',
+          short_name: 'VORN Sticker',
+          description: 'Make character stickers with your own text.',
+          theme_color: '#8b4a6b',
+          background_color: '#fff8f8',
+          display: 'standalone',
+          orientation: 'portrait',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The shell is precached; the 787 artworks are cached as they are first shown.
+          globPatterns: ['**/*.{js,css,html}', 'icons/*.png', 'assets/wechat.png'],
+          navigateFallback: '/index.html',
+          runtimeCaching: [
+            {
+              urlPattern: ({ url }) => url.pathname.startsWith('/assets/characters/'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'artwork', expiration: { maxEntries: 800 } },
+            },
+          ],
+        },
+      }),
+    ],
+    build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+    preview: { host: '127.0.0.1' },
+  };
+});

@@ -13,6 +13,7 @@ import { platform, platformScoped } from './platform';
 import type { DecodedImage, DrawSurface, DrawingContext } from './platform';
 import { STRAIGHT_CURVATURE, colorToCss } from './text_layer';
 import type { Color, TextOverlayLayer } from './text_layer';
+import { cssString } from './css_text';
 
 export interface Offset {
   dx: number;
@@ -44,11 +45,6 @@ export interface LaidOutLine {
 
 const WHITE = '#ffffff';
 const DEG = Math.PI / 180;
-
-/** A family name as a CSS string, for the `font` shorthand. */
-function cssString(text: string): string {
-  return `"${text.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
-}
 
 function cssFont(style: TextStyle): string {
   const fallback = platform().canvas.defaultFontFamily;

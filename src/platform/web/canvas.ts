@@ -1,4 +1,5 @@
 import type { CanvasBackend, DrawSurface, DrawingContext } from '../ports';
+import { cssString } from '../../css_text';
 
 type WebCanvas = OffscreenCanvas | HTMLCanvasElement;
 
@@ -15,11 +16,6 @@ function surface(canvas: WebCanvas): DrawSurface & WebCanvas {
   const ctx = canvas.getContext('2d') as unknown as DrawingContext | null;
   if (!ctx) throw new Error('This browser cannot draw on a 2D canvas');
   return Object.assign(canvas, { context: () => ctx });
-}
-
-/** A family name as a CSS string, for the `font` shorthand. */
-function cssString(text: string): string {
-  return `"${text.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 }
 
 export const webCanvas: CanvasBackend = {

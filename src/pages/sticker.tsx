@@ -20,18 +20,26 @@ import {
 } from '@ionic/react';
 import { downloadOutline, refreshOutline, settingsOutline, shareSocialOutline } from 'ionicons/icons';
 import { Suspense, lazy, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import type { S } from '../l10n/app_localizations';
 import type { Color } from '../text_layer';
 import { _StickerPageState } from './sticker/sticker_page_state';
 import type { ColorDialogRequest } from './sticker/ui/color_dialog';
+import type { ConfigDialogRequest } from './sticker/ui/config_dialogs';
 import { EditorPanels } from './sticker/ui/editor_panels';
 import { createWebStickerUi } from './sticker/ui/web_sticker_ui';
 import { schemeStyle } from './theme';
 import { useScheme } from './use_scheme';
 import { useDarkMode } from './use_dark_mode';
 
-// The colour dialog (its modal and picker) loads when it is first asked for, off the start-up path.
+// The dialogs and the picker sheet load off the start-up path: the colour
+// dialog when it is first asked for, the sheet and the config dialogs once the
+// first preview is up (so that opening them is instant) or when first asked for.
 const ColorDialog = lazy(() => import('./sticker/ui/color_dialog').then((m) => ({ default: m.ColorDialog })));
+const loadPickerSheet = () => import('./sticker/ui/picker_sheet');
+const loadConfigDialogs = () => import('./sticker/ui/config_dialogs');
+const PickerSheet = lazy(() => loadPickerSheet().then((m) => ({ default: m.PickerSheet })));
+const ConfigDialogs = lazy(() => loadConfigDialogs().then((m) => ({ default: m.ConfigDialogs })));
 
 export interface StickerPageProps {
   s: S;
@@ -51,6 +59,13 @@ function useObjectUrl(bytes: Uint8Array | null): string | null {
   return url;
 }
 
+/** Renders its children from the first time `when` holds on. */
+function LazyMount({ when, children }: { when: boolean; children: ReactNode }) {
+  const [used, setUsed] = useState(when);
+  if (when && !used) setUsed(true);
+  return used || when ? children : null;
+}
+
 export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps) {
   const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
@@ -60,6 +75,9 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
   useEffect(() => {
     if (colorRequest) setColorDialogUsed(true);
   }, [colorRequest]);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const pickerClosed = useRef<(() => void) | null>(null);
+  const [configRequest, setConfigRequest] = useState<ConfigDialogRequest | null>(null);
   // The state object lives as long as the screen and reads the latest of these through the ref.
   const live = useRef({ s, appPrimary, presentToast, presentAlert });
   useEffect(() => {
@@ -82,6 +100,35 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
             },
           }),
         ),
+      openPicker: () =>
+        new Promise<void>((resolve) => {
+          pickerClosed.current?.();
+          pickerClosed.current = resolve;
+          setPickerOpen(true);
+        }),
+      closePicker: () => setPickerOpen(false),
+      openConfigHub: () =>
+        new Promise((resolve) =>
+          setConfigRequest({
+            kind: 'hub',
+            resolve: (choice) => {
+              setConfigRequest(null);
+              resolve(choice);
+            },
+          }),
+        ),
+      openConfigLink: (dialog) =>
+        new Promise<void>((resolve) =>
+          setConfigRequest({
+            kind: 'link',
+            dialog,
+            resolve: () => {
+              setConfigRequest(null);
+              resolve();
+            },
+          }),
+        ),
+      closeConfigLink: () => setConfigRequest((r) => (r?.kind === 'link' ? null : r)),
     });
     return new _StickerPageState(ui);
   });
@@ -98,6 +145,21 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
   const themeColor = state._getThemeColor();
   const scheme = useScheme(themeColor, dark);
   const previewUrl = useObjectUrl(state.stickerBytes);
+  const previewShown = previewUrl !== null;
+  useEffect(() => {
+    if (!previewShown) return;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    idle(() => {
+      void loadPickerSheet();
+      void loadConfigDialogs();
+    });
+  }, [previewShown]);
+  const onPickerClosed = () => {
+    setPickerOpen(false);
+    const resolve = pickerClosed.current;
+    pickerClosed.current = null;
+    resolve?.();
+  };
 
   const openSettings = async () => {
     await onOpenSettings?.();
@@ -163,6 +225,15 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
             <ColorDialog request={colorRequest} />
           </Suspense>
         )}
+        <Suspense fallback={null}>
+          {/* Mounted from the first open on, so that they can animate closed. */}
+          <LazyMount when={pickerOpen}>
+            <PickerSheet state={state} isOpen={pickerOpen} onClosed={onPickerClosed} />
+          </LazyMount>
+          <LazyMount when={configRequest !== null}>
+            <ConfigDialogs s={s} request={configRequest} />
+          </LazyMount>
+        </Suspense>
       </IonContent>
     </IonPage>
   );

@@ -8,10 +8,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { HexColorPicker } from 'react-colorful';
 import type { Color } from '../../../text_layer';
-import { APP_SEED_COLOR, schemeFromSeed, schemeStyle } from '../../theme';
 import type { ColorDialogOptions } from '../sticker_ui';
 import { colorValueTexts, hexFromRgb, isHexPrefix, opaqueColor, rgbFromHex, rgbOfColor } from './color_convert';
 import './color_dialog.css';
+import { copyTheme } from './modal_theme';
 
 export interface ColorDialogRequest extends ColorDialogOptions {
   resolve(color: Color | null): void;
@@ -24,23 +24,6 @@ function answer(request: ColorDialogRequest | null, color: Color | null): void {
   if (!request || answered.has(request)) return;
   answered.add(request);
   request.resolve(color);
-}
-
-let themePropertyNames: string[] | undefined;
-
-/**
- * Ionic moves the open modal to the app root, out of the page whose style
- * carries the character's scheme, so the dialog takes the theme's custom
- * properties as they are where it is declared.
- */
-function copyTheme(from: Element, to: HTMLElement): void {
-  themePropertyNames ??= Object.keys(schemeStyle(schemeFromSeed(APP_SEED_COLOR, false)));
-  const computed = getComputedStyle(from);
-  for (const name of themePropertyNames) {
-    const value = computed.getPropertyValue(name);
-    if (value) to.style.setProperty(name, value);
-    else to.style.removeProperty(name);
-  }
 }
 
 export function ColorDialog({ request }: { request: ColorDialogRequest | null }) {

@@ -9,6 +9,7 @@ import { assetTileTexts } from '../sticker_page_sections';
 import type { _StickerPageState } from '../sticker_page_state';
 import { LayerList } from './layer_list';
 import { PanelCard } from './panel_parts';
+import { backgroundPickCount } from './web_sticker_ui';
 
 const withAlpha = (color: number, alpha: number) => ((Math.round(alpha * 255) << 24) | (color & 0xffffff)) >>> 0;
 
@@ -69,7 +70,8 @@ function AssetPickerTile({ state }: { state: _StickerPageState }) {
         {path === null ? (
           <span className="asset-swatch" aria-hidden="true" style={swatch} />
         ) : (
-          <BackgroundThumb key={path} path={path} />
+          // A new background is stored under the same path: the pick count makes it load again.
+          <BackgroundThumb key={`${path}#${backgroundPickCount()}`} path={path} />
         )}
         <span className="asset-tile-text">
           <span className="asset-tile-title">{title}</span>

@@ -1,12 +1,15 @@
 /**
  * The editor's UI port in the browser: Ionic toasts and alerts, the colour
  * dialog, the Web Share API for files (the Capacitor Share plugin drops files
- * on the web), the Clipboard API, and downloads as the web's pictures folder.
+ * on the web), the Clipboard API, file inputs as the gallery and file
+ * pickers, and downloads as the web's save dialog and pictures folder. The
+ * picker sheet and the config dialogs are the screen's, reached through deps.
  */
 import type { AlertOptions, ToastOptions } from '@ionic/react';
 import type { S } from '../../../l10n/app_localizations';
 import type { Color } from '../../../text_layer';
-import type { ColorDialogOptions, StickerPageUi } from '../sticker_ui';
+import type { ColorDialogOptions, ConfigLinkDialog, ConfigManagementChoice, StickerPageUi } from '../sticker_ui';
+import { acceptForExtensions, chooseFile, fitImage, readChosenFile } from './file_input';
 
 export type AlertWithDismiss = AlertOptions & {
   onDidDismiss?: (event: CustomEvent<{ role?: string; data?: unknown }>) => void;
@@ -18,6 +21,28 @@ export interface WebUiDeps {
   presentToast(options: ToastOptions): Promise<void>;
   presentAlert(options: AlertWithDismiss): Promise<void>;
   openColorDialog(options: ColorDialogOptions): Promise<Color | null>;
+  /** Shows the picker sheet; resolves when it has closed. */
+  openPicker(): Promise<void>;
+  closePicker(): void;
+  /** The "Config Management" hub; the chosen entry, or null when closed. */
+  openConfigHub(): Promise<ConfigManagementChoice | null>;
+  /** The config link dialog; resolves when it has closed. */
+  openConfigLink(dialog: ConfigLinkDialog): Promise<void>;
+  closeConfigLink(): void;
+}
+
+/** The gallery picker's image types: those the editor accepts. */
+const IMAGE_TYPES = 'image/png,image/jpeg,image/gif,image/webp';
+
+let backgroundPicks = 0;
+
+/**
+ * Counts the images handed over by the gallery picker. A new custom
+ * background is stored under the same path as the one before, so its
+ * thumbnail reloads on this count rather than on the path.
+ */
+export function backgroundPickCount(): number {
+  return backgroundPicks;
 }
 
 /** Saves bytes as a download named `name`. */
@@ -86,14 +111,11 @@ export function createWebStickerUi(deps: WebUiDeps): StickerPageUi {
       return ((data as { values?: { text?: string } } | undefined)?.values?.text ?? '') as string;
     },
 
-    // The picker sheet and the config dialogs arrive with their screens.
-    async openPicker() {},
-    closePicker() {},
-    async showConfigManagement() {
-      return null;
-    },
-    async showConfigLinkDialog() {},
-    closeConfigLinkDialog() {},
+    openPicker: deps.openPicker,
+    closePicker: deps.closePicker,
+    showConfigManagement: deps.openConfigHub,
+    showConfigLinkDialog: deps.openConfigLink,
+    closeConfigLinkDialog: deps.closeConfigLink,
 
     async shareFile({ path, bytes, mimeType }) {
       const file = new File([bytes.slice()], baseName(path), { type: mimeType });
@@ -120,12 +142,20 @@ export function createWebStickerUi(deps: WebUiDeps): StickerPageUi {
       await navigator.clipboard.writeText(text);
     },
 
-    async pickImage() {
-      return null;
+    async pickImage({ maxWidth, maxHeight }) {
+      const file = await chooseFile(IMAGE_TYPES);
+      if (file === null) return null;
+      const bytes = await fitImage(file, maxWidth, maxHeight);
+      if (bytes !== null) backgroundPicks++;
+      return bytes;
     },
-    async pickFile() {
-      return null;
+
+    async pickFile({ extensions }) {
+      const file = await chooseFile(acceptForExtensions(extensions));
+      if (file === null) return null;
+      return { name: file.name, bytes: await readChosenFile(file) };
     },
+
     async saveFile({ suggestedName, bytes }) {
       download(bytes, suggestedName, 'application/zip');
       return suggestedName;

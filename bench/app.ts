@@ -23,16 +23,18 @@ try {
   for (let i = 0; i <= RUNS; i++) {
     const { context, page } = await app.newPage();
     if (i > 0) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.first_launch', 'false'));
-    const requested: string[] = [];
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script') requested.push(new URL(r.url()).pathname);
-    });
     await page.goto(app.url);
     await page.locator('.preview-image').waitFor();
-    const shown = await page.evaluate(async () => {
+    // Scripts that started loading before the preview was up; what loads at idle after it does not count.
+    const { shown, requested } = await page.evaluate(async () => {
       const img = document.querySelector('.preview-image') as HTMLImageElement;
       await img.decode();
-      return performance.now();
+      const at = performance.now();
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < at && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname);
+      return { shown: at, requested: scripts };
     });
     if (i > 0) firstPreview.push(shown);
     if (i === 0) firstLaunchScripts = [...requested];
@@ -65,7 +67,40 @@ try {
     }
     return times;
   }, 30);
+
+  // The picker sheet: tap on the tile → sheet content on screen → every sticker in view drawn.
+  // The first open fetches the artwork; later opens find it cached.
+  await page.waitForTimeout(1500);
+  const sheetOpens: { content: number; images: number }[] = [];
+  for (let i = 0; i < 6; i++) {
+    sheetOpens.push(
+      await page.evaluate(async () => {
+        const t = performance.now();
+        (document.querySelector('[data-testid="asset-picker"]') as HTMLElement).click();
+        while (!document.querySelector('.picker-cell')) await new Promise((r) => requestAnimationFrame(r));
+        const content = performance.now() - t;
+        for (;;) {
+          // The sheet is still sliding up: where "in view" is changes from frame to frame.
+          const body = document.querySelector('.picker-body')!.getBoundingClientRect();
+          const cells = [...document.querySelectorAll('.picker-cell')].filter((c) => {
+            const r = c.getBoundingClientRect();
+            return r.bottom > body.top && r.top < body.bottom;
+          });
+          const drawn = cells.every((c) => {
+            const img = c.querySelector('img');
+            return img !== null && img.complete && img.naturalWidth > 0;
+          });
+          if (cells.length > 0 && drawn) break;
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+        const images = performance.now() - t;
+        await (document.querySelector('ion-modal.picker-sheet') as HTMLIonModalElement).dismiss();
+        return { content, images };
+      }),
+    );
+  }
   await context.close();
+  const [firstOpen, ...laterOpens] = sheetOpens;
 
   const gzipOf = (paths: string[]) =>
     paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(app.outDir, path))).length, 0);
@@ -82,6 +117,10 @@ try {
   console.log(
     `JavaScript before the first preview: ${(gzip / 1000).toFixed(1)} KB (${(gzip / 1024).toFixed(1)} KiB) gzip in ${scripts.length} files (target 350 KB); ` +
       `on the very first launch, with the agreement: ${(firstLaunchGzip / 1000).toFixed(1)} KB`,
+  );
+  console.log(
+    `picker sheet, tap → content: first ${firstOpen!.content.toFixed(0)} ms, then median ${median(laterOpens.map((o) => o.content)).toFixed(0)} ms; ` +
+      `→ stickers in view drawn: first ${firstOpen!.images.toFixed(0)} ms, then median ${median(laterOpens.map((o) => o.images)).toFixed(0)} ms`,
   );
 } finally {
   await app.close();

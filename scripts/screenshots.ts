@@ -20,7 +20,16 @@ try {
     await page.screenshot({ path: `${out}/${locale}-${dark ? 'dark' : 'light'}-agreement.png` });
     await openEditor(app, page);
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `${out}/${locale}-${dark ? 'dark' : 'light'}.png` });
+    const tag = `${locale}-${dark ? 'dark' : 'light'}`;
+    await page.screenshot({ path: `${out}/${tag}.png` });
+    await page.getByTestId('asset-picker').click();
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: `${out}/${tag}-picker.png` });
+    await page.getByTestId('picker-groups').getByRole('option').first().click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${out}/${tag}-picker-random.png` });
+    await page.mouse.click(195, 40);
+    await page.waitForTimeout(600);
     await context.close();
   }
 } finally {

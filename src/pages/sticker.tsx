@@ -146,13 +146,22 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
   const scheme = useScheme(themeColor, dark);
   const previewUrl = useObjectUrl(state.stickerBytes);
   const previewShown = previewUrl !== null;
+  // A while after the first preview, in idle time: load the sheet and the
+  // dialogs, and mount the sheet closed, so that its first opening is instant.
+  const [sheetsReady, setSheetsReady] = useState(false);
   useEffect(() => {
     if (!previewShown) return;
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    idle(() => {
-      void loadPickerSheet();
-      void loadConfigDialogs();
-    });
+    let live = true;
+    const timer = window.setTimeout(() => {
+      const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 0));
+      idle(() => {
+        void Promise.all([loadPickerSheet(), loadConfigDialogs()]).then(() => live && setSheetsReady(true));
+      });
+    }, 1000);
+    return () => {
+      live = false;
+      window.clearTimeout(timer);
+    };
   }, [previewShown]);
   const onPickerClosed = () => {
     setPickerOpen(false);
@@ -227,7 +236,7 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
         )}
         <Suspense fallback={null}>
           {/* Mounted from the first open on, so that they can animate closed. */}
-          <LazyMount when={pickerOpen}>
+          <LazyMount when={pickerOpen || sheetsReady}>
             <PickerSheet state={state} isOpen={pickerOpen} onClosed={onPickerClosed} />
           </LazyMount>
           <LazyMount when={configRequest !== null}>

@@ -194,6 +194,12 @@ describe('the custom background', () => {
     await pick({ name: 'wide.png', mimeType: 'image/png', buffer: png(2048, 1536) });
     await expect.poll(previewSize, { timeout: 5000 }).toEqual([1024, 768]);
     await expect.poll(() => page.locator('img.asset-thumb').count()).toBe(1);
+    // A second background goes to the same file; its thumbnail still follows.
+    const thumb = () => page.locator('img.asset-thumb').getAttribute('src');
+    const first = await thumb();
+    await pick({ name: 'square.png', mimeType: 'image/png', buffer: png(500, 500) });
+    await expect.poll(previewSize, { timeout: 5000 }).toEqual([500, 500]);
+    await expect.poll(thumb).not.toBe(first);
 
     await page.getByTestId('clear-background').click();
     await expect.poll(previewSize, { timeout: 5000 }).toEqual([300, 300]);

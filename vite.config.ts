@@ -78,7 +78,19 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1200,
+      rolldownOptions: {
+        // Ionic React declares every component at its top level with pure
+        // calls, and Ionic's component modules say they are free of side
+        // effects in a package.json of their folder, which the bundler does not
+        // read; without this every Ionic component ships, used or not.
+        treeshake: {
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/](react|core[\\/]components)[\\/]/.test(id),
+        },
+      },
+    },
     preview: { host: '127.0.0.1' },
   };
 });

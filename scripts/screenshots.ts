@@ -30,6 +30,21 @@ try {
     await page.screenshot({ path: `${out}/${tag}-picker-random.png` });
     await page.mouse.click(195, 40);
     await page.waitForTimeout(600);
+    await page.locator('ion-toolbar ion-button').nth(1).click();
+    await page.getByTestId('config-hub').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${out}/${tag}-config-hub.png` });
+    await page.getByTestId('hub-link').click();
+    await page.getByTestId('config-link-dialog').waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${out}/${tag}-config-link.png` });
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+    await page.locator('ion-toolbar ion-button').nth(1).click();
+    await page.getByTestId('hub-export-pack').click();
+    await page.getByTestId('text-prompt-field').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${out}/${tag}-config-export-name.png` });
     await context.close();
   }
 } finally {

@@ -67,7 +67,7 @@ function LazyMount({ when, children }: { when: boolean; children: ReactNode }) {
 }
 
 export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps) {
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const [presentAlert] = useIonAlert();
   const [colorRequest, setColorRequest] = useState<ColorDialogRequest | null>(null);
   // Once loaded the dialog stays mounted, so that it can animate closed.
@@ -79,16 +79,20 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
   const pickerClosed = useRef<(() => void) | null>(null);
   const [configRequest, setConfigRequest] = useState<ConfigDialogRequest | null>(null);
   // The state object lives as long as the screen and reads the latest of these through the ref.
-  const live = useRef({ s, appPrimary, presentToast, presentAlert });
+  const live = useRef({ s, appPrimary, presentToast, dismissToast, presentAlert });
   useEffect(() => {
-    live.current = { s, appPrimary, presentToast, presentAlert };
+    live.current = { s, appPrimary, presentToast, dismissToast, presentAlert };
   });
 
   const [state] = useState(() => {
     const ui = createWebStickerUi({
       messages: () => live.current.s,
       primaryColor: () => live.current.appPrimary,
-      presentToast: (o) => live.current.presentToast(o),
+      // A new message replaces the one on screen; Ionic's hook would drop it while one shows.
+      presentToast: async (o) => {
+        await live.current.dismissToast();
+        await live.current.presentToast(o);
+      },
       presentAlert: (o) => live.current.presentAlert(o),
       openColorDialog: (options) =>
         new Promise<Color | null>((resolve) =>
@@ -125,6 +129,17 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
             resolve: () => {
               setConfigRequest(null);
               resolve();
+            },
+          }),
+        ),
+      openTextPrompt: (options) =>
+        new Promise<string | null>((resolve) =>
+          setConfigRequest({
+            kind: 'prompt',
+            options,
+            resolve: (text) => {
+              setConfigRequest(null);
+              resolve(text);
             },
           }),
         ),

@@ -68,6 +68,8 @@ export class _StickerPageState {
 
   /** State start: the first layer is current, and the stored state loads (the promise is the load's). */
   start(): Promise<void> {
+    // Started again after a dispose (React's development double mount), the screen is shown again.
+    this._mounted = true;
     this.selectedLayerId = this.layers[0]!.id;
     return this._loadPreferences();
   }

@@ -42,7 +42,18 @@ export function ColorDialog({ request }: { request: ColorDialogRequest | null })
   });
 
   // A request that is still open when the dialog goes away is cancelled.
-  useEffect(() => () => answer(current.current, null), []);
+  // React's development double mount unmounts once for a trial and remounts at
+  // once, so only an unmount still in force a microtask later counts.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) answer(current.current, null);
+      });
+    };
+  }, []);
 
   return (
     <>

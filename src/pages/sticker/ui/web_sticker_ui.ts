@@ -8,7 +8,13 @@
 import type { AlertOptions, ToastOptions } from '@ionic/react';
 import type { S } from '../../../l10n/app_localizations';
 import type { Color } from '../../../text_layer';
-import type { ColorDialogOptions, ConfigLinkDialog, ConfigManagementChoice, StickerPageUi } from '../sticker_ui';
+import type {
+  ColorDialogOptions,
+  ConfigLinkDialog,
+  ConfigManagementChoice,
+  StickerPageUi,
+  TextPromptOptions,
+} from '../sticker_ui';
 import { acceptForExtensions, chooseFile, fitImage, readChosenFile } from './file_input';
 
 export type AlertWithDismiss = AlertOptions & {
@@ -21,6 +27,8 @@ export interface WebUiDeps {
   presentToast(options: ToastOptions): Promise<void>;
   presentAlert(options: AlertWithDismiss): Promise<void>;
   openColorDialog(options: ColorDialogOptions): Promise<Color | null>;
+  /** A dialog with one text field; its text, or null when cancelled or dismissed. */
+  openTextPrompt(options: TextPromptOptions): Promise<string | null>;
   /** Shows the picker sheet; resolves when it has closed. */
   openPicker(): Promise<void>;
   closePicker(): void;
@@ -88,28 +96,7 @@ export function createWebStickerUi(deps: WebUiDeps): StickerPageUi {
 
     pickColor: deps.openColorDialog,
 
-    async promptText({ title, message, label, hint, initialText, cancelLabel, okLabel }) {
-      const { role, data } = await alert({
-        header: title,
-        message,
-        inputs: [
-          {
-            name: 'text',
-            type: 'text',
-            label,
-            placeholder: hint,
-            value: initialText,
-            attributes: { 'aria-label': label },
-          },
-        ],
-        buttons: [
-          { text: cancelLabel, role: 'cancel' },
-          { text: okLabel, role: 'confirm' },
-        ],
-      });
-      if (role !== 'confirm') return null;
-      return ((data as { values?: { text?: string } } | undefined)?.values?.text ?? '') as string;
-    },
+    promptText: deps.openTextPrompt,
 
     openPicker: deps.openPicker,
     closePicker: deps.closePicker,

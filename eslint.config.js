@@ -72,7 +72,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/*.ts', 'src/update/**/*.ts', 'src/l10n/**/*.ts', 'src/pages/sticker/*.ts', 'src/platform/*.ts'],
+    files: [
+      'src/*.ts',
+      'src/update/**/*.ts',
+      'src/l10n/**/*.ts',
+      'src/pages/sticker/*.ts',
+      'src/pages/settings/*.ts',
+      'src/pages/font_settings/*.ts',
+      'src/platform/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', layeredImports],

@@ -5,13 +5,14 @@
  * automatic update check.
  */
 import { IonApp, useIonAlert } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { resolveS } from '../l10n/app_localizations';
 import type { S } from '../l10n/app_localizations';
 import { platform } from '../platform';
 import { browserLanguageTags } from '../platform/web/locale';
-import type { UpdateChecker, UpdateInfo } from '../update/update_checker';
+import type { UpdateChecker } from '../update/update_checker';
 import { StickerPage } from './sticker';
+import { useUpdateDialog } from './update_dialog';
 import { APP_SEED_COLOR, argbFromCssHex, schemeStyle } from './theme';
 import { useScheme } from './use_scheme';
 import { useDarkMode } from './use_dark_mode';
@@ -45,27 +46,54 @@ export function MyApp() {
   );
 }
 
-/** Until the update prompt has its own screen: the version, and the release page on request. */
-async function showUpdateDialog(present: ReturnType<typeof useIonAlert>[0], s: S, info: UpdateInfo): Promise<void> {
-  await new Promise<void>((resolve) => {
-    void present({
-      header: s.newVersionAvailable(info.version.version),
-      buttons: [
-        { text: s.laterLabel, role: 'cancel' },
-        {
-          text: s.updateNow,
-          handler: () => {
-            if (/^https?:\/\//i.test(info.releaseUrl)) window.open(info.releaseUrl, '_blank', 'noopener');
-          },
-        },
-      ],
-      onDidDismiss: () => resolve(),
-    });
-  });
+type StackPage = 'settings' | 'fonts';
+
+// The pages over the editor load when first opened.
+const SettingsPage = lazy(() => import('./settings').then((m) => ({ default: m.SettingsPage })));
+const FontSettingsPage = lazy(() => import('./font_settings').then((m) => ({ default: m.FontSettingsPage })));
+
+/**
+ * The pages opened over the editor, as browser history entries: the back
+ * button of a page, the browser's and the device's all go back one step.
+ */
+function usePageStack() {
+  const [pages, setPages] = useState<StackPage[]>([]);
+  useEffect(() => {
+    const onPop = () => setPages((open) => open.slice(0, -1));
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+  return {
+    pages,
+    push(page: StackPage) {
+      window.history.pushState({ vornPage: page }, '');
+      setPages((open) => [...open, page]);
+    },
+    back() {
+      window.history.back();
+    },
+  };
 }
 
 export function AppPage({ s, appPrimary }: { s: S; appPrimary: number }) {
   const [presentAlert] = useIonAlert();
+  const updateDialog = useUpdateDialog(s);
+  const showUpdate = useRef(updateDialog.show);
+  showUpdate.current = updateDialog.show;
+  const stack = usePageStack();
+  // The editor waits for the settings page to close, then renders again.
+  const settingsClosed = useRef<(() => void) | null>(null);
+  const settingsOpen = stack.pages.includes('settings');
+  useEffect(() => {
+    if (settingsOpen) return;
+    settingsClosed.current?.();
+    settingsClosed.current = null;
+  }, [settingsOpen]);
+  const openSettings = () =>
+    new Promise<void>((resolve) => {
+      settingsClosed.current = resolve;
+      stack.push('settings');
+    });
   const started = useRef(false);
   const mounted = useRef(true);
   // The checker (and semver with it) loads after the first frame, off the start-up path.
@@ -105,7 +133,7 @@ export function AppPage({ s, appPrimary }: { s: S; appPrimary: number }) {
         checker.current ??= new UpdateChecker();
         const info = await checker.current.checkForUpdate(false);
         if (!info || !mounted.current) return;
-        await showUpdateDialog(presentAlert, live.current, info);
+        await showUpdate.current(checker.current, info);
       } catch {
         // The automatic check is silent.
       }
@@ -125,5 +153,21 @@ export function AppPage({ s, appPrimary }: { s: S; appPrimary: number }) {
     };
   }, [presentAlert]);
 
-  return <StickerPage s={s} appPrimary={appPrimary} />;
+  return (
+    <>
+      <StickerPage s={s} appPrimary={appPrimary} onOpenSettings={openSettings} />
+      <Suspense fallback={null}>
+        {stack.pages.map((page) => (
+          <div key={page} className="stack-page">
+            {page === 'settings' ? (
+              <SettingsPage s={s} onBack={stack.back} onOpenFonts={() => stack.push('fonts')} />
+            ) : (
+              <FontSettingsPage s={s} onBack={stack.back} />
+            )}
+          </div>
+        ))}
+      </Suspense>
+      {updateDialog.element}
+    </>
+  );
 }

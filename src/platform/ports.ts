@@ -210,6 +210,26 @@ export interface Timers {
 }
 
 /** Everything the core reaches the outside through. */
+/** Opens addresses in the browser or in the app that handles them. */
+export interface UrlLauncher {
+  /** Whether something on this device can open the address. */
+  canLaunch(url: string): Promise<boolean>;
+  /**
+   * Opens the address, in an external application (the browser, another app)
+   * unless `inApp` is set; false when the platform refused.
+   */
+  launch(url: string, options?: { inApp?: boolean }): Promise<boolean>;
+}
+
+/** The address schemes the app ever opens from outside input (release notes, fetched addresses). */
+export const WEB_SCHEMES: readonly string[] = ['http', 'https', 'mailto'];
+
+/** The scheme of an absolute address in lower case, or null when it has none. */
+export function schemeOf(url: string): string | null {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
+  return match ? match[1]!.toLowerCase() : null;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   files: FileSystem;
@@ -218,4 +238,5 @@ export interface Platform {
   assets: AssetBundle;
   clock: Clock;
   timers: Timers;
+  urls: UrlLauncher;
 }

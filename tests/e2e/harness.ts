@@ -65,6 +65,13 @@ export interface App {
   browser: Browser;
   /** Replaces what the release feed answers. */
   setReleases(releases: unknown[] | Route): void;
+  /**
+   * Serves `route` at `path` on the feed's server, with the CORS header that
+   * a page of another origin needs. That server's origin is the one loopback
+   * origin the app's Content Security Policy lets it reach: community
+   * endpoints and font downloads are served from it too.
+   */
+  setRoute(path: string, route: Route): void;
   /** A fresh browser profile (empty storage) at phone size. */
   newPage(options?: { locale?: string; dark?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
@@ -93,6 +100,9 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<A
     outDir,
     feed,
     browser,
+    setRoute(path, route) {
+      routes[path] = { ...route, headers: { 'access-control-allow-origin': '*', ...route.headers } };
+    },
     setReleases(releases) {
       routes[FEED_PATH] = Array.isArray(releases)
         ? { status: 200, body: JSON.stringify(releases), headers: cors }

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { AssetBundle, Clock, HttpClient, Platform, TimerHandle, Timers } from '../ports';
+import type { AssetBundle, Clock, HttpClient, Platform, TimerHandle, Timers, UrlLauncher } from '../ports';
+import { WEB_SCHEMES, schemeOf } from '../ports';
 import { nodeCanvas } from './canvas';
 import { createNodeFiles } from './files';
 import { createNodePreferences } from './preferences';
@@ -47,6 +48,22 @@ export const systemClock: Clock = {
   nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
 };
 
+/**
+ * The command line opens nothing: it answers web addresses as openable and
+ * records what it was asked to open, in order.
+ */
+export class NodeUrlLauncher implements UrlLauncher {
+  readonly launched: string[] = [];
+  async canLaunch(url: string): Promise<boolean> {
+    const scheme = schemeOf(url);
+    return scheme !== null && WEB_SCHEMES.includes(scheme);
+  }
+  async launch(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return this.canLaunch(url);
+  }
+}
+
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   return {
     preferences: createNodePreferences(options.preferencesFile),
@@ -56,5 +73,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     assets: createNodeAssets(options.assetsRoot),
     timers: nodeTimers,
     clock: systemClock,
+    urls: new NodeUrlLauncher(),
   };
 }

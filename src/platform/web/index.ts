@@ -1,4 +1,5 @@
-import type { AssetBundle, Clock, HttpClient, Platform, TimerHandle, Timers } from '../ports';
+import type { AssetBundle, Clock, HttpClient, Platform, TimerHandle, Timers, UrlLauncher } from '../ports';
+import { WEB_SCHEMES, schemeOf } from '../ports';
 import { webCanvas } from './canvas';
 import { createWebFiles } from './files';
 import { createWebPreferences } from './preferences';
@@ -45,6 +46,22 @@ export const webTimers: Timers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as unknown as number),
 };
 
+/**
+ * Web pages and mail open in a new browsing context without a handle back to
+ * this page. Other schemes (an app's, javascript:, data:) are never opened.
+ */
+export const webUrls: UrlLauncher = {
+  async canLaunch(url) {
+    const scheme = schemeOf(url);
+    return scheme !== null && WEB_SCHEMES.includes(scheme);
+  },
+  async launch(url) {
+    if (!(await this.canLaunch(url))) return false;
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  },
+};
+
 export function createWebPlatform(): Platform {
   return {
     preferences: createWebPreferences(),
@@ -54,5 +71,6 @@ export function createWebPlatform(): Platform {
     assets: webAssets,
     timers: webTimers,
     clock: webClock,
+    urls: webUrls,
   };
 }

@@ -6,6 +6,26 @@ import { openEditor, startApp } from '../tests/e2e/harness';
 const out = process.argv[2] ?? '/tmp/vorn-shots';
 mkdirSync(out, { recursive: true });
 const app = await startApp();
+const release = {
+  tag_name: 'v2.4.0',
+  html_url: 'https://github.com/Quelvane/VORN-Sticker/releases/tag/v2.4.0',
+  published_at: '2026-12-01T09:30:00Z',
+  draft: false,
+  prerelease: false,
+  body: [
+    '## What is new',
+    '',
+    '- **Curved text** follows the arc more smoothly',
+    '- Packs remember the ~~old~~ new sticker names',
+    '- [x] Faster picker',
+    '',
+    '| Area | Change |',
+    '| --- | --- |',
+    '| Editor | Quicker preview |',
+    '',
+    'See the [release page](https://github.com/Quelvane/VORN-Sticker/releases) and `npm start`.',
+  ].join('\n'),
+};
 try {
   for (const [locale, dark] of [
     ['en-US', false],
@@ -45,6 +65,38 @@ try {
     await page.getByTestId('text-prompt-field').waitFor();
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${out}/${tag}-config-export-name.png` });
+    await page.getByTestId('text-prompt-cancel').click();
+    await page.waitForTimeout(500);
+
+    await page.locator('ion-toolbar ion-button').nth(2).click();
+    await page.getByTestId('settings-page').waitFor();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${out}/${tag}-settings.png` });
+    await page
+      .getByTestId('settings-page')
+      .locator('ion-content')
+      .evaluate((c: HTMLIonContentElement) => c.scrollToBottom());
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${out}/${tag}-settings-end.png` });
+    await page
+      .getByTestId('settings-page')
+      .locator('ion-content')
+      .evaluate((c: HTMLIonContentElement) => c.scrollToTop());
+    await page.waitForTimeout(300);
+    await page.getByTestId('settings-fonts').click();
+    await page.getByTestId('font-settings-page').waitFor();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${out}/${tag}-fonts.png` });
+    await page.goBack();
+    await page.goBack();
+    await page.waitForTimeout(500);
+
+    app.setReleases([release]);
+    await page.reload();
+    await page.getByTestId('update-dialog').locator('.update-dialog-surface').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${out}/${tag}-update.png` });
+    app.setReleases([]);
     await context.close();
   }
 } finally {

@@ -11,6 +11,9 @@ import { platform, platformScoped } from './platform';
 
 /** Reserved name of the device's default font, always at font index 0. */
 export const SYSTEM_FONT_NAME = '__system__';
+/** The registry's wording for a local file, and for a download, that is no TrueType or OpenType font. */
+export const INVALID_LOCAL_FONT = 'Invalid font file (not TTF/OTF)';
+export const INVALID_DOWNLOADED_FONT = 'Invalid font file (not TTF/OTF, possibly woff/woff2)';
 
 const FONT_LIST_KEY = 'font_list';
 
@@ -159,7 +162,7 @@ export class FontManager {
     const files = platform().files;
     if (!(await files.exists(sourcePath))) throw new AppException(`File not found: ${sourcePath}`);
     if (!isValidFontHeader(await files.readFileHead(sourcePath, 4))) {
-      throw new AppException('Invalid font file (not TTF/OTF)');
+      throw new AppException(INVALID_LOCAL_FONT);
     }
     const ext = sourcePath.toLowerCase().endsWith('.otf') ? '.otf' : '.ttf';
     const destination = joinPath(await this._getFontDir(), name + ext);
@@ -188,7 +191,7 @@ export class FontManager {
     const response = await platform().http.get(parsed.href);
     if (response.status !== 200) throw new AppException(`HTTP ${response.status}`);
     if (!isValidFontHeader(response.body)) {
-      throw new AppException('Invalid font file (not TTF/OTF, possibly woff/woff2)');
+      throw new AppException(INVALID_DOWNLOADED_FONT);
     }
     const destination = joinPath(await this._getFontDir(), name + ext);
     await platform().files.writeFile(destination, response.body);

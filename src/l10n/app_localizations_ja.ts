@@ -64,8 +64,8 @@ export class SJa implements S {
   releaseDateLabel(date: string): string {
     return `公開日: ${date}`;
   }
-  readonly ignoreThisVersion = 'このバージョンをスキップ';
-  readonly laterLabel = '後で';
+  readonly ignoreThisVersion = 'このバージョンを無視';
+  readonly laterLabel = 'あとで';
   readonly updateNow = '更新ページへ';
   readonly noReleaseNotes = 'リリースノートはありません';
 

@@ -1,9 +1,44 @@
 /**
- * The font management screen, a page of its own over the settings.
+ * The font management screen, a page of its own over the settings: the user
+ * fonts with a sample line each, and the "Add Font" section (from an address
+ * or from a file on the device). It draws from FontSettingsState and calls
+ * its flows; the rules live in src/pages/font_settings/.
  */
-import { IonContent, IonPage } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  useIonAlert,
+  useIonToast,
+} from '@ionic/react';
+import type { AlertOptions, ToastOptions } from '@ionic/react';
+import {
+  checkmarkCircle,
+  cloudDownloadOutline,
+  downloadOutline,
+  folderOpenOutline,
+  folderOutline,
+  linkOutline,
+  pricetagOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { cssString } from '../css_text';
+import type { FontInfo } from '../font_manager';
 import type { S } from '../l10n/app_localizations';
+import { joinPath } from '../paths';
+import { platform } from '../platform';
+import { FontSettingsState } from './font_settings/font_settings_state';
+import type { FontSettingsUi, PickedFontFile } from './font_settings/font_settings_state';
 import { PageHeader } from './page_header';
+import { acceptForExtensions, chooseFile } from './sticker/ui/file_input';
+import './font_settings.css';
 
 export interface FontSettingsPageProps {
   s: S;
@@ -11,11 +46,255 @@ export interface FontSettingsPageProps {
   onBack(): void;
 }
 
-export function FontSettingsPage({ s, onBack }: FontSettingsPageProps) {
+/** What every font's sample line shows, as the editor's first layer does. */
+const SAMPLE_TEXT = 'ぽるかみーな';
+
+type AlertWithDismiss = AlertOptions & {
+  onDidDismiss?: (event: CustomEvent<{ role?: string }>) => void;
+};
+
+/**
+ * A file from the browser's file input. It has no path, so it is given one
+ * in the app's file system ("incoming" under the documents folder, under its
+ * own name, which the proposed font name comes from); its content is written
+ * there only for the copy and removed afterwards. Its signature and size are
+ * read from the File itself, before anything is written.
+ */
+function stagedFontFile(file: File): PickedFontFile {
+  const files = platform().files;
+  const dir = joinPath(files.documentsDir, 'incoming');
+  const path = joinPath(dir, file.name);
+  return {
+    path,
+    size: async () => file.size,
+    readHead: async (length) => new Uint8Array(await file.slice(0, length).arrayBuffer()),
+    async stage() {
+      await files.createDir(dir);
+      await files.writeFile(path, new Uint8Array(await file.arrayBuffer()));
+    },
+    async unstage() {
+      if (await files.exists(path)) await files.deleteFile(path);
+    },
+  };
+}
+
+interface WebFontUiDeps {
+  messages(): S;
+  presentToast(options: ToastOptions): Promise<void>;
+  presentAlert(options: AlertWithDismiss): Promise<void>;
+}
+
+function createWebFontUi(deps: WebFontUiDeps): FontSettingsUi {
+  return {
+    messages: deps.messages,
+
+    showMessage(text) {
+      void deps.presentToast({ message: text, duration: 2500, position: 'bottom' });
+    },
+
+    confirm({ title, content, cancelLabel, confirmLabel, destructive }) {
+      return new Promise((resolve) => {
+        void deps.presentAlert({
+          header: title,
+          message: content ?? undefined,
+          buttons: [
+            { text: cancelLabel, role: 'cancel' },
+            { text: confirmLabel, role: 'confirm', cssClass: destructive ? 'alert-button-danger' : undefined },
+          ],
+          onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
+        });
+      });
+    },
+
+    async pickFontFiles({ extensions }) {
+      const file = await chooseFile(acceptForExtensions(extensions));
+      return file === null ? null : [stagedFontFile(file)];
+    },
+  };
+}
+
+function FontItem({ font, s, onDelete }: { font: FontInfo; s: S; onDelete(): void }) {
+  const hasFile = font.filePath !== null;
   return (
-    <IonPage data-testid="font-settings-page">
+    <li className="font-item" data-testid="font-item" data-has-file={hasFile}>
+      <div className="font-item-row">
+        <IonIcon
+          className={hasFile ? 'font-item-icon font-item-icon--ready' : 'font-item-icon font-item-icon--missing'}
+          icon={hasFile ? checkmarkCircle : cloudDownloadOutline}
+          aria-hidden="true"
+        />
+        <div className="font-item-text">
+          <div className="font-item-name">{font.name}</div>
+          <div className="font-item-url" title={font.url}>
+            {font.url}
+          </div>
+        </div>
+        <IonButton
+          fill="clear"
+          shape="round"
+          className="font-item-delete"
+          data-testid="font-delete"
+          title={s.deleteLabel}
+          aria-label={`${s.deleteLabel} ${font.name}`}
+          onClick={onDelete}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+      {hasFile && (
+        <p
+          className="font-sample"
+          data-testid="font-sample"
+          style={{ fontFamily: `${cssString(font.name)}, sans-serif` }}
+        >
+          {SAMPLE_TEXT}
+        </p>
+      )}
+    </li>
+  );
+}
+
+function BusyLabel({ busy, icon, idle, working }: { busy: boolean; icon: string; idle: string; working: string }) {
+  return busy ? (
+    <>
+      <IonSpinner slot="start" name="circular" className="font-add-spinner" aria-hidden="true" />
+      {working}
+    </>
+  ) : (
+    <>
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      {idle}
+    </>
+  );
+}
+
+export function FontSettingsPage({ s, onBack }: FontSettingsPageProps) {
+  const [presentToast, dismissToast] = useIonToast();
+  const [presentAlert] = useIonAlert();
+  // The state object lives as long as the screen and reads the latest of these through the ref.
+  const live = useRef({ s, presentToast, dismissToast, presentAlert });
+  useEffect(() => {
+    live.current = { s, presentToast, dismissToast, presentAlert };
+  });
+  const [state] = useState(
+    () =>
+      new FontSettingsState(
+        createWebFontUi({
+          messages: () => live.current.s,
+          // A new message replaces the one on screen; Ionic's hook would drop it while one shows.
+          presentToast: async (o) => {
+            await live.current.dismissToast();
+            await live.current.presentToast(o);
+          },
+          presentAlert: (o) => live.current.presentAlert(o),
+        }),
+      ),
+  );
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  return (
+    <IonPage data-testid="font-settings-page" className="font-settings-page">
       <PageHeader title={s.fontManagement} backLabel={s.closeLabel} onBack={onBack} />
-      <IonContent />
+      <IonContent className="font-settings-body">
+        {state.fonts.length === 0 ? (
+          <p className="font-empty" data-testid="font-empty">
+            {s.noFontsYet}
+          </p>
+        ) : (
+          <ul className="font-list" data-testid="font-list">
+            {state.fonts.map((font, i) => (
+              <FontItem key={`${i}:${font.name}`} font={font} s={s} onDelete={() => void state.deleteFont(font.name)} />
+            ))}
+          </ul>
+        )}
+        <hr className="font-divider" />
+        <section className="font-add" aria-labelledby="font-add-heading">
+          <h2 className="font-add-heading" id="font-add-heading">
+            {s.addFontHeading}
+          </h2>
+          <IonSegment
+            className="font-mode"
+            data-testid="font-mode"
+            value={state.mode}
+            onIonChange={(e) => {
+              const mode = e.detail.value;
+              if (mode === 'network' || mode === 'local') state.setMode(mode);
+            }}
+          >
+            <IonSegmentButton value="network" layout="icon-start" data-testid="font-mode-network">
+              <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
+              <IonLabel>{s.fromNetwork}</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="local" layout="icon-start" data-testid="font-mode-local">
+              <IonIcon icon={folderOutline} aria-hidden="true" />
+              <IonLabel>{s.fromLocal}</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+          <IonInput
+            className="font-field"
+            data-testid="font-name"
+            fill="outline"
+            label={s.fontNameLabel}
+            labelPlacement="floating"
+            value={state.nameController.text}
+            onIonInput={(e) => state.setName(e.detail.value ?? '')}
+          >
+            <IonIcon slot="start" icon={pricetagOutline} className="font-field-icon" aria-hidden="true" />
+          </IonInput>
+          {state.mode === 'network' ? (
+            <>
+              <IonInput
+                className="font-field"
+                data-testid="font-url"
+                type="url"
+                inputmode="url"
+                fill="outline"
+                label={s.downloadUrlLabel}
+                labelPlacement="floating"
+                helperText={s.fontFormatHint}
+                value={state.urlController.text}
+                onIonInput={(e) => state.setUrl(e.detail.value ?? '')}
+              >
+                <IonIcon slot="start" icon={linkOutline} className="font-field-icon" aria-hidden="true" />
+              </IonInput>
+              <IonButton
+                className="font-add-button"
+                data-testid="font-download"
+                expand="block"
+                disabled={state.busy}
+                onClick={() => void state.downloadFont()}
+              >
+                <BusyLabel
+                  busy={state.downloading}
+                  icon={downloadOutline}
+                  idle={s.downloadAndAdd}
+                  working={s.downloadingLabel}
+                />
+              </IonButton>
+            </>
+          ) : (
+            <IonButton
+              className="font-add-button"
+              data-testid="font-pick"
+              expand="block"
+              disabled={state.busy}
+              onClick={() => void state.addLocalFont()}
+            >
+              <BusyLabel
+                busy={state.addingLocal}
+                icon={folderOpenOutline}
+                idle={s.selectFromLocal}
+                working={s.addingFontLabel}
+              />
+            </IonButton>
+          )}
+        </section>
+        <div className="font-settings-end" />
+      </IonContent>
     </IonPage>
   );
 }

@@ -44,14 +44,20 @@ describe('start-up', () => {
     app.setReleases([release('v2.4.0')]);
     const { context, page } = await app.newPage();
     await openEditor(app, page);
-    await expect.poll(() => page.locator('ion-alert .alert-title').textContent()).toBe('New version 2.4.0 available');
+    await expect
+      .poll(() => page.getByTestId('update-dialog').locator('.update-dialog-title').textContent(), { timeout: 10_000 })
+      .toBe('New version 2.4.0 available');
     await context.close();
 
     app.setReleases({ status: 500, body: 'down' });
+    const asked = app.feed.requests.length;
     const second = await app.newPage();
     await openEditor(app, second.page);
+    // The check runs a moment after start: wait until it has asked the feed and had time to answer.
+    await expect.poll(() => app.feed.requests.length, { timeout: 10_000 }).toBeGreaterThan(asked);
     await second.page.waitForTimeout(800);
     expect(await second.page.locator('ion-alert').count()).toBe(0);
+    expect(await second.page.getByTestId('update-dialog').locator('.update-dialog-surface').count()).toBe(0);
     await second.context.close();
     app.setReleases([]);
   });

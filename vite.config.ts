@@ -10,13 +10,14 @@ import { VitePWA } from 'vite-plugin-pwa';
  * endpoints, fonts the user downloads) — plus an http feed address a test
  * build points at.
  */
-function contentSecurityPolicy(env: Record<string, string>): Plugin {
+function contentSecurityPolicy(env: Record<string, string>, native: boolean): Plugin {
   const extraConnect = [env.VITE_RELEASE_API_BASE, env.VITE_GROUP_NUMBER_URL, env.VITE_GROUP_URLS_URL]
     .filter((url): url is string => !!url && url.startsWith('http:'))
     .map((url) => new URL(url).origin);
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    // Capacitor's Android bridge is injected into the page as an inline script.
+    native ? "script-src 'self' 'unsafe-inline'" : "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",
     "font-src 'self' blob: data:",
@@ -40,14 +41,20 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // The Android app's build (npm run android:sync): no service worker, the app ships its own files.
+  const native = mode === 'native';
   return {
     plugins: [
       react(),
-      contentSecurityPolicy({
-        ...env,
-        ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_'))),
-      } as Record<string, string>),
+      contentSecurityPolicy(
+        {
+          ...env,
+          ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_'))),
+        } as Record<string, string>,
+        native,
+      ),
       VitePWA({
+        disable: native,
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',
         manifest: {

@@ -1,14 +1,19 @@
 /**
- * Start-up in the browser: the platform adapters, Ionic in Material mode, the
- * permissions step (nothing to ask on the web), the font registry, then the app.
+ * Start-up: the platform adapters (Android's inside the app, the browser's
+ * otherwise), Ionic in Material mode, the permissions step, the font
+ * registry, then the app.
  */
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FontManager } from './font_manager';
 import { MyApp } from './pages/app';
 import { setPlatform } from './platform';
+import { setDevice } from './platform/device';
+import { selectWiring } from './platform/select';
 import { createWebPlatform } from './platform/web';
+import { webDevice } from './platform/web/device';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -16,13 +21,19 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './pages/app.css';
 
-/** Android asks for photos and storage; the web has nothing to ask. */
-async function requestStoragePermission(): Promise<void> {}
-
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  setPlatform(createWebPlatform());
-  await requestStoragePermission();
+  const wiring = await selectWiring(Capacitor.isNativePlatform(), {
+    web: async () => ({ platform: createWebPlatform(), device: webDevice }),
+    native: async () => {
+      const native = await import('./platform/native');
+      return { ...(await native.createNativePlatform()), requestStoragePermission: native.requestNativePermissions };
+    },
+  });
+  setPlatform(wiring.platform);
+  setDevice(wiring.device);
+  // Android asks for photos and storage; the browser has nothing to ask.
+  await wiring.requestStoragePermission();
   await FontManager.instance.init();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

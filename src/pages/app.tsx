@@ -58,10 +58,25 @@ const FontSettingsPage = lazy(() => import('./font_settings').then((m) => ({ def
  */
 function usePageStack() {
   const [pages, setPages] = useState<StackPage[]>([]);
+  const open = useRef(pages);
+  open.current = pages;
   useEffect(() => {
     const onPop = () => setPages((open) => open.slice(0, -1));
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    // Android's back button (Ionic closes its overlays first, at a higher
+    // priority): one page back, and out of the app from the editor.
+    const onBackButton = (event: Event) => {
+      const { register } = (
+        event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>
+      ).detail;
+      register(10, (next) => (open.current.length > 0 ? window.history.back() : next()));
+      register(-1, () => void import('@capacitor/app').then(({ App }) => App.exitApp()));
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      document.removeEventListener('ionBackButton', onBackButton);
+    };
   }, []);
   return {
     pages,

@@ -37,7 +37,7 @@ import { platform } from '../platform';
 import { FontSettingsState } from './font_settings/font_settings_state';
 import type { FontSettingsUi, PickedFontFile } from './font_settings/font_settings_state';
 import { PageHeader } from './page_header';
-import { acceptForExtensions, chooseFile } from './sticker/ui/file_input';
+import { acceptForExtensions, chooseFile } from '../platform/web/file_input';
 import './font_settings.css';
 
 export interface FontSettingsPageProps {

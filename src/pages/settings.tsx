@@ -25,7 +25,7 @@ import type { S } from '../l10n/app_localizations';
 import { PageHeader } from './page_header';
 import { QR_ASSET, _SettingsPageState } from './settings/settings_page_state';
 import type { SettingsPageUi } from './settings/settings_page_state';
-import { download } from './sticker/ui/web_sticker_ui';
+import { device } from '../platform/device';
 import { useUpdateDialog } from './update_dialog';
 import './settings.css';
 
@@ -44,8 +44,6 @@ const MESSAGE_MS = 2500;
 const ABOUT_TITLE = 'Lumora Sticker';
 const ABOUT_SUBTITLE = 'Zimbalo!';
 const GITHUB_TITLE = 'Github';
-
-const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 export function SettingsPage({ s, onBack, onOpenFonts }: SettingsPageProps) {
   const [presentToast, dismissToast] = useIonToast();
@@ -79,10 +77,10 @@ export function SettingsPage({ s, onBack, onOpenFonts }: SettingsPageProps) {
         });
       },
       hideMessage: () => enqueue(() => live.current.dismissToast()),
-      writeClipboard: (text) => navigator.clipboard.writeText(text),
+      writeClipboard: (text) => device().writeClipboard(text),
       showUpdatePrompt: (checker, info) => live.current.showUpdate(checker, info),
-      // The web's pictures folder is the downloads.
-      savePicture: async ({ relativePath, bytes }) => download(bytes, baseName(relativePath), 'image/png'),
+      // The public pictures folder on Android; the downloads on the web.
+      savePicture: async (picture) => void (await device().savePicture(picture)),
       mounted: () => mounted.current,
     };
     return new _SettingsPageState(ui);

@@ -33,11 +33,8 @@ export interface TextPromptOptions {
   okLabel: string;
 }
 
-export interface PickedFile {
-  name: string;
-  /** Null when the platform could not read the chosen file. */
-  bytes: Uint8Array | null;
-}
+export type { PickedFile } from '../../platform/device';
+import type { PickedFile } from '../../platform/device';
 
 /** The hub's entries: the link dialog, the pack export, the pack import. */
 export type ConfigManagementChoice = 'link' | 'exportPack' | 'importPack';

@@ -15,7 +15,7 @@ import type {
   StickerPageUi,
   TextPromptOptions,
 } from '../sticker_ui';
-import { acceptForExtensions, chooseFile, fitImage, readChosenFile } from './file_input';
+import { device } from '../../../platform/device';
 
 export type AlertWithDismiss = AlertOptions & {
   onDidDismiss?: (event: CustomEvent<{ role?: string; data?: unknown }>) => void;
@@ -39,9 +39,6 @@ export interface WebUiDeps {
   closeConfigLink(): void;
 }
 
-/** The gallery picker's image types: those the editor accepts. */
-const IMAGE_TYPES = 'image/png,image/jpeg,image/gif,image/webp';
-
 let backgroundPicks = 0;
 
 /**
@@ -52,21 +49,6 @@ let backgroundPicks = 0;
 export function backgroundPickCount(): number {
   return backgroundPicks;
 }
-
-/** Saves bytes as a download named `name`. */
-export function download(bytes: Uint8Array, name: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([bytes.slice()], { type }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 30_000);
-}
-
-const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 export function createWebStickerUi(deps: WebUiDeps): StickerPageUi {
   const alert = (options: AlertOptions) =>
@@ -104,53 +86,17 @@ export function createWebStickerUi(deps: WebUiDeps): StickerPageUi {
     showConfigLinkDialog: deps.openConfigLink,
     closeConfigLinkDialog: deps.closeConfigLink,
 
-    async shareFile({ path, bytes, mimeType }) {
-      const file = new File([bytes.slice()], baseName(path), { type: mimeType });
-      if (navigator.canShare?.({ files: [file] })) {
-        try {
-          await navigator.share({ files: [file] });
-        } catch (e) {
-          // Closing the share sheet is not a failure of the export.
-          if ((e as DOMException).name !== 'AbortError') throw e;
-        }
-      }
-    },
-
-    async shareText({ title, text }) {
-      if (navigator.share) await navigator.share({ title, text });
-      else await navigator.clipboard.writeText(text);
-    },
-
-    async readClipboard() {
-      return navigator.clipboard.readText();
-    },
-
-    async writeClipboard(text) {
-      await navigator.clipboard.writeText(text);
-    },
-
-    async pickImage({ maxWidth, maxHeight }) {
-      const file = await chooseFile(IMAGE_TYPES);
-      if (file === null) return null;
-      const bytes = await fitImage(file, maxWidth, maxHeight);
+    shareFile: (file) => device().shareFile(file),
+    shareText: (share) => device().shareText(share),
+    readClipboard: () => device().readClipboard(),
+    writeClipboard: (text) => device().writeClipboard(text),
+    async pickImage(options) {
+      const bytes = await device().pickImage(options);
       if (bytes !== null) backgroundPicks++;
       return bytes;
     },
-
-    async pickFile({ extensions }) {
-      const file = await chooseFile(acceptForExtensions(extensions));
-      if (file === null) return null;
-      return { name: file.name, bytes: await readChosenFile(file) };
-    },
-
-    async saveFile({ suggestedName, bytes }) {
-      download(bytes, suggestedName, 'application/zip');
-      return suggestedName;
-    },
-
-    async savePicture({ relativePath, bytes }) {
-      download(bytes, baseName(relativePath), 'image/png');
-      return relativePath;
-    },
+    pickFile: (options) => device().pickFile(options),
+    saveFile: (options) => device().saveFile(options),
+    savePicture: (options) => device().savePicture(options),
   };
 }

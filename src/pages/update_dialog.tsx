@@ -5,15 +5,17 @@
  * this file draws it as a Material 3 basic dialog and renders the release
  * notes, which come from the network, as sanitised Markdown.
  */
-import { IonModal, IonRippleEffect, useIonToast } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useIonToast } from '@ionic/react';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { S } from '../l10n/app_localizations';
 import { WEB_SCHEMES, schemeOf } from '../platform/ports';
 import type { UpdateChecker, UpdateInfo } from '../update/update_checker';
 import type { UpdatePromptDialog, UpdatePromptUi } from '../update/update_prompt';
-import { copyTheme } from './sticker/ui/modal_theme';
-import './update_dialog.css';
+
+// The dialog (its modal, buttons and styles) loads with the first prompt, off the start-up path.
+const loadView = () => import('./update_dialog_view');
+const UpdateDialogHost = lazy(() => loadView().then((m) => ({ default: m.UpdateDialogHost })));
 
 export interface UpdateDialog {
   show(checker: UpdateChecker, info: UpdateInfo): Promise<void>;
@@ -22,10 +24,10 @@ export interface UpdateDialog {
 }
 
 /** Markdown to a sanitised fragment of the page's document. */
-type NotesRenderer = (markdown: string) => DocumentFragment;
+export type NotesRenderer = (markdown: string) => DocumentFragment;
 
 /** A link whose address was taken away by the sanitiser keeps its text here, for the failure message. */
-const BLOCKED_TARGET = 'data-blocked-target';
+export const BLOCKED_TARGET = 'data-blocked-target';
 
 /**
  * What survives of the rendered notes: text structure only. No script, style,
@@ -135,7 +137,7 @@ function loadNotesRenderer(): Promise<NotesRenderer> {
   return loading;
 }
 
-interface Request {
+export interface UpdateDialogRequest {
   dialog: UpdatePromptDialog;
   render: NotesRenderer;
   /** Called once, when the dialog has closed. */
@@ -144,12 +146,12 @@ interface Request {
 
 export function useUpdateDialog(s: S): UpdateDialog {
   const [presentToast, dismissToast] = useIonToast();
-  const [request, setRequest] = useState<Request | null>(null);
+  const [request, setRequest] = useState<UpdateDialogRequest | null>(null);
   const live = useRef({ s, presentToast, dismissToast });
   useEffect(() => {
     live.current = { s, presentToast, dismissToast };
   });
-  const current = useRef<Request | null>(null);
+  const current = useRef<UpdateDialogRequest | null>(null);
 
   // The calling page is gone once the host stays unmounted; StrictMode's
   // trial unmount is followed at once by a remount, so only an unmount still
@@ -182,6 +184,8 @@ export function useUpdateDialog(s: S): UpdateDialog {
       const [{ showUpdateDialog }, render] = await Promise.all([
         import('../update/update_prompt'),
         loadNotesRenderer(),
+        // The dialog itself, so that it is there when the request is.
+        loadView(),
       ]);
       await showUpdateDialog(
         checker,
@@ -191,7 +195,7 @@ export function useUpdateDialog(s: S): UpdateDialog {
             new Promise<void>((resolve) => {
               // A second prompt replaces one still open (both callers wait for theirs to close).
               current.current?.closed();
-              const next: Request = {
+              const next: UpdateDialogRequest = {
                 dialog,
                 render,
                 closed() {
@@ -209,174 +213,17 @@ export function useUpdateDialog(s: S): UpdateDialog {
     };
   }, []);
 
-  const element = useMemo(() => <UpdateDialogHost request={request} />, [request]);
+  // The dialog's host mounts with the first request and stays, so that it can animate closed.
+  const [used, setUsed] = useState(false);
+  if (request && !used) setUsed(true);
+  const element = useMemo(
+    () =>
+      used ? (
+        <Suspense fallback={null}>
+          <UpdateDialogHost request={request} />
+        </Suspense>
+      ) : null,
+    [request, used],
+  );
   return useMemo(() => ({ show, element }), [show, element]);
-}
-
-function UpdateDialogHost({ request }: { request: Request | null }) {
-  const anchor = useRef<HTMLSpanElement>(null);
-  const modal = useRef<HTMLIonModalElement>(null);
-  // The last request stays drawn while its dialog animates out.
-  const [shown, setShown] = useState(request);
-  if (request && request !== shown) setShown(request);
-
-  useLayoutEffect(() => {
-    if (request && anchor.current && modal.current) copyTheme(anchor.current, modal.current);
-  });
-
-  return (
-    <>
-      <span ref={anchor} hidden />
-      {shown && (
-        // Ionic reads the dialog's accessible name once, when the modal is created.
-        <IonModal
-          key={shown.dialog.title}
-          ref={modal}
-          className="update-dialog"
-          data-testid="update-dialog"
-          aria-label={shown.dialog.title}
-          isOpen={request !== null}
-          onDidDismiss={() => shown.closed()}
-        >
-          <UpdateDialogContent
-            key={shown.dialog.title + shown.dialog.notes}
-            request={shown}
-            dismiss={() => void modal.current?.dismiss()}
-          />
-        </IonModal>
-      )}
-    </>
-  );
-}
-
-function UpdateDialogContent({ request, dismiss }: { request: Request; dismiss(): void }) {
-  const { dialog } = request;
-  // The first answer decides; taps while the dialog animates out change nothing.
-  const decided = useRef(false);
-  const ignoring = useRef(false);
-  const close = (before?: () => void) => {
-    if (decided.current) return;
-    decided.current = true;
-    before?.();
-    dismiss();
-  };
-  const ignore = async () => {
-    if (decided.current || ignoring.current) return;
-    ignoring.current = true;
-    try {
-      if (await dialog.ignore()) close();
-    } finally {
-      ignoring.current = false;
-    }
-  };
-  // The scrolling edges show dividers only while the body is taller than its room.
-  const body = useRef<HTMLDivElement>(null);
-  const [scrolls, setScrolls] = useState(false);
-  useLayoutEffect(() => {
-    const element = body.current;
-    if (!element) return;
-    const measure = () => setScrolls(element.scrollHeight > element.clientHeight + 1);
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    for (const child of element.children) observer.observe(child);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <div className="update-dialog-surface">
-      <h2 className="update-dialog-title">{dialog.title}</h2>
-      <div ref={body} className={`update-dialog-body${scrolls ? ' update-dialog-scrolls' : ''}`}>
-        <p className="update-dialog-date" data-testid="update-date">
-          {dialog.releaseDate}
-        </p>
-        <ReleaseNotes markdown={dialog.notes} render={request.render} openLink={dialog.openLink} />
-      </div>
-      <div className="update-dialog-actions">
-        <DialogButton testId="update-ignore" label={dialog.ignoreLabel} onClick={() => void ignore()} />
-        <span className="update-dialog-actions-end">
-          <DialogButton testId="update-later" label={dialog.laterLabel} onClick={() => close()} />
-          <DialogButton
-            testId="update-now"
-            label={dialog.updateNowLabel}
-            filled
-            onClick={() => close(() => dialog.updateNow())}
-          />
-        </span>
-      </div>
-    </div>
-  );
-}
-
-/**
- * The notes as sanitised Markdown. Links never navigate the page: a click, a
- * middle click or Enter hands the link's target text to the link rule.
- */
-function ReleaseNotes({
-  markdown,
-  render,
-  openLink,
-}: {
-  markdown: string;
-  render: NotesRenderer;
-  openLink(target: string | null): Promise<void>;
-}) {
-  const container = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const element = container.current;
-    if (!element) return;
-    element.replaceChildren(render(markdown));
-    const anchorOf = (event: Event) => {
-      const target = event.target instanceof Element ? event.target.closest('a') : null;
-      return target && element.contains(target) ? target : null;
-    };
-    const follow = (anchor: HTMLAnchorElement) =>
-      void openLink(anchor.getAttribute('href') ?? anchor.getAttribute(BLOCKED_TARGET));
-    const onClick = (event: MouseEvent) => {
-      const anchor = anchorOf(event);
-      if (!anchor) return;
-      event.preventDefault();
-      if (event.button === 0 || event.button === 1) follow(anchor);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      // An anchor with an address turns Enter into a click itself; one without needs the help.
-      const anchor = anchorOf(event);
-      if (event.key !== 'Enter' || !anchor || anchor.hasAttribute('href')) return;
-      event.preventDefault();
-      follow(anchor);
-    };
-    element.addEventListener('click', onClick);
-    element.addEventListener('auxclick', onClick);
-    element.addEventListener('keydown', onKey);
-    return () => {
-      element.removeEventListener('click', onClick);
-      element.removeEventListener('auxclick', onClick);
-      element.removeEventListener('keydown', onKey);
-    };
-  }, [markdown, render, openLink]);
-  return <div ref={container} className="update-dialog-notes" data-testid="update-notes" />;
-}
-
-function DialogButton({
-  testId,
-  label,
-  filled = false,
-  onClick,
-}: {
-  testId: string;
-  label: string;
-  filled?: boolean;
-  onClick(): void;
-}) {
-  return (
-    <button
-      type="button"
-      className={`update-dialog-button ion-activatable${filled ? ' update-dialog-button-filled' : ''}`}
-      data-testid={testId}
-      onClick={onClick}
-    >
-      <span className="update-dialog-button-layer">
-        <IonRippleEffect />
-      </span>
-      <span className="update-dialog-button-label">{label}</span>
-    </button>
-  );
 }

@@ -7,10 +7,10 @@ import type {
   ConfigLinkDialog,
   ConfigManagementChoice,
   ConfirmOptions,
-  PickedFile,
   StickerPageUi,
   TextPromptOptions,
 } from '../../src/pages/sticker/sticker_ui';
+import type { PickedFile } from '../../src/platform/device';
 import type { Color } from '../../src/text_layer';
 
 type Answer<T> = T | (() => T | Promise<T>);

@@ -13,6 +13,7 @@ import type { S } from '../../l10n/app_localizations';
 import { baseName } from '../../paths';
 import { platform } from '../../platform';
 import { schemeOf } from '../../platform/ports';
+import { ScreenState } from '../../screen_state';
 
 /** Which way of adding a font the screen shows. */
 export type AddFontMode = 'network' | 'local';
@@ -113,7 +114,7 @@ export function fileErrorText(error: unknown): string {
   return String(error);
 }
 
-export class FontSettingsState {
+export class FontSettingsState extends ScreenState {
   readonly nameController = new FontTextField();
   readonly urlController = new FontTextField();
   downloading = false;
@@ -124,10 +125,10 @@ export class FontSettingsState {
 
   /** False once the screen is gone: late results then show nothing. */
   _mounted = true;
-  private readonly listeners = new Set<() => void>();
-  private _version = 0;
 
-  constructor(readonly ui: FontSettingsUi) {}
+  constructor(readonly ui: FontSettingsUi) {
+    super();
+  }
 
   /** The screen opened: every font with a file is registered, then the list is drawn again (the samples need them). */
   async start(): Promise<void> {
@@ -143,24 +144,8 @@ export class FontSettingsState {
   /** The screen closed: nothing that finishes later shows. */
   dispose(): void {
     this._mounted = false;
-    this.listeners.clear();
+    this.unsubscribeAll();
   }
-
-  /** Applies a change and tells the subscribers once. */
-  setState(change: () => void = () => undefined): void {
-    change();
-    this._version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** For useSyncExternalStore: a listener called after every state update. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** For useSyncExternalStore: changes whenever the state does. */
-  getSnapshot = (): number => this._version;
 
   /** Whether an add or a download is running; the registry takes one at a time. */
   get busy(): boolean {

@@ -12,6 +12,7 @@ import type { S } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
 import { UpdateChecker } from '../../update/update_checker';
 import type { UpdateInfo } from '../../update/update_checker';
+import { ScreenState } from '../../screen_state';
 
 /** Everything the settings screen shows the user, as the screen implements it; tests script it. */
 export interface SettingsPageUi {
@@ -50,7 +51,7 @@ export function qqGroupAppLink(groupNumber: string): string {
 
 const decode = (body: Uint8Array) => new TextDecoder().decode(body);
 
-export class _SettingsPageState {
+export class _SettingsPageState extends ScreenState {
   /** The QQ group number, once it has arrived. */
   groupNumber: string | null = null;
   /** Fallback addresses for joining the QQ group, once they have arrived. */
@@ -59,10 +60,9 @@ export class _SettingsPageState {
   /** A manual update check is running; a second one is not started meanwhile. */
   checkingUpdate = false;
 
-  private readonly listeners = new Set<() => void>();
-  private _version = 0;
-
-  constructor(readonly ui: SettingsPageUi) {}
+  constructor(readonly ui: SettingsPageUi) {
+    super();
+  }
 
   /**
    * The screen has opened: both community requests start at once, each on its
@@ -74,22 +74,6 @@ export class _SettingsPageState {
     const urls = this.getGroupUrls().then((u) => this._apply(() => (this.groupUrls = u)));
     return Promise.allSettled([number, urls]).then(() => undefined);
   }
-
-  /** Applies a change and tells the subscribers once. */
-  setState(change: () => void = () => undefined): void {
-    change();
-    this._version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** For useSyncExternalStore: a listener called after every state update. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** For useSyncExternalStore: changes whenever the state does. */
-  getSnapshot = (): number => this._version;
 
   /** A change that arrives late applies only while the screen is shown. */
   private _apply(change: () => void): void {

@@ -15,6 +15,7 @@ import { _StickerPageLogic } from './sticker_page_logic';
 import { _StickerPagePicker } from './sticker_page_picker';
 import { _StickerPageSections } from './sticker_page_sections';
 import type { StickerPageUi } from './sticker_ui';
+import { ScreenState } from '../../screen_state';
 
 /** The text a new editor's first layer shows. */
 export const DEFAULT_LAYER_TEXT = 'ぽるかみーな';
@@ -38,7 +39,7 @@ type Groups = typeof _StickerPageLogic &
 export interface _StickerPageState extends Groups {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class _StickerPageState {
+export class _StickerPageState extends ScreenState {
   /** Finds a config link in pasted text. */
   readonly configLinkPattern: RegExp = configLinkPattern();
   /** Scroll targets of the picker's chips and cells, owned by the screen. */
@@ -61,10 +62,10 @@ export class _StickerPageState {
 
   /** False once the screen is gone: late results then change nothing. */
   _mounted = true;
-  private readonly listeners = new Set<() => void>();
-  private _version = 0;
 
-  constructor(readonly ui: StickerPageUi) {}
+  constructor(readonly ui: StickerPageUi) {
+    super();
+  }
 
   /** State start: the first layer is current, and the stored state loads (the promise is the load's). */
   start(): Promise<void> {
@@ -79,29 +80,13 @@ export class _StickerPageState {
     if (this.debounceTimer !== null) platform().timers.clearTimeout(this.debounceTimer);
     this.debounceTimer = null;
     this._mounted = false;
-    this.listeners.clear();
+    this.unsubscribeAll();
   }
 
   /** Whether the editor screen is still shown. */
   get mounted(): boolean {
     return this._mounted;
   }
-
-  /** Applies a change and tells the subscribers once. */
-  setState(change: () => void = () => undefined): void {
-    change();
-    this._version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** For useSyncExternalStore: a listener called after every state update. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** For useSyncExternalStore: changes whenever the state does. */
-  getSnapshot = (): number => this._version;
 
   /** The layer the panels edit: the one whose id is selected, else the first (a list never stays empty). */
   get _currentLayer(): TextLayer {

@@ -5,6 +5,7 @@
  * editor state calls only this; tests script it.
  */
 import type { S } from '../../l10n/app_localizations';
+import type { DeviceServices } from '../../platform/device';
 import type { Color } from '../../text_layer';
 
 export interface ConfirmOptions {
@@ -33,9 +34,6 @@ export interface TextPromptOptions {
   okLabel: string;
 }
 
-export type { PickedFile } from '../../platform/device';
-import type { PickedFile } from '../../platform/device';
-
 /** The hub's entries: the link dialog, the pack export, the pack import. */
 export type ConfigManagementChoice = 'link' | 'exportPack' | 'importPack';
 
@@ -50,7 +48,8 @@ export interface ConfigLinkDialog {
   importLink(): Promise<boolean>;
 }
 
-export interface StickerPageUi {
+/** The share sheet, the clipboard, the pickers, the save dialog and the pictures folder are the device's. */
+export interface StickerPageUi extends DeviceServices {
   /** The message set of the locale in force. */
   messages(): S;
   /** The app theme's primary colour, for stickers without a character colour. */
@@ -73,18 +72,4 @@ export interface StickerPageUi {
   showConfigLinkDialog(dialog: ConfigLinkDialog): Promise<void>;
   /** Closes the config link dialog. */
   closeConfigLinkDialog(): void;
-  /** The share sheet with one file; resolves when the sheet is closed. */
-  shareFile(file: { path: string; bytes: Uint8Array; mimeType: string }): Promise<void>;
-  /** The share sheet with a text and a title. */
-  shareText(share: { title: string; text: string }): Promise<void>;
-  readClipboard(): Promise<string | null>;
-  writeClipboard(text: string): Promise<void>;
-  /** The gallery picker; the image's bytes (scaled down to fit the size), or null when cancelled. */
-  pickImage(options: { maxWidth: number; maxHeight: number }): Promise<Uint8Array | null>;
-  /** The file picker for one file; null when cancelled. */
-  pickFile(options: { extensions: string[] }): Promise<PickedFile | null>;
-  /** The save-file dialog; the chosen location, or null when cancelled. */
-  saveFile(options: { suggestedName: string; extensions: string[]; bytes: Uint8Array }): Promise<string | null>;
-  /** Writes a file under the public pictures folder, creating folders; answers its path. */
-  savePicture(options: { relativePath: string; bytes: Uint8Array }): Promise<string>;
 }

@@ -51,6 +51,8 @@ export function backgroundPickCount(): number {
 }
 
 export function createWebStickerUi(deps: WebUiDeps): StickerPageUi {
+  // The share sheet, clipboard, pickers and folders: the device's, chosen at start-up.
+  const services = device();
   const alert = (options: AlertOptions) =>
     new Promise<{ role?: string; data?: unknown }>((resolve) => {
       void deps.presentAlert({ ...options, onDidDismiss: (e) => resolve(e.detail) });
@@ -86,17 +88,11 @@ export function createWebStickerUi(deps: WebUiDeps): StickerPageUi {
     showConfigLinkDialog: deps.openConfigLink,
     closeConfigLinkDialog: deps.closeConfigLink,
 
-    shareFile: (file) => device().shareFile(file),
-    shareText: (share) => device().shareText(share),
-    readClipboard: () => device().readClipboard(),
-    writeClipboard: (text) => device().writeClipboard(text),
+    ...services,
     async pickImage(options) {
-      const bytes = await device().pickImage(options);
+      const bytes = await services.pickImage(options);
       if (bytes !== null) backgroundPicks++;
       return bytes;
     },
-    pickFile: (options) => device().pickFile(options),
-    saveFile: (options) => device().saveFile(options),
-    savePicture: (options) => device().savePicture(options),
   };
 }

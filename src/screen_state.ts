@@ -1,0 +1,30 @@
+/**
+ * The base of a screen's framework-free state: every change goes through
+ * `setState`, which tells the subscribed screen once; `subscribe` and
+ * `getSnapshot` are what React's useSyncExternalStore takes.
+ */
+export class ScreenState {
+  private readonly listeners = new Set<() => void>();
+  private _version = 0;
+
+  /** Applies a change and tells the subscribers once. */
+  setState(change: () => void = () => undefined): void {
+    change();
+    this._version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** For useSyncExternalStore: a listener called after every state update. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** For useSyncExternalStore: changes whenever the state does. */
+  getSnapshot = (): number => this._version;
+
+  /** Drops every subscriber: the screen is gone. */
+  protected unsubscribeAll(): void {
+    this.listeners.clear();
+  }
+}

@@ -15,9 +15,8 @@ import {
   IonSegmentButton,
   IonSpinner,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
-import type { AlertOptions, ToastOptions } from '@ionic/react';
+import type { AlertOptions } from '@ionic/react';
 import {
   checkmarkCircle,
   cloudDownloadOutline,
@@ -35,6 +34,7 @@ import type { S } from '../l10n/app_localizations';
 import { joinPath } from '../paths';
 import { platform } from '../platform';
 import { FontSettingsState } from './font_settings/font_settings_state';
+import { useMessageBar } from './use_message_bar';
 import type { FontSettingsUi, PickedFontFile } from './font_settings/font_settings_state';
 import { PageHeader } from './page_header';
 import { acceptForExtensions, chooseFile } from '../platform/web/file_input';
@@ -80,7 +80,8 @@ function stagedFontFile(file: File): PickedFontFile {
 
 interface WebFontUiDeps {
   messages(): S;
-  presentToast(options: ToastOptions): Promise<void>;
+  /** The transient message; a new one replaces the one on screen. */
+  showMessage(text: string): void;
   presentAlert(options: AlertWithDismiss): Promise<void>;
 }
 
@@ -89,7 +90,7 @@ function createWebFontUi(deps: WebFontUiDeps): FontSettingsUi {
     messages: deps.messages,
 
     showMessage(text) {
-      void deps.presentToast({ message: text, duration: 2500, position: 'bottom' });
+      deps.showMessage(text);
     },
 
     confirm({ title, content, cancelLabel, confirmLabel, destructive }) {
@@ -169,23 +170,19 @@ function BusyLabel({ busy, icon, idle, working }: { busy: boolean; icon: string;
 }
 
 export function FontSettingsPage({ s, onBack }: FontSettingsPageProps) {
-  const [presentToast, dismissToast] = useIonToast();
+  const messageBar = useMessageBar();
   const [presentAlert] = useIonAlert();
   // The state object lives as long as the screen and reads the latest of these through the ref.
-  const live = useRef({ s, presentToast, dismissToast, presentAlert });
+  const live = useRef({ s, presentAlert });
   useEffect(() => {
-    live.current = { s, presentToast, dismissToast, presentAlert };
+    live.current = { s, presentAlert };
   });
   const [state] = useState(
     () =>
       new FontSettingsState(
         createWebFontUi({
           messages: () => live.current.s,
-          // A new message replaces the one on screen; Ionic's hook would drop it while one shows.
-          presentToast: async (o) => {
-            await live.current.dismissToast();
-            await live.current.presentToast(o);
-          },
+          showMessage: (text) => messageBar.show(text),
           presentAlert: (o) => live.current.presentAlert(o),
         }),
       ),

@@ -4,8 +4,7 @@
  * dialog. It draws from the screen's state and calls its operations; the
  * rules live in src/pages/settings/.
  */
-import { IonContent, IonIcon, IonModal, IonPage, IonRippleEffect, IonSpinner, useIonToast } from '@ionic/react';
-import type { ToastOptions } from '@ionic/react';
+import { IonContent, IonIcon, IonModal, IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
 import {
   chatbubblesOutline,
   chevronForward,
@@ -23,11 +22,13 @@ import type { ReactNode } from 'react';
 import { BuildInfo } from '../build_info';
 import type { S } from '../l10n/app_localizations';
 import { PageHeader } from './page_header';
+import { useMessageBar } from './use_message_bar';
 import { QR_ASSET, _SettingsPageState } from './settings/settings_page_state';
 import type { SettingsPageUi } from './settings/settings_page_state';
 import { device } from '../platform/device';
 import { useUpdateDialog } from './update_dialog';
 import './settings.css';
+import { DialogButton } from './dialog_button';
 
 export interface SettingsPageProps {
   s: S;
@@ -38,7 +39,6 @@ export interface SettingsPageProps {
 }
 
 /** How long a message stays up unless the screen says otherwise; the editor's too. */
-const MESSAGE_MS = 2500;
 
 /** The About section's title row; these texts are the same in every language. */
 const ABOUT_TITLE = 'Lumora Sticker';
@@ -46,37 +46,22 @@ const ABOUT_SUBTITLE = 'Zimbalo!';
 const GITHUB_TITLE = 'Github';
 
 export function SettingsPage({ s, onBack, onOpenFonts }: SettingsPageProps) {
-  const [presentToast, dismissToast] = useIonToast();
+  const messageBar = useMessageBar();
   const updateDialog = useUpdateDialog(s);
   // The state lives as long as the screen and reads the latest of these through the ref.
-  const live = useRef({ s, presentToast, dismissToast, showUpdate: updateDialog.show });
+  const live = useRef({ s, showUpdate: updateDialog.show });
   useEffect(() => {
-    live.current = { s, presentToast, dismissToast, showUpdate: updateDialog.show };
+    live.current = { s, showUpdate: updateDialog.show };
   });
   const mounted = useRef(false);
   const [qrOpen, setQrOpen] = useState(false);
   const qrShown = useRef(false);
 
   const [state] = useState(() => {
-    // Ionic's hook drops a toast while one shows and a dismissal while one is
-    // being created, so messages go one after the other, each replacing the last.
-    let messages = Promise.resolve();
-    const enqueue = (step: () => Promise<unknown>) => {
-      messages = messages.then(step).then(
-        () => undefined,
-        () => undefined,
-      );
-    };
     const ui: SettingsPageUi = {
       messages: () => live.current.s,
-      showMessage(text, options) {
-        const toast: ToastOptions = { message: text, duration: options?.durationMs ?? MESSAGE_MS, position: 'bottom' };
-        enqueue(async () => {
-          await live.current.dismissToast();
-          await live.current.presentToast(toast);
-        });
-      },
-      hideMessage: () => enqueue(() => live.current.dismissToast()),
+      showMessage: (text, options) => messageBar.show(text, options?.durationMs),
+      hideMessage: () => messageBar.hide(),
       writeClipboard: (text) => device().writeClipboard(text),
       showUpdatePrompt: (checker, info) => live.current.showUpdate(checker, info),
       // The public pictures folder on Android; the downloads on the web.
@@ -92,9 +77,9 @@ export function SettingsPage({ s, onBack, onOpenFonts }: SettingsPageProps) {
     return () => {
       mounted.current = false;
       // Its messages belong to the page: the next page's own would stack above one left behind.
-      void live.current.dismissToast();
+      messageBar.hide();
     };
-  }, [state]);
+  }, [state, messageBar]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   const open = (url: string) => () => void state.toUris([url]);
@@ -292,13 +277,13 @@ function Entry({ testId, icon, leading, title, subtitle, value, chevron, busy, o
 function QrDialog({ s, isOpen, onClose, onSave }: { s: S; isOpen: boolean; onClose(): void; onSave(): void }) {
   return (
     <IonModal
-      className="settings-dialog"
+      className="settings-dialog m3-dialog"
       data-testid="qr-dialog"
       aria-label={s.wechatQrCodeLabel}
       isOpen={isOpen}
       onDidDismiss={onClose}
     >
-      <div className="settings-dialog-surface">
+      <div className="settings-dialog-surface m3-dialog-surface">
         <h2 className="settings-dialog-title">{s.wechatQrCodeLabel}</h2>
         <div className="settings-dialog-body">
           <img className="settings-qr" src={QR_ASSET} width={200} height={200} alt={s.wechatQrCodeLabel} />
@@ -309,16 +294,5 @@ function QrDialog({ s, isOpen, onClose, onSave }: { s: S; isOpen: boolean; onClo
         </div>
       </div>
     </IonModal>
-  );
-}
-
-function DialogButton({ testId, label, onClick }: { testId: string; label: string; onClick(): void }) {
-  return (
-    <button type="button" className="settings-dialog-button ion-activatable" data-testid={testId} onClick={onClick}>
-      <span className="settings-dialog-button-layer">
-        <IonRippleEffect />
-      </span>
-      {label}
-    </button>
   );
 }

@@ -16,7 +16,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import { downloadOutline, refreshOutline, settingsOutline, shareSocialOutline } from 'ionicons/icons';
 import { Suspense, lazy, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
@@ -31,6 +30,7 @@ import { createWebStickerUi } from './sticker/ui/web_sticker_ui';
 import { schemeStyle } from './theme';
 import { useScheme } from './use_scheme';
 import { useDarkMode } from './use_dark_mode';
+import { useMessageBar } from './use_message_bar';
 
 // The dialogs and the picker sheet load off the start-up path: the colour
 // dialog when it is first asked for, the sheet and the config dialogs once the
@@ -67,7 +67,7 @@ function LazyMount({ when, children }: { when: boolean; children: ReactNode }) {
 }
 
 export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps) {
-  const [presentToast, dismissToast] = useIonToast();
+  const messageBar = useMessageBar();
   const [presentAlert] = useIonAlert();
   const [colorRequest, setColorRequest] = useState<ColorDialogRequest | null>(null);
   // Once loaded the dialog stays mounted, so that it can animate closed.
@@ -79,20 +79,16 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
   const pickerClosed = useRef<(() => void) | null>(null);
   const [configRequest, setConfigRequest] = useState<ConfigDialogRequest | null>(null);
   // The state object lives as long as the screen and reads the latest of these through the ref.
-  const live = useRef({ s, appPrimary, presentToast, dismissToast, presentAlert });
+  const live = useRef({ s, appPrimary, presentAlert });
   useEffect(() => {
-    live.current = { s, appPrimary, presentToast, dismissToast, presentAlert };
+    live.current = { s, appPrimary, presentAlert };
   });
 
   const [state] = useState(() => {
     const ui = createWebStickerUi({
       messages: () => live.current.s,
       primaryColor: () => live.current.appPrimary,
-      // A new message replaces the one on screen; Ionic's hook would drop it while one shows.
-      presentToast: async (o) => {
-        await live.current.dismissToast();
-        await live.current.presentToast(o);
-      },
+      showMessage: (text, durationMs) => messageBar.show(text, durationMs),
       presentAlert: (o) => live.current.presentAlert(o),
       openColorDialog: (options) =>
         new Promise<Color | null>((resolve) =>

@@ -5,13 +5,13 @@
  * this file draws it as a Material 3 basic dialog and renders the release
  * notes, which come from the network, as sanitised Markdown.
  */
-import { useIonToast } from '@ionic/react';
 import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { S } from '../l10n/app_localizations';
 import { WEB_SCHEMES, schemeOf } from '../platform/ports';
 import type { UpdateChecker, UpdateInfo } from '../update/update_checker';
 import type { UpdatePromptDialog, UpdatePromptUi } from '../update/update_prompt';
+import { useMessageBar } from './use_message_bar';
 
 // The dialog (its modal, buttons and styles) loads with the first prompt, off the start-up path.
 const loadView = () => import('./update_dialog_view');
@@ -145,11 +145,11 @@ export interface UpdateDialogRequest {
 }
 
 export function useUpdateDialog(s: S): UpdateDialog {
-  const [presentToast, dismissToast] = useIonToast();
+  const messageBar = useMessageBar();
   const [request, setRequest] = useState<UpdateDialogRequest | null>(null);
-  const live = useRef({ s, presentToast, dismissToast });
+  const live = useRef({ s });
   useEffect(() => {
-    live.current = { s, presentToast, dismissToast };
+    live.current = { s };
   });
   const current = useRef<UpdateDialogRequest | null>(null);
 
@@ -171,13 +171,7 @@ export function useUpdateDialog(s: S): UpdateDialog {
   const show = useMemo(() => {
     const ui: Omit<UpdatePromptUi, 'showDialog'> = {
       messages: () => live.current.s,
-      showMessage(text) {
-        // A new message replaces the one on screen; Ionic's hook would drop it while one shows.
-        void (async () => {
-          await live.current.dismissToast();
-          await live.current.presentToast({ message: text, duration: 2500, position: 'bottom' });
-        })();
-      },
+      showMessage: (text) => messageBar.show(text),
       isShown: () => mounted.current,
     };
     return async (checker: UpdateChecker, info: UpdateInfo) => {
@@ -211,7 +205,7 @@ export function useUpdateDialog(s: S): UpdateDialog {
         info,
       );
     };
-  }, []);
+  }, [messageBar]);
 
   // The dialog's host mounts with the first request and stays, so that it can animate closed.
   const [used, setUsed] = useState(false);

@@ -1,10 +1,11 @@
 // The update prompt's dialog: loaded with the first prompt (see update_dialog.tsx).
-import { IonModal, IonRippleEffect } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { BLOCKED_TARGET } from './update_dialog';
 import type { NotesRenderer, UpdateDialogRequest } from './update_dialog';
 import { copyTheme } from './sticker/ui/modal_theme';
 import './update_dialog.css';
+import { DialogButton } from './dialog_button';
 
 export function UpdateDialogHost({ request }: { request: UpdateDialogRequest | null }) {
   const anchor = useRef<HTMLSpanElement>(null);
@@ -25,7 +26,7 @@ export function UpdateDialogHost({ request }: { request: UpdateDialogRequest | n
         <IonModal
           key={shown.dialog.title}
           ref={modal}
-          className="update-dialog"
+          className="update-dialog m3-dialog"
           data-testid="update-dialog"
           aria-label={shown.dialog.title}
           isOpen={request !== null}
@@ -75,7 +76,7 @@ function UpdateDialogContent({ request, dismiss }: { request: UpdateDialogReques
     return () => observer.disconnect();
   }, []);
   return (
-    <div className="update-dialog-surface">
+    <div className="update-dialog-surface m3-dialog-surface">
       <h2 className="update-dialog-title">{dialog.title}</h2>
       <div ref={body} className={`update-dialog-body${scrolls ? ' update-dialog-scrolls' : ''}`}>
         <p className="update-dialog-date" data-testid="update-date">
@@ -146,30 +147,4 @@ function ReleaseNotes({
     };
   }, [markdown, render, openLink]);
   return <div ref={container} className="update-dialog-notes" data-testid="update-notes" />;
-}
-
-function DialogButton({
-  testId,
-  label,
-  filled = false,
-  onClick,
-}: {
-  testId: string;
-  label: string;
-  filled?: boolean;
-  onClick(): void;
-}) {
-  return (
-    <button
-      type="button"
-      className={`update-dialog-button ion-activatable${filled ? ' update-dialog-button-filled' : ''}`}
-      data-testid={testId}
-      onClick={onClick}
-    >
-      <span className="update-dialog-button-layer">
-        <IonRippleEffect />
-      </span>
-      <span className="update-dialog-button-label">{label}</span>
-    </button>
-  );
 }

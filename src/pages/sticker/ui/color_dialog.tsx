@@ -3,7 +3,7 @@
  * colour's RGB / HSV / HSL values and a hex field. They all edit one working
  * colour, which starts as the request's colour and is handed back only on OK.
  */
-import { IonModal, IonRippleEffect } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { HexColorPicker } from 'react-colorful';
@@ -12,6 +12,7 @@ import type { ColorDialogOptions } from '../sticker_ui';
 import { colorValueTexts, hexFromRgb, isHexPrefix, opaqueColor, rgbFromHex, rgbOfColor } from './color_convert';
 import './color_dialog.css';
 import { copyTheme } from './modal_theme';
+import { DialogButton } from '../../dialog_button';
 
 export interface ColorDialogRequest extends ColorDialogOptions {
   resolve(color: Color | null): void;
@@ -64,7 +65,7 @@ export function ColorDialog({ request }: { request: ColorDialogRequest | null })
         <IonModal
           key={shown.request.title}
           ref={modal}
-          className="color-dialog"
+          className="color-dialog m3-dialog"
           data-testid="color-dialog"
           aria-label={shown.request.title}
           isOpen={request !== null}
@@ -124,7 +125,7 @@ function ColorDialogContent({
   };
 
   return (
-    <div className="color-dialog-surface">
+    <div className="color-dialog-surface m3-dialog-surface">
       <h2 className="color-dialog-title">{request.title}</h2>
       <div className="color-dialog-body">
         <HexColorPicker
@@ -174,16 +175,5 @@ function ColorDialogContent({
         <DialogButton testId="color-ok" label={request.okLabel} onClick={() => onAnswer(opaqueColor(pendingRgb()))} />
       </div>
     </div>
-  );
-}
-
-function DialogButton({ testId, label, onClick }: { testId: string; label: string; onClick(): void }) {
-  return (
-    <button type="button" className="color-dialog-button ion-activatable" data-testid={testId} onClick={onClick}>
-      <span className="color-dialog-button-layer">
-        <IonRippleEffect />
-      </span>
-      {label}
-    </button>
   );
 }

@@ -13,6 +13,7 @@ import type { S } from '../../../l10n/app_localizations';
 import type { ConfigLinkDialog, ConfigManagementChoice, TextPromptOptions } from '../sticker_ui';
 import './config_dialogs.css';
 import { copyTheme } from './modal_theme';
+import { DialogButton } from '../../dialog_button';
 
 /** What the editor asks of the dialogs; each request is answered once, when its dialog has closed. */
 export type ConfigDialogRequest =
@@ -127,7 +128,7 @@ function ConfigModal<R extends ConfigDialogRequest>({
     <IonModal
       key={title}
       ref={modal}
-      className={`config-dialog ${className}`}
+      className={`config-dialog m3-dialog ${className}`}
       data-testid={testId}
       aria-label={title}
       isOpen={request !== null}
@@ -136,7 +137,7 @@ function ConfigModal<R extends ConfigDialogRequest>({
       }}
       onDidDismiss={() => answer(presented.current)}
     >
-      <div className="config-dialog-surface" key={shown.serial}>
+      <div className="config-dialog-surface m3-dialog-surface" key={shown.serial}>
         <h2 className="config-dialog-title">{title}</h2>
         {children(shown.request, () => void modal.current?.dismiss())}
       </div>
@@ -369,16 +370,5 @@ function PromptContent({ request, dismiss }: { request: PromptRequest; dismiss()
         <DialogButton testId="text-prompt-ok" label={options.okLabel} onClick={confirm} />
       </div>
     </form>
-  );
-}
-
-function DialogButton({ testId, label, onClick }: { testId: string; label: string; onClick(): void }) {
-  return (
-    <button type="button" className="config-dialog-button ion-activatable" data-testid={testId} onClick={onClick}>
-      <span className="config-dialog-button-layer">
-        <IonRippleEffect />
-      </span>
-      {label}
-    </button>
   );
 }

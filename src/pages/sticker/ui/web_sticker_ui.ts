@@ -5,7 +5,7 @@
  * pickers, and downloads as the web's save dialog and pictures folder. The
  * picker sheet and the config dialogs are the screen's, reached through deps.
  */
-import type { AlertOptions, ToastOptions } from '@ionic/react';
+import type { AlertOptions } from '@ionic/react';
 import type { S } from '../../../l10n/app_localizations';
 import type { Color } from '../../../text_layer';
 import type {
@@ -24,7 +24,8 @@ export type AlertWithDismiss = AlertOptions & {
 export interface WebUiDeps {
   messages(): S;
   primaryColor(): Color;
-  presentToast(options: ToastOptions): Promise<void>;
+  /** The transient message; a new one replaces the one on screen. */
+  showMessage(text: string, durationMs?: number): void;
   presentAlert(options: AlertWithDismiss): Promise<void>;
   openColorDialog(options: ColorDialogOptions): Promise<Color | null>;
   /** A dialog with one text field; its text, or null when cancelled or dismissed. */
@@ -63,7 +64,7 @@ export function createWebStickerUi(deps: WebUiDeps): StickerPageUi {
     primaryColor: deps.primaryColor,
 
     showMessage(text, options) {
-      void deps.presentToast({ message: text, duration: options?.durationMs ?? 2500, position: 'bottom' });
+      deps.showMessage(text, options?.durationMs);
     },
 
     async confirm({ title, content, cancelLabel, confirmLabel, destructive }) {

@@ -45,6 +45,7 @@ const markers: { [K in TemplateKey]: Parameters<S[K]> } = {
   copySuffix: ['⟪name⟫'],
   shareText: ['⟪sharedText⟫'],
   importFailed: ['⟪error⟫'],
+  packDamaged: ['⟪detail⟫'],
   exportFailed: ['⟪error⟫'],
 };
 const templateKeys = Object.keys(markers) as TemplateKey[];

@@ -166,6 +166,16 @@ export abstract class S {
   abstract exportFailed(error: string): string;
   abstract readonly stickerNameLabel: string;
   abstract readonly stickerNameHint: string;
+
+  // Refusals worded for the screen
+  /** A pack whose ZIP structure fails its integrity checks; `detail` names what is wrong. */
+  abstract packDamaged(detail: string): string;
+  /** The text field's clear button, named apart from the delete-layer button. */
+  abstract readonly clearTextLabel: string;
+  /** A font download the browser refused because the server sends no CORS header. */
+  abstract readonly fontDownloadBlockedByServer: string;
+  /** A font download address that is not https. */
+  abstract readonly fontDownloadNeedsHttps: string;
 }
 
 /** A locale as the UI toolkit sees it: a language, and optionally a script and a country or region. */

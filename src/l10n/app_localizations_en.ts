@@ -190,4 +190,14 @@ export class SEn implements S {
   }
   readonly stickerNameLabel = 'Sticker Name';
   readonly stickerNameHint = 'e.g., My Sticker';
+
+  // Refusals worded for the screen
+  packDamaged(detail: string): string {
+    return `Pack is damaged: ${detail}`;
+  }
+  readonly clearTextLabel = 'Clear';
+  readonly fontDownloadBlockedByServer =
+    'This server does not allow downloads from other sites. Download the font file yourself, then add it with "Select from Local".';
+  readonly fontDownloadNeedsHttps =
+    'Only https:// addresses can be downloaded. Download the font file yourself, then add it with "Select from Local".';
 }

@@ -190,4 +190,14 @@ export class SJa implements S {
   }
   readonly stickerNameLabel = 'スタンプ名';
   readonly stickerNameHint = '例: マイスタンプ';
+
+  // Refusals worded for the screen
+  packDamaged(detail: string): string {
+    return `パックが破損しています: ${detail}`;
+  }
+  readonly clearTextLabel = 'クリア';
+  readonly fontDownloadBlockedByServer =
+    'このサーバーは他のサイトからのダウンロードを許可していません。フォントファイルを自分でダウンロードし、「端末から選択」で追加してください。';
+  readonly fontDownloadNeedsHttps =
+    'ダウンロードできるのは https:// のアドレスだけです。フォントファイルを自分でダウンロードし、「端末から選択」で追加してください。';
 }

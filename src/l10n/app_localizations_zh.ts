@@ -193,6 +193,15 @@ export class SZh implements S {
   }
   readonly stickerNameLabel = '贴纸名称';
   readonly stickerNameHint = '例如：我的贴纸';
+
+  // Refusals worded for the screen
+  packDamaged(detail: string): string {
+    return `配置包已损坏: ${detail}`;
+  }
+  readonly clearTextLabel = '清除';
+  readonly fontDownloadBlockedByServer =
+    '该服务器不允许其他网站下载文件。请自行下载字体文件，然后通过“从本地选择”添加。';
+  readonly fontDownloadNeedsHttps = '只能下载 https:// 地址。请自行下载字体文件，然后通过“从本地选择”添加。';
 }
 
 export class SZhHant implements S {
@@ -379,4 +388,13 @@ export class SZhHant implements S {
   }
   readonly stickerNameLabel = '貼圖名稱';
   readonly stickerNameHint = '例如：我的貼圖';
+
+  // Refusals worded for the screen
+  packDamaged(detail: string): string {
+    return `設定包已損壞: ${detail}`;
+  }
+  readonly clearTextLabel = '清除';
+  readonly fontDownloadBlockedByServer =
+    '此伺服器不允許其他網站下載檔案。請自行下載字型檔案，再透過「從本機選擇」新增。';
+  readonly fontDownloadNeedsHttps = '只能下載 https:// 位址。請自行下載字型檔案，再透過「從本機選擇」新增。';
 }

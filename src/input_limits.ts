@@ -1,0 +1,53 @@
+/**
+ * Bounds on what outside input (links, packs, stored state) may ask of the
+ * readers, and the one way refusals quote the input they refuse.
+ *
+ * The limits sit far beyond any sticker a person makes, so they only ever stop
+ * hostile or broken input before it costs seconds or gigabytes.
+ */
+
+/** Deepest nesting of arrays and objects a JSON reader accepts; our formats need a handful of levels. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Most text layers one sticker may hold. */
+export const MAX_LAYERS_PER_STICKER = 500;
+
+/** Longest text of one layer, in UTF-16 code units. */
+export const MAX_LAYER_TEXT_LENGTH = 10_000;
+
+/** Most stickers one pack may list. */
+export const MAX_PACK_STICKERS = 10_000;
+
+/** Most layers one pack may hold in all stickers together (a repeated reference counts each time). */
+export const MAX_PACK_LAYERS = 50_000;
+
+/** Most characters of input a refusal quotes before it cuts the rest off. */
+const QUOTE_LIMIT = 80;
+
+/**
+ * `text` as a refusal quotes it: control characters (C0, DEL, C1) and lone
+ * surrogates written as escapes ("\n", "\u0000"), and anything past the
+ * first 80 characters cut off with "…", so that a message never carries raw
+ * NULs or line breaks nor megabytes of input.
+ */
+export function quoteInput(text: string): string {
+  const cut = text.length > QUOTE_LIMIT;
+  const head = cut ? text.slice(0, QUOTE_LIMIT) : text;
+  let out = '';
+  for (let i = 0; i < head.length; i++) {
+    const code = head.charCodeAt(i);
+    if (code === 0x0a) out += '\\n';
+    else if (code === 0x0d) out += '\\r';
+    else if (code === 0x09) out += '\\t';
+    else if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) out += `\\u${code.toString(16).padStart(4, '0')}`;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < head.length) {
+      const next = head.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += head[i]! + head[i + 1]!;
+        i++;
+      } else out += `\\u${code.toString(16)}`;
+    } else if (code >= 0xd800 && code <= 0xdfff) out += `\\u${code.toString(16)}`;
+    else out += head[i]!;
+  }
+  return cut ? `${out}…` : out;
+}

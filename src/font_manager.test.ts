@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../tests/helpers/http_server';
 import type { TestServer } from '../tests/helpers/http_server';
-import { FontInfo, FontManager, isValidFontHeader } from './font_manager';
+import { FontInfo, FontManager, isValidFontHeader, normalizePath } from './font_manager';
 import { parseJson } from './json';
 import { platform } from './platform';
 
@@ -15,6 +15,8 @@ const ascii = (s: string) => new TextEncoder().encode(s);
 const WOFF2 = ascii('wOF2\0\x01\0\0rest of a woff2 file');
 /** A valid signature in front of bytes the text renderer cannot use. */
 const FAKE_TTF = ascii('true and then nothing a font needs');
+/** A real font's header and table directory over junk: the signature passes, the tables do not. */
+const CORRUPT_TTF = Buffer.concat([TTF.subarray(0, 512), Buffer.alloc(4096, 0xa5)]);
 
 let sourceDir: string;
 beforeEach(async () => {
@@ -122,13 +124,77 @@ describe('adding local fonts', () => {
     expect(fm.fonts[0]!.url).toBe('local://old.ttf');
   });
 
-  it('adds a font the text renderer refuses, but leaves it unregistered', async () => {
+  it('refuses a font the text renderer refuses, and adds nothing', async () => {
     const fm = FontManager.instance;
-    expect(await fm.addLocalFont('Fake', await source('fake.ttf', FAKE_TTF))).toBe(true);
-    expect(fm.availableFontNames).toEqual(['__system__', 'Fake']);
-    expect(fm.isFontRegistered('Fake')).toBe(false);
-    await fm.registerFont('Fake');
-    expect(fm.isFontRegistered('Fake')).toBe(false);
+    expect(await errorText(fm.addLocalFont('Fake', await source('fake.ttf', FAKE_TTF)))).toBe(
+      'Exception: Invalid font file (not TTF/OTF)',
+    );
+    expect([fm.fonts, fm.availableFontNames, await fontFiles()]).toEqual([[], ['__system__'], []]);
+    expect(await storedList()).toBeNull();
+  });
+});
+
+describe('replacing a font with bytes the text renderer refuses', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer({
+      '/fake.ttf': { status: 200, body: FAKE_TTF },
+      '/corrupt.ttf': { status: 200, body: CORRUPT_TTF },
+      '/corrupt.otf': { status: 200, body: CORRUPT_TTF },
+    });
+  });
+  afterEach(() => server.close());
+
+  const width = (family: string) => {
+    const ctx = platform().canvas.createSurface(10, 10).context();
+    ctx.font = `20px "${family}"`;
+    return ctx.measureText('iiiii').width;
+  };
+
+  it.each([
+    ['a local file', 'fake.ttf', FAKE_TTF, 'Exception: Invalid font file (not TTF/OTF)'],
+    ['a local file', 'corrupt.ttf', CORRUPT_TTF, 'Exception: Invalid font file (not TTF/OTF)'],
+    ['a local file', 'corrupt.otf', CORRUPT_TTF, 'Exception: Invalid font file (not TTF/OTF)'],
+    ['a download', 'fake.ttf', FAKE_TTF, 'Exception: Invalid font file (not TTF/OTF, possibly woff/woff2)'],
+    ['a download', 'corrupt.ttf', CORRUPT_TTF, 'Exception: Invalid font file (not TTF/OTF, possibly woff/woff2)'],
+    ['a download', 'corrupt.otf', CORRUPT_TTF, 'Exception: Invalid font file (not TTF/OTF, possibly woff/woff2)'],
+  ])('leaves entry, index, file and drawing as they were: %s %s', async (how, file, content, message) => {
+    const fm = FontManager.instance;
+    for (const name of ['A', 'B', 'C']) await fm.addLocalFont(name, await source(`${name}.ttf`));
+    const before = {
+      fonts: fm.fonts,
+      names: fm.availableFontNames,
+      list: await storedList(),
+      files: await fontFiles(),
+    };
+    const drawn = width('B');
+
+    const attempt =
+      how === 'a local file'
+        ? fm.addLocalFont('B', await source(file, content))
+        : fm.downloadFont('B', `${server.url}/${file}`);
+    expect(await errorText(attempt)).toBe(message);
+
+    expect({
+      fonts: fm.fonts,
+      names: fm.availableFontNames,
+      list: await storedList(),
+      files: await fontFiles(),
+    }).toEqual(before);
+    expect(sameBytes(await fm.loadFontBytes('B'), TTF)).toBe(true);
+    expect(fm.isFontRegistered('B')).toBe(true);
+    expect(width('B')).toBe(drawn);
+  });
+
+  it('draws with the new font once a replacement was taken', async () => {
+    const fm = FontManager.instance;
+    await fm.addLocalFont('B', await source('b.ttf'));
+    const before = width('B');
+    const sans = await readFile(new URL('../node_modules/dejavu-fonts-ttf/ttf/DejaVuSans.ttf', import.meta.url));
+    await fm.addLocalFont('B', await source('sans.ttf', sans));
+    // Monospaced "i"s are more than twice as wide as proportional ones.
+    expect(width('B')).toBeLessThan(before / 2);
+    expect(await fontFiles()).toEqual(['B.ttf']);
   });
 });
 
@@ -209,6 +275,47 @@ describe('font names that are no file name', () => {
   );
 });
 
+describe('font names the canvas cannot draw with', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer({ '/f.ttf': { status: 200, body: TTF } });
+  });
+  afterEach(() => server.close());
+
+  const controls = 'it must not contain line breaks or other control characters';
+  it.each([
+    ['a line feed', 'Line\nBreak', `Invalid font name "Line\\nBreak" (${controls})`],
+    ['a carriage return', 'Carriage\rReturn', `Invalid font name "Carriage\\rReturn" (${controls})`],
+    ['a tab', 'Tab\there', `Invalid font name "Tab\\there" (${controls})`],
+    ['U+0001', '\u0001start', `Invalid font name "\\u0001start" (${controls})`],
+    ['U+001F', 'unit\u001f', `Invalid font name "unit\\u001f" (${controls})`],
+    ['DEL', 'del\u007f', `Invalid font name "del\\u007f" (${controls})`],
+    ['U+0080', 'c1\u0080', `Invalid font name "c1\\u0080" (${controls})`],
+    ['NEL (U+0085)', 'next\u0085line', `Invalid font name "next\\u0085line" (${controls})`],
+    ['U+009F', 'apc\u009f', `Invalid font name "apc\\u009f" (${controls})`],
+    [
+      'the system font’s reserved name',
+      '__system__',
+      'Invalid font name "__system__" (it is reserved for the system font)',
+    ],
+  ])('a name with %s is refused with its reason, before anything is touched', async (_case, name, message) => {
+    const fm = FontManager.instance;
+    const src = await source('ok.ttf');
+    expect(await errorText(fm.addLocalFont(name, src))).toBe(`Exception: ${message}`);
+    expect(await errorText(fm.downloadFont(name, `${server.url}/f.ttf`))).toBe(`Exception: ${message}`);
+    expect(server.requests).toEqual([]);
+    expect(await readdir(platform().files.documentsDir)).toEqual([]);
+    expect([fm.fonts, fm.availableFontNames, await storedList()]).toEqual([[], ['__system__'], null]);
+  });
+
+  it.each(['No\u00a0Break', 'Ünïcode 字体', '__System__', 'system'])('%j is a name like any other', async (name) => {
+    const fm = FontManager.instance;
+    await fm.addLocalFont(name, await source('ok.ttf'));
+    expect(fm.availableFontNames).toEqual(['__system__', name]);
+    expect(fm.isFontRegistered(name)).toBe(true);
+  });
+});
+
 describe('deleting fonts', () => {
   it('closes the gap: the third font of three becomes index 2', async () => {
     const fm = FontManager.instance;
@@ -267,6 +374,55 @@ describe('start-up', () => {
     expect(parseJson((await storedList())!)).toEqual(fm.fonts.map((f) => f.toJson()));
   });
 
+  it('drops entries whose files lie outside the fonts folder, touching none of those files', async () => {
+    const docs = platform().files.documentsDir;
+    await mkdir(join(fontsDir(), 'sub'), { recursive: true });
+    await mkdir(join(docs, 'fonts-other'), { recursive: true });
+    const outside: Record<string, Uint8Array> = {
+      [join(docs, 'state.json')]: ascii('{"not":"a font"}'),
+      [join(sourceDir, 'notes.txt')]: ascii('someone else’s file'),
+      [join(sourceDir, 'real.ttf')]: TTF,
+      [join(fontsDir(), 'sub', 'nested.ttf')]: TTF,
+      [join(docs, 'fonts-other', 'x.ttf')]: WOFF2,
+    };
+    for (const [path, content] of Object.entries(outside)) await writeFile(path, content);
+    await writeFile(join(fontsDir(), 'In.ttf'), TTF);
+    const entries = [
+      ['In', join(fontsDir(), 'In.ttf')],
+      ['Doc', join(docs, 'state.json')],
+      ['Up', `${fontsDir()}/../state.json`],
+      ['Elsewhere', join(sourceDir, 'notes.txt')],
+      ['RealFont', join(sourceDir, 'real.ttf')],
+      ['Nested', join(fontsDir(), 'sub', 'nested.ttf')],
+      ['Sibling', join(docs, 'fonts-other', 'x.ttf')],
+      ['Relative', 'fonts/In.ttf'],
+      ['Folder', `${fontsDir()}/`],
+      ['Gone', null],
+    ];
+    await storeList(entries.map(([name, filePath]) => ({ name, url: `local://${name}`, filePath })));
+
+    const fm = FontManager.instance;
+    await fm.init();
+    expect(fm.fonts.map((f) => f.name)).toEqual(['In', 'Gone']);
+    expect(fm.availableFontNames).toEqual(['__system__', 'In']);
+    expect(parseJson((await storedList())!)).toEqual(fm.fonts.map((f) => f.toJson()));
+    for (const [path, content] of Object.entries(outside)) expect(sameBytes(await readFile(path), content)).toBe(true);
+    expect([fm.isFontRegistered('RealFont'), await fm.loadFontBytes('RealFont')]).toEqual([false, null]);
+  });
+
+  it.each([
+    ['with "." and doubled separators', (dir: string) => `${dir}/./fonts//A.ttf`],
+    ['through ".."', (dir: string) => `${dir}/fonts/sub/../A.ttf`],
+  ])('keeps an entry inside the fonts folder written %s', async (_case, path) => {
+    const fm = FontManager.instance;
+    await fm.addLocalFont('A', await source('a.ttf'));
+    await storeList([{ name: 'A', url: 'local://a.ttf', filePath: path(platform().files.documentsDir) }]);
+    const again = new FontManager();
+    await again.init();
+    expect(again.availableFontNames).toEqual(['__system__', 'A']);
+    expect(sameBytes(await again.loadFontBytes('A'), TTF)).toBe(true);
+  });
+
   it('stores nothing when every file is fine', async () => {
     const fm = FontManager.instance;
     await fm.addLocalFont('A', await source('a.ttf'));
@@ -297,5 +453,24 @@ describe('start-up', () => {
     expect(Object.isFrozen(list)).toBe(true);
     await fm.deleteFont('A');
     expect(list).toHaveLength(1);
+  });
+});
+
+describe('path normalisation', () => {
+  it.each([
+    ['/data/app/files/fonts/A.ttf', '/data/app/files/fonts/A.ttf'],
+    ['/data/app/files/fonts/', '/data/app/files/fonts'],
+    ['/data//app/./files/fonts///A.ttf', '/data/app/files/fonts/A.ttf'],
+    ['/data/app/files/fonts/../../files/fonts/A.ttf', '/data/app/files/fonts/A.ttf'],
+    ['/../../etc/passwd', '/etc/passwd'],
+    ['/', '/'],
+    ['file:///data/user/0/app/files/fonts/My%20Font.ttf', '/data/user/0/app/files/fonts/My Font.ttf'],
+    ['C:\\Users\\me\\docs\\fonts\\..\\A.ttf', 'C:/Users/me/docs/A.ttf'],
+    ['fonts/A.ttf', null],
+    ['', null],
+    ['/fonts/nul\0.ttf', null],
+    ['file:///bad%escape', null],
+  ])('%j → %j', (path, normal) => {
+    expect(normalizePath(path)).toBe(normal);
   });
 });

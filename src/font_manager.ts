@@ -6,6 +6,7 @@
 import { AppException } from './app_exception';
 import { isJsonObject, jsonKind, parseJson, stringifyJson } from './json';
 import type { JsonObject, JsonValue } from './json';
+import { quoteInput } from './input_limits';
 import { baseName, joinPath } from './paths';
 import { platform, platformScoped } from './platform';
 
@@ -53,13 +54,54 @@ export function isValidFontHeader(bytes: Uint8Array): boolean {
 }
 
 /**
- * A font name becomes a file name in the fonts directory, so names that would
- * leave it or name no file are refused before anything is touched.
+ * A font name becomes a file name in the fonts directory and a family in the
+ * canvas's font text, so names that would leave the folder, name no file,
+ * break the font text (control characters) or stand for the system font are
+ * refused before anything is touched.
  */
 function checkFontName(name: string): void {
   if (name.trim() === '' || /[/\\\0]/.test(name) || name === '.' || name === '..') {
     throw new AppException('Invalid font name (it must not be empty, "." or "..", nor contain "/" or "\\")');
   }
+  // C0 controls, DEL and C1 controls: a canvas refuses a font text with them and keeps its previous font.
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(name)) {
+    throw new AppException(
+      `Invalid font name "${quoteInput(name)}" (it must not contain line breaks or other control characters)`,
+    );
+  }
+  if (name === SYSTEM_FONT_NAME) {
+    throw new AppException(`Invalid font name "${SYSTEM_FONT_NAME}" (it is reserved for the system font)`);
+  }
+}
+
+/**
+ * A path as text with "/" separators, "." and ".." resolved, repeated and
+ * trailing separators dropped, and a file:// address taken as its path (the
+ * form the Android file plugin also accepts). Null for a path that is not
+ * absolute or cannot be read. Symbolic links are not followed: this compares
+ * names only.
+ */
+export function normalizePath(path: string): string | null {
+  let text = path;
+  if (/^file:\/\//i.test(text)) {
+    try {
+      text = decodeURIComponent(text.slice('file://'.length));
+    } catch {
+      return null;
+    }
+  }
+  if (text.includes('\0')) return null;
+  text = text.replace(/\\/g, '/');
+  const root = /^[a-zA-Z]:\//.exec(text)?.[0] ?? (text.startsWith('/') ? '/' : null);
+  if (root === null) return null;
+  const parts: string[] = [];
+  for (const part of text.slice(root.length).split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') parts.pop();
+    else parts.push(part);
+  }
+  return root + parts.join('/');
 }
 
 /** The extension of a download URL's last path segment, lower-cased with its dot; empty when it has none. */
@@ -111,15 +153,19 @@ export class FontManager {
   /**
    * Loads the stored list, drops the files that vanished or lost their font
    * signature (the entries stay, without a file), stores the list if that
-   * changed anything, and registers every font that has a file.
+   * changed anything, and registers every font that has a file. An entry
+   * whose file lies outside the fonts folder is dropped from the list, its
+   * file untouched: the registry only ever reads or deletes its own files.
    */
   async init(): Promise<void> {
-    this._fonts = await this._readStoredList();
+    const stored = await this._readStoredList();
     let changed = false;
+    this._fonts = stored.filter((font) => font.filePath === null || this._ownFile(font.filePath) !== null);
+    if (this._fonts.length !== stored.length) changed = true;
     for (let i = 0; i < this._fonts.length; i++) {
       const font = this._fonts[i]!;
       if (font.filePath === null) continue;
-      if (!(await this._hasValidFile(font.filePath))) {
+      if (!(await this._hasValidFile(this._ownFile(font.filePath)!))) {
         this._fonts[i] = new FontInfo(font.name, font.url, null);
         changed = true;
       }
@@ -156,6 +202,21 @@ export class FontManager {
     return false;
   }
 
+  /**
+   * `path` normalised when it names a file directly inside the fonts folder,
+   * else null. Files are read and deleted by this form, so that what was
+   * checked is what is touched (a ".." after a folder that does not exist,
+   * or after a link, means something else to the file system).
+   */
+  private _ownFile(path: string): string | null {
+    const file = normalizePath(path);
+    const dir = normalizePath(this._fontDirPath());
+    if (file === null || dir === null) return null;
+    const prefix = dir.endsWith('/') ? dir : `${dir}/`;
+    const name = file.slice(prefix.length);
+    return file.startsWith(prefix) && name !== '' && !name.includes('/') ? file : null;
+  }
+
   /** Copies a local TTF/OTF into the fonts directory and adds or replaces the entry of that name. */
   async addLocalFont(name: string, sourcePath: string): Promise<boolean> {
     checkFontName(name);
@@ -165,17 +226,11 @@ export class FontManager {
       throw new AppException(INVALID_LOCAL_FONT);
     }
     const ext = sourcePath.toLowerCase().endsWith('.otf') ? '.otf' : '.ttf';
-    const destination = joinPath(await this._getFontDir(), name + ext);
-    const old = this._fonts.find((f) => f.name === name)?.filePath ?? null;
-    // Copy before deleting the old file: a failed copy must leave the old font usable.
-    await files.copyFile(sourcePath, destination);
-    if (old !== null && old !== destination && old !== sourcePath && (await files.exists(old))) {
-      await files.deleteFile(old);
-    }
-    this._putEntry(new FontInfo(name, `local://${baseName(sourcePath)}`, destination));
-    this._registered.delete(name);
-    await this.registerFont(name);
-    await this._saveFontList();
+    await this._replaceFile(
+      new FontInfo(name, `local://${baseName(sourcePath)}`, joinPath(await this._getFontDir(), name + ext)),
+      (temp) => files.copyFile(sourcePath, temp),
+      { refusal: INVALID_LOCAL_FONT, deleteOldFile: true },
+    );
     return true;
   }
 
@@ -193,11 +248,57 @@ export class FontManager {
     if (!isValidFontHeader(response.body)) {
       throw new AppException(INVALID_DOWNLOADED_FONT);
     }
-    const destination = joinPath(await this._getFontDir(), name + ext);
-    await platform().files.writeFile(destination, response.body);
-    this._putEntry(new FontInfo(name, url, destination));
-    this._registered.delete(name);
-    await this.registerFont(name);
+    await this._replaceFile(
+      new FontInfo(name, url, joinPath(await this._getFontDir(), name + ext)),
+      (temp) => platform().files.writeFile(temp, response.body),
+      // A download that changes the extension leaves the old file on disk.
+      { refusal: INVALID_DOWNLOADED_FONT, deleteOldFile: false },
+    );
+  }
+
+  /**
+   * Puts a new font file in place for `entry`. The file is first written
+   * beside its destination and handed to the text renderer under the font's
+   * name; only when the renderer took it does it replace the old file and
+   * entry. A refused or failed file leaves the entry, its index and its file
+   * as they were.
+   */
+  private async _replaceFile(
+    entry: FontInfo,
+    write: (temp: string) => Promise<void>,
+    { refusal, deleteOldFile }: { refusal: string; deleteOldFile: boolean },
+  ): Promise<void> {
+    const files = platform().files;
+    const destination = entry.filePath!;
+    // Font files end in .ttf or .otf, so this name is never another font's.
+    const temp = `${destination}.part`;
+    const old = this._fonts.find((f) => f.name === entry.name)?.filePath ?? null;
+    let registered = false;
+    try {
+      await write(temp);
+      try {
+        await platform().canvas.registerFont(await files.readFile(temp), entry.name);
+      } catch {
+        throw new AppException(refusal);
+      }
+      registered = true;
+      await files.copyFile(temp, destination);
+    } catch (e) {
+      if (registered) {
+        // The renderer has the new face under the old font's name: hand it the old bytes again.
+        this._registered.delete(entry.name);
+        await this.registerFont(entry.name);
+      }
+      throw e;
+    } finally {
+      await files.deleteFile(temp).catch(() => undefined);
+    }
+    const oldFile = old === null ? null : this._ownFile(old);
+    if (deleteOldFile && oldFile !== null && oldFile !== normalizePath(destination) && (await files.exists(oldFile))) {
+      await files.deleteFile(oldFile);
+    }
+    this._putEntry(entry);
+    this._registered.add(entry.name);
     await this._saveFontList();
   }
 
@@ -206,8 +307,9 @@ export class FontManager {
     const index = this._fonts.findIndex((f) => f.name === name);
     if (index < 0) return;
     const path = this._fonts[index]!.filePath;
+    const file = path === null ? null : this._ownFile(path);
     const files = platform().files;
-    if (path !== null && (await files.exists(path))) await files.deleteFile(path);
+    if (file !== null && (await files.exists(file))) await files.deleteFile(file);
     this._fonts.splice(index, 1);
     this._registered.delete(name);
     await this._saveFontList();
@@ -230,10 +332,11 @@ export class FontManager {
   /** The file of the first entry of that name; null when there is no entry, no file or the file vanished. */
   async loadFontBytes(name: string): Promise<Uint8Array | null> {
     const path = this._fonts.find((f) => f.name === name)?.filePath ?? null;
-    if (path === null) return null;
+    const file = path === null ? null : this._ownFile(path);
+    if (file === null) return null;
     const files = platform().files;
-    if (!(await files.exists(path))) return null;
-    return files.readFile(path);
+    if (!(await files.exists(file))) return null;
+    return files.readFile(file);
   }
 
   async _saveFontList(): Promise<void> {
@@ -243,10 +346,13 @@ export class FontManager {
 
   /** The "fonts" folder of the documents directory, created when missing. */
   async _getFontDir(): Promise<string> {
-    const files = platform().files;
-    const dir = joinPath(files.documentsDir, 'fonts');
-    await files.createDir(dir);
+    const dir = this._fontDirPath();
+    await platform().files.createDir(dir);
     return dir;
+  }
+
+  private _fontDirPath(): string {
+    return joinPath(platform().files.documentsDir, 'fonts');
   }
 
   /** Replaces the first entry of the same name in its place, or appends. */

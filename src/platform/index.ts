@@ -1,7 +1,7 @@
 import type { Platform } from './ports';
 
 export type * from './ports';
-export { PlatformUnavailableError } from './ports';
+export { HttpBlockedError, PlatformUnavailableError } from './ports';
 
 let current: Platform | undefined;
 let scoped = new Map<object, unknown>();

@@ -83,11 +83,41 @@ export interface HttpGetOptions {
   headers?: Record<string, string>;
 }
 
+/** Why a page was not allowed to make a request: see `HttpBlockedError`. */
+export type HttpBlockReason =
+  /** The server answers, but does not allow pages of other sites to read the answer (no CORS headers). */
+  | 'cross-origin'
+  /** The page may only reach https addresses (its security policy, or an http address from an https page). */
+  | 'insecure';
+
+/**
+ * Raised by an HTTP adapter when the platform, not the network or the server,
+ * kept the answer from the app. Only the browser raises it.
+ */
+export class HttpBlockedError extends Error {
+  constructor(
+    readonly reason: HttpBlockReason,
+    readonly url: string,
+  ) {
+    super(
+      reason === 'cross-origin'
+        ? `The server of ${url} does not allow requests from other sites (CORS)`
+        : `Only https addresses can be requested from this page, not ${url}`,
+    );
+    this.name = 'HttpBlockedError';
+  }
+}
+
 /**
  * HTTP GET. Any status is an answer (not a rejection); rejects only when no
  * answer came (no connection, bad address).
  *
- * - Web: the browser's fetch, so the server must allow the page's origin (CORS).
+ * - Web: the browser's fetch, so the server must allow the page's origin
+ *   (CORS) and the page's security policy the address. Rejects with
+ *   `HttpBlockedError` when either is why no answer came: an address the
+ *   policy does not allow is refused before any request.
+ * - Android: Capacitor's native HTTP, which neither CORS nor the page's
+ *   policy limit; the Android system may refuse cleartext http.
  * - Node: the global fetch.
  */
 export interface HttpClient {

@@ -248,6 +248,28 @@ describe('the ignored version', () => {
   });
 });
 
+describe('the feed address', () => {
+  it.each([
+    ['/api/v3', '/api/v3'],
+    ['/api/v3/', '/api/v3'],
+    ['', ''],
+    ['/', ''],
+  ])('keeps the path of the base address %j', async (basePath, prefix) => {
+    server = await startServer({ [`${prefix}${FEED}`]: { status: 200, body: JSON.stringify([release('v2.4.0')]) } });
+    // A build setting, fixed in a build; a test sets it the way a build would.
+    const settings = BuildInfo as { releaseApiBase: string };
+    const saved = settings.releaseApiBase;
+    settings.releaseApiBase = `${server.url}${basePath}`;
+    try {
+      const check = new UpdateChecker({ currentVersionProvider: () => '2.3.0' });
+      expect((await check.checkForUpdate())?.version.version).toBe('2.4.0');
+      expect(server.requests).toEqual([`${prefix}${FEED}?per_page=20`]);
+    } finally {
+      settings.releaseApiBase = saved;
+    }
+  });
+});
+
 describe('the default collaborators', () => {
   it('send through the platform’s HTTP client and read the build’s version', async () => {
     server = await startServer({ [FEED]: { status: 200, body: JSON.stringify([release('v2.3.0')]) } });

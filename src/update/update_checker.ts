@@ -107,12 +107,20 @@ export class UpdateChecker {
     this.currentVersionProvider = options.currentVersionProvider ?? (() => BuildInfo.version);
   }
 
-  /** The release feed: the 20 most recent releases of the project's repository. */
+  /**
+   * The release feed: the 20 most recent releases of the project's
+   * repository. The path is joined to the base address's own path, so a base
+   * such as a GitHub Enterprise server's ".../api/v3" keeps it.
+   */
   get _releasesUri(): string {
-    this._uri ??= new URL(
-      `/repos/${encodeURIComponent(BuildInfo.releaseOwner)}/${encodeURIComponent(BuildInfo.releaseRepository)}/releases?per_page=20`,
-      BuildInfo.releaseApiBase,
-    ).href;
+    if (this._uri === undefined) {
+      const url = new URL(BuildInfo.releaseApiBase);
+      const path = `/repos/${encodeURIComponent(BuildInfo.releaseOwner)}/${encodeURIComponent(BuildInfo.releaseRepository)}/releases`;
+      url.pathname = url.pathname.replace(/\/+$/, '') + path;
+      url.search = 'per_page=20';
+      url.hash = '';
+      this._uri = url.href;
+    }
     return this._uri;
   }
 

@@ -10,6 +10,8 @@ import type { App } from './harness';
 const TTF = await readFile(new URL('../../node_modules/dejavu-fonts-ttf/ttf/DejaVuSans.ttf', import.meta.url));
 /** A valid TrueType signature in front of bytes no browser can use as a font. */
 const FAKE_TTF = new TextEncoder().encode('true and then nothing a font needs');
+/** A real font's header and table directory over junk. */
+const CORRUPT_TTF = Buffer.concat([TTF.subarray(0, 512), Buffer.alloc(4096, 0xa5)]);
 
 let app: App;
 let context: BrowserContext;
@@ -20,6 +22,10 @@ beforeAll(async () => {
   const font = { 'content-type': 'font/ttf' };
   app.setRoute('/fonts/x.ttf', { status: 200, body: TTF, headers: font });
   app.setRoute('/fonts/fake.ttf', { status: 200, body: FAKE_TTF, headers: font });
+  app.setRoute('/fonts/corrupt.ttf', { status: 200, body: CORRUPT_TTF, headers: font });
+  // An empty list sends no such header: a server that allows no other site to read its files.
+  const noCors = { 'access-control-allow-origin': [] as unknown as string };
+  app.setRoute('/fonts/no-cors.ttf', { status: 200, body: TTF, headers: { ...font, ...noCors } });
   app.setRoute('/fonts/missing.ttf', { status: 404, body: 'not found' });
   app.setRoute('/fonts/x.woff2', { status: 200, body: 'wOF2', headers: { 'content-type': 'font/woff2' } });
 });
@@ -134,6 +140,68 @@ describe('downloading a font', () => {
     expect(await items().count()).toBe(0);
     await backToEditor();
     expect(await editorFonts()).toEqual(['System Default']);
+  });
+});
+
+describe('a download the browser does not allow', () => {
+  it.each([
+    [
+      'from a server that sends no CORS headers',
+      () => `${app.feed.url}/fonts/no-cors.ttf`,
+      'Download failed: This server does not allow downloads from other sites. Download the font file yourself, then add it with "Select from Local".',
+    ],
+    [
+      'from an http address',
+      () => 'http://localhost:1/fonts/x.ttf',
+      'Download failed: Only https:// addresses can be downloaded. Download the font file yourself, then add it with "Select from Local".',
+    ],
+  ])('says why, %s', async (_case, url, message) => {
+    await openFonts();
+    await fontsPage().getByTestId('font-name').locator('input').fill('Blocked');
+    await fontsPage().getByTestId('font-url').locator('input').fill(url());
+    await fontsPage().getByTestId('font-download').click();
+    await expectToast(message);
+    expect(await items().count()).toBe(0);
+  });
+});
+
+describe('replacing a font with a file the browser refuses', () => {
+  it('keeps the old font, its place, its file and its stored entry, picked or downloaded', async () => {
+    await openFonts();
+    for (const name of ['A', 'B', 'C']) {
+      await download(name, '/fonts/x.ttf');
+      await expectToast(`Font "${name}" downloaded`);
+    }
+    await expect.poll(itemNames).toEqual(['A', 'B', 'C']);
+    const files = await storedFiles();
+    const urls = () => items().locator('.font-item-url').allTextContents();
+    const before = await urls();
+
+    await fontsPage().getByTestId('font-name').locator('input').fill('B');
+    await pickLocal({ name: 'corrupt.ttf', buffer: CORRUPT_TTF });
+    await page.locator('ion-alert button.alert-button-danger').click();
+    await expectToast('Failed to read file: Exception: Invalid font file (not TTF/OTF)');
+    await expect.poll(() => fontsPage().getByTestId('font-pick').isEnabled()).toBe(true);
+
+    await fontsPage().getByTestId('font-mode-network').click();
+    await download('B', '/fonts/corrupt.ttf');
+    await expectToast('Download failed: Exception: Invalid font file (not TTF/OTF, possibly woff/woff2)');
+    await expect.poll(() => fontsPage().getByTestId('font-download').isEnabled()).toBe(true);
+
+    expect([await itemNames(), await urls(), await storedFiles()]).toEqual([['A', 'B', 'C'], before, files]);
+    await backToEditor();
+    expect(await editorFonts()).toEqual(['System Default', 'A', 'B', 'C']);
+
+    // What was stored reads back the same after a restart.
+    await page.reload();
+    await page.locator('.preview-image').waitFor();
+    await openFonts();
+    expect([await itemNames(), await urls()]).toEqual([['A', 'B', 'C'], before]);
+    expect(await items().evaluateAll((all) => all.map((i) => i.getAttribute('data-has-file')))).toEqual([
+      'true',
+      'true',
+      'true',
+    ]);
   });
 });
 

@@ -6,7 +6,7 @@ import { startServer } from '../../../tests/helpers/http_server';
 import type { TestServer } from '../../../tests/helpers/http_server';
 import { FontManager } from '../../font_manager';
 import { SEn } from '../../l10n/app_localizations_en';
-import { platform } from '../../platform';
+import { HttpBlockedError, platform, setPlatform } from '../../platform';
 import { FontSettingsState, LARGE_FONT_BYTES, fontFileAt, fontNameFromPath } from './font_settings_state';
 import type { FontConfirmOptions, FontSettingsUi, PickedFontFile } from './font_settings_state';
 
@@ -156,15 +156,38 @@ describe('downloading a font', () => {
     expect(state.fonts).toEqual([]);
     expect(await platform().preferences.getText('font_list')).toBeOneOf([null, '[]']);
   });
-  it('drops a font that a refused download had replaced, from the registry and the list', async () => {
+  it('keeps the font that a refused download would have replaced, in its place', async () => {
     const { ui, state } = screen();
-    await FontManager.instance.addLocalFont('Net', (await picked('first.ttf')).path!);
+    for (const name of ['Net', 'Later'])
+      await FontManager.instance.addLocalFont(name, (await picked(`${name}.ttf`)).path!);
     await state.start();
+    const before = [FontManager.instance.fonts, FontManager.instance.availableFontNames];
     state.setName('Net');
     state.setUrl(`${server.url}/fonts/refused.ttf`);
     await state.downloadFont();
     expect(ui.shown).toEqual(['Download failed: Exception: Invalid font file (not TTF/OTF, possibly woff/woff2)']);
-    expect([names(), state.fonts]).toEqual([[], []]);
+    expect([FontManager.instance.fonts, FontManager.instance.availableFontNames]).toEqual(before);
+    expect(state.fonts).toEqual(before[0]);
+  });
+
+  it.each([
+    [
+      'cross-origin',
+      'Download failed: This server does not allow downloads from other sites. Download the font file yourself, then add it with "Select from Local".',
+    ],
+    [
+      'insecure',
+      'Download failed: Only https:// addresses can be downloaded. Download the font file yourself, then add it with "Select from Local".',
+    ],
+  ] as const)('says in words why the browser kept a download from the app (%s)', async (reason, message) => {
+    // The browser's refusals cannot happen in Node: an HTTP port that answers with them.
+    setPlatform({ ...platform(), http: { get: async (url) => Promise.reject(new HttpBlockedError(reason, url)) } });
+    const { ui, state } = screen();
+    state.setName('Net');
+    state.setUrl('https://fonts.example/x.ttf');
+    await state.downloadFont();
+    expect(ui.shown).toEqual([message]);
+    expect([state.downloading, state.nameController.text, names()]).toEqual([false, 'Net', []]);
   });
 });
 
@@ -282,6 +305,22 @@ describe('adding a font from the device', () => {
     ]);
     expect(FontManager.instance.fonts.map((f) => f.url)).toEqual([url, 'local://later.ttf']);
     expect(ui.shown).toEqual(answer ? ['Font "Mine" added successfully'] : []);
+  });
+
+  it('keeps the old font when the file that was to overwrite it is refused', async () => {
+    const { ui, state } = screen();
+    for (const name of ['Mine', 'Later'])
+      await FontManager.instance.addLocalFont(name, (await picked(`${name}.ttf`)).path!);
+    const before = [FontManager.instance.fonts, FontManager.instance.availableFontNames];
+    state.setName('Mine');
+    ui.picks.push([await picked('corrupt.ttf', FAKE_TTF)]);
+    ui.answers.push(true);
+    await state.addLocalFont();
+    expect(ui.questions.map((q) => q.title)).toEqual(['Font "Mine" already exists. Overwrite?']);
+    expect(ui.shown).toEqual(['Failed to read file: Exception: Invalid font file (not TTF/OTF)']);
+    expect([FontManager.instance.fonts, FontManager.instance.availableFontNames]).toEqual(before);
+    expect(state.fonts).toEqual(before[0]);
+    expect(Buffer.from((await FontManager.instance.loadFontBytes('Mine'))!).equals(TTF)).toBe(true);
   });
 
   it.each([

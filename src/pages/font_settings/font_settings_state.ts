@@ -6,12 +6,11 @@
  * and calls the methods; everything the user must see or answer goes through
  * the UI port `FontSettingsUi`.
  */
-import { AppException } from '../../app_exception';
-import { FontManager, INVALID_DOWNLOADED_FONT, INVALID_LOCAL_FONT } from '../../font_manager';
+import { FontManager } from '../../font_manager';
 import type { FontInfo } from '../../font_manager';
 import type { S } from '../../l10n/app_localizations';
 import { baseName } from '../../paths';
-import { platform } from '../../platform';
+import { HttpBlockedError, platform } from '../../platform';
 import { schemeOf } from '../../platform/ports';
 import { ScreenState } from '../../screen_state';
 
@@ -76,11 +75,6 @@ export const LARGE_FONT_BYTES = 50 * 1024 * 1024;
 
 const FONT_EXTENSIONS = ['ttf', 'otf'];
 
-// Fonts the text renderer refused although their signature passed get the
-// registry's wording for bytes that are no font.
-const REFUSED_LOCAL_FONT = INVALID_LOCAL_FONT;
-const REFUSED_DOWNLOADED_FONT = INVALID_DOWNLOADED_FONT;
-
 /** The name proposed for a picked file: its base name without .ttf/.otf, "-" and "_" as spaces. */
 export function fontNameFromPath(path: string): string {
   const name = baseName(path)
@@ -110,6 +104,18 @@ export function fileErrorText(error: unknown): string {
   if (error instanceof Error && typeof (error as { syscall?: unknown }).syscall === 'string') {
     const match = /^[A-Z0-9_]+: ([^,]+)/.exec(error.message);
     if (match) return match[1]!;
+  }
+  return String(error);
+}
+
+/**
+ * What a failed download shows after "Download failed: ": a request the
+ * browser kept from the app is said in words (and how to add the file
+ * instead), anything else by its text form.
+ */
+function downloadErrorText(error: unknown, s: S): string {
+  if (error instanceof HttpBlockedError) {
+    return error.reason === 'cross-origin' ? s.fontDownloadBlockedByServer : s.fontDownloadNeedsHttps;
   }
   return String(error);
 }
@@ -178,7 +184,6 @@ export class FontSettingsState extends ScreenState {
     this.setState(() => (this.downloading = true));
     try {
       await fm.downloadFont(name, url);
-      await this._keepOnlyIfRendered(name, REFUSED_DOWNLOADED_FONT);
       if (this._mounted) {
         this.ui.showMessage(this.ui.messages().fontDownloaded(name));
         this.setState(() => {
@@ -187,9 +192,11 @@ export class FontSettingsState extends ScreenState {
         });
       }
     } catch (e) {
-      if (this._mounted) this.ui.showMessage(this.ui.messages().downloadFailed(String(e)));
+      if (this._mounted) {
+        const s = this.ui.messages();
+        this.ui.showMessage(s.downloadFailed(downloadErrorText(e, s)));
+      }
     } finally {
-      // The list again too: a font the renderer refused was taken out, maybe one that it had replaced.
       if (this._mounted) {
         this.setState(() => {
           this.downloading = false;
@@ -251,7 +258,6 @@ export class FontSettingsState extends ScreenState {
     try {
       await file.stage?.();
       await fm.addLocalFont(name, path);
-      await this._keepOnlyIfRendered(name, REFUSED_LOCAL_FONT);
       if (this._mounted) {
         this.ui.showMessage(this.ui.messages().fontAdded(name));
         this.setState(() => (this.nameController.text = ''));
@@ -287,19 +293,6 @@ export class FontSettingsState extends ScreenState {
       // A file that could not be deleted leaves the registry's list as it was; the redraw shows that.
     }
     this._refresh();
-  }
-
-  /**
-   * A font whose signature passed can still be refused by the text renderer
-   * (the registry then leaves it unregistered): such a font is taken out
-   * again, so that it is never offered for drawing, and the add fails.
-   */
-  private async _keepOnlyIfRendered(name: string, refusal: string): Promise<void> {
-    const fm = FontManager.instance;
-    await fm.registerFont(name);
-    if (fm.isFontRegistered(name)) return;
-    await fm.deleteFont(name);
-    throw new AppException(refusal);
   }
 
   private _refresh(): void {

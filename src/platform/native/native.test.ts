@@ -9,6 +9,8 @@ import { createNativeDevice } from './device';
 import type { DevicePlugins } from './device';
 import { createNativeFiles, nativeDocumentsDir, pathOfUri } from './files';
 import type { NativeFilesystem } from './files';
+import { createNativeHttp } from './http';
+import type { NativeHttp } from './http';
 import { requestStoragePermission } from './permissions';
 import { createNativeUrls } from './url_launcher';
 
@@ -87,6 +89,57 @@ describe('files', () => {
       ['deleteFile', { path: '/d/a.ttf' }],
       ['mkdir', { path: '/d/new/deep', recursive: true }],
     ]);
+  });
+});
+
+describe('HTTP', () => {
+  const text = (body: Uint8Array) => new TextDecoder().decode(body);
+
+  it('sends a GET through the native layer, asking for the body as bytes', async () => {
+    const { plugin, calls } = recorder<NativeHttp>({ request: { status: 200, data: toBase64(bytes), headers: {} } });
+    const http = createNativeHttp(plugin);
+    const headers = { Accept: 'application/vnd.github+json', 'User-Agent': 'VORN-Sticker-App' };
+    expect(await http.get('https://fonts.example/a%20b.ttf?v=1', { headers })).toEqual({ status: 200, body: bytes });
+    await http.get('https://fonts.example/c.ttf');
+    expect(calls).toEqual([
+      ['request', { url: 'https://fonts.example/a%20b.ttf?v=1', method: 'GET', headers, responseType: 'arraybuffer' }],
+      ['request', { url: 'https://fonts.example/c.ttf', method: 'GET', headers: {}, responseType: 'arraybuffer' }],
+    ]);
+  });
+
+  // What the Android layer answers for each kind of body, and the text the port hands on.
+  it.each([
+    ['a success, as Base64', 200, 'font/ttf', 'dHJ1ZSBmb250', 'true font'],
+    ['an empty success', 200, undefined, '', ''],
+    ['an error status, as its text', 404, 'text/plain', 'Not Found: a.ttf', 'Not Found: a.ttf'],
+    [
+      'an error status with a JSON body, decoded',
+      403,
+      'application/json',
+      { message: 'rate limited' },
+      '{"message":"rate limited"}',
+    ],
+    [
+      'a JSON array, decoded',
+      200,
+      'application/json; charset=utf-8',
+      [{ tag_name: 'v2.4.0', draft: false }],
+      '[{"tag_name":"v2.4.0","draft":false}]',
+    ],
+    ['a JSON type with a suffix', 200, 'application/vnd.github+json', [], '[]'],
+    ['JSON the layer could not decode, as its text', 200, 'application/json', '[{"a":', '[{"a":'],
+    ['JSON null', 200, 'application/json', null, 'null'],
+    ['a JSON number', 200, 'application/json', 20, '20'],
+  ])('reads %s', async (_case, status, type, data, body) => {
+    const headers: Record<string, string> = type === undefined ? {} : { 'Content-Type': type };
+    const { plugin } = recorder<NativeHttp>({ request: { status, data, headers } });
+    const response = await createNativeHttp(plugin).get('https://x.example/');
+    expect([response.status, text(response.body)]).toEqual([status, body]);
+  });
+
+  it('passes the native layer’s failures on', async () => {
+    const { plugin } = recorder<NativeHttp>({ request: new Error('Unable to resolve host "fonts.invalid"') });
+    await expect(createNativeHttp(plugin).get('https://fonts.invalid/a.ttf')).rejects.toThrow('Unable to resolve host');
   });
 });
 

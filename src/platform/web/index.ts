@@ -1,30 +1,11 @@
-import type { AssetBundle, Clock, HttpClient, Platform, TimerHandle, Timers, UrlLauncher } from '../ports';
+import type { AssetBundle, Clock, Platform, TimerHandle, Timers, UrlLauncher } from '../ports';
 import { WEB_SCHEMES, schemeOf } from '../ports';
 import { webCanvas } from './canvas';
 import { createWebFiles } from './files';
+import { webHttp } from './http';
 import { createWebPreferences } from './preferences';
 
-/**
- * The browser's fetch. Two headers are translated into what a page may do: a
- * browser does not let script set "User-Agent" (it sends its own), and
- * "Cache-Control: no-cache" becomes the request's cache mode, since as a
- * header it would need a CORS preflight that servers such as the GitHub API
- * refuse for it.
- */
-export const webHttp: HttpClient = {
-  async get(url, options) {
-    const headers: Record<string, string> = {};
-    let cache: RequestCache | undefined;
-    for (const [name, value] of Object.entries(options?.headers ?? {})) {
-      const lower = name.toLowerCase();
-      if (lower === 'user-agent') continue;
-      if (lower === 'cache-control' && value === 'no-cache') cache = 'no-cache';
-      else headers[name] = value;
-    }
-    const response = await fetch(url, { headers, cache });
-    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
-  },
-};
+export { createWebHttp, webHttp } from './http';
 
 /** Assets are served beside the app, relative to its base address. */
 export const webAssets: AssetBundle = {

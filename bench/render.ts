@@ -54,6 +54,21 @@ const cases = (): [string, TextLayer[]][] => [
       }),
     ),
   ],
+  [
+    'translucent fills',
+    [
+      layer('ぽるかみーな', { pos: { x: 10, y: 40 }, fontSize: 44, useCustomColor: true, customColor: 0x80ff0000 }),
+      layer('Hello!', {
+        pos: { x: 60, y: 160 },
+        fontSize: 40,
+        bendCurvature: 0.008,
+        bendSpacing: 3,
+        opacity: 0.7,
+        useCustomColor: true,
+        customColor: 0x00ff0000,
+      }),
+    ],
+  ],
 ];
 
 interface Stats {

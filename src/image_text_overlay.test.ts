@@ -1,7 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import { GIFEncoder, applyPalette, quantize } from 'gifenc';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { boxCentre, boxHeight, boxWidth, changedBox, decodePixels, pixelAt, solidPng } from '../tests/helpers/pixels';
+import {
+  boxCentre,
+  boxHeight,
+  boxWidth,
+  changedBox,
+  decodePixels,
+  likeness,
+  pixelAt,
+  solidPng,
+} from '../tests/helpers/pixels';
 import type { Pixels } from '../tests/helpers/pixels';
 import { FontManager } from './font_manager';
 import { ImageTextOverlay } from './image_text_overlay';
@@ -183,30 +192,17 @@ describe('compositing', () => {
 });
 
 describe('the white rim', () => {
-  async function rim(method: OutlineMethod, init: Partial<TextOverlayLayerInit>) {
+  async function drawn(method: OutlineMethod, background: Uint8Array, layers: TextOverlayLayer[]) {
     ImageTextOverlay.outlineMethod = method;
     try {
-      return await render(await solidPng(420, 160), layer({ fontName: '', fontBytes: new Uint8Array(), ...init }));
+      return await render(background, ...layers);
     } finally {
       ImageTextOverlay.outlineMethod = 'stroke';
     }
   }
 
-  /** Alpha of pixel (x, y), or of its nearest neighbour in either picture within one pixel, within 1/8. */
-  function alike(a: Pixels, b: Pixels, x: number, y: number): boolean {
-    const alpha = (p: Pixels, px: number, py: number) => p.data[(py * p.width + px) * 4 + 3]!;
-    for (let dy = -1; dy <= 1; dy++) {
-      for (let dx = -1; dx <= 1; dx++) {
-        const nx = x + dx;
-        const ny = y + dy;
-        if (nx < 0 || ny < 0 || nx >= a.width || ny >= a.height) continue;
-        if (Math.abs(alpha(a, nx, ny) - alpha(b, x, y)) <= 32 || Math.abs(alpha(a, x, y) - alpha(b, nx, ny)) <= 32) {
-          return true;
-        }
-      }
-    }
-    return false;
-  }
+  const rim = async (method: OutlineMethod, init: Partial<TextOverlayLayerInit>) =>
+    drawn(method, await solidPng(420, 160), [layer({ fontName: '', fontBytes: new Uint8Array(), ...init })]);
 
   // The 360 overlapping anti-aliased copies add up to a nearly hard edge about
   // half a pixel further out than the stroke's soft one, so the two pictures
@@ -222,18 +218,57 @@ describe('the white rim', () => {
     const copies = await rim('shadows', init);
     const stroke = await rim('stroke', init);
     const fillOnly = await rim('stroke', { ...init, edgeSize: 0 });
-    let rimPixels = 0;
-    let off = 0;
-    for (let y = 0; y < copies.height; y++) {
-      for (let x = 0; x < copies.width; x++) {
-        const i = (y * copies.width + x) * 4 + 3;
-        if (fillOnly.data[i] === 255 || (copies.data[i] === 0 && stroke.data[i] === 0)) continue;
-        rimPixels++;
-        if (!alike(copies, stroke, x, y)) off++;
-      }
-    }
-    expect(rimPixels).toBeGreaterThan(1000);
-    expect(off / rimPixels).toBeLessThanOrEqual(0.005);
+    const { counted, unlike } = likeness(copies, stroke, {
+      channels: [3],
+      count: (i) => fillOnly.data[i * 4 + 3] !== 255 && (copies.data[i * 4 + 3] !== 0 || stroke.data[i * 4 + 3] !== 0),
+    });
+    expect(counted).toBeGreaterThan(1000);
+    expect(unlike / counted).toBeLessThanOrEqual(0.005);
+  });
+
+  // Block glyphs are far wider than their rim, so the white beneath a fill
+  // that lets it show is mostly the glyphs' own area, not the rim around them.
+  // Straight text with letter spacing, curved text with gaps at 0.7 opacity,
+  // and two turned lines at 0.5, over an opaque background that would show
+  // through wherever the white is missing.
+  const scene = (fillColor: number) => [
+    layer({ content: 'AAぽか', fontSize: 80, edgeSize: 3, bendSpacing: 6, pos: { x: 10, y: 10 }, fillColor }),
+    layer({
+      content: 'AAA',
+      fontSize: 60,
+      edgeSize: 5,
+      bendCurvature: 0.006,
+      bendSpacing: 4,
+      lean: 15,
+      opacity: 0.7,
+      pos: { x: 40, y: 150 },
+      fillColor,
+    }),
+    layer({
+      content: 'A\nぽA',
+      fontSize: 50,
+      edgeSize: 4,
+      lean: -20,
+      opacity: 0.5,
+      pos: { x: 300, y: 110 },
+      fillColor,
+    }),
+  ];
+
+  it.each([
+    ['opaque', 0xffff0000],
+    ['half-transparent', 0x80ff0000],
+    ['fully transparent', 0x00ff0000],
+  ])('draws the picture of the 360 copies under a %s fill', async (_case, fillColor) => {
+    const background = await solidPng(460, 300, '#2040a0');
+    const plain = await decodePixels(background);
+    const copies = await drawn('shadows', background, scene(fillColor));
+    const stroke = await drawn('stroke', background, scene(fillColor));
+    const touched = (p: Pixels, i: number) => [0, 1, 2, 3].some((c) => p.data[i * 4 + c] !== plain.data[i * 4 + c]);
+    const { counted, unlike } = likeness(copies, stroke, { count: (i) => touched(copies, i) || touched(stroke, i) });
+    console.log(_case, counted, unlike, unlike / counted);
+    expect(counted).toBeGreaterThan(10000);
+    expect(unlike / counted).toBeLessThanOrEqual(0.005);
   });
 });
 

@@ -11,7 +11,7 @@
 import { FontManager } from './font_manager';
 import { platform, platformScoped } from './platform';
 import type { DecodedImage, DrawSurface, DrawingContext } from './platform';
-import { STRAIGHT_CURVATURE, colorToCss } from './text_layer';
+import { STRAIGHT_CURVATURE, colorChannels, colorToCss } from './text_layer';
 import type { Color, TextOverlayLayer } from './text_layer';
 import { cssString } from './css_text';
 
@@ -105,23 +105,29 @@ export class TextPainter {
     applyStyle(ctx, style);
     const baseline = (j: number) => y + j * this.lineHeight + this.ascent;
     const spacing = style.letterSpacing;
+    const draw = (stroke: boolean, dx = 0, dy = 0) =>
+      lines.forEach((line, j) => drawLine(ctx, line.text, x + line.x + dx, baseline(j) + dy, spacing, stroke));
+    const { alpha } = colorChannels(style.color);
     if (style.outlineWidth > 0) {
       ctx.fillStyle = WHITE;
       ctx.strokeStyle = WHITE;
       if (method === 'stroke') {
-        // A stroke of width 2e with round joins covers every point within e of
-        // the glyph outlines: the same rim as the 360 copies, in one draw.
+        // The 360 copies paint white everywhere within e of the glyphs, inside
+        // them too: a round stroke of width 2e about the outlines plus the
+        // glyphs themselves. An opaque fill hides the glyphs' part, so it is
+        // drawn only when the fill lets it show.
+        if (alpha < 255) draw(false);
         ctx.lineWidth = 2 * style.outlineWidth;
         ctx.lineJoin = 'round';
-        lines.forEach((line, j) => drawLine(ctx, line.text, x + line.x, baseline(j), spacing, true));
+        draw(true);
       } else {
-        for (const { dx, dy } of style.shadows) {
-          lines.forEach((line, j) => drawLine(ctx, line.text, x + line.x + dx, baseline(j) + dy, spacing, false));
-        }
+        for (const { dx, dy } of style.shadows) draw(false, dx, dy);
       }
     }
+    // A clear fill would draw nothing.
+    if (alpha === 0) return;
     ctx.fillStyle = colorToCss(style.color);
-    lines.forEach((line, j) => drawLine(ctx, line.text, x + line.x, baseline(j), spacing, false));
+    draw(false);
   }
 }
 

@@ -71,3 +71,58 @@ export function changedBox(a: Pixels, b: Pixels): Box | null {
 export const boxWidth = (b: Box) => b.right - b.left + 1;
 export const boxHeight = (b: Box) => b.bottom - b.top + 1;
 export const boxCentre = (b: Box) => ({ x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 });
+
+export interface Likeness {
+  /** Pixels looked at. */
+  counted: number;
+  /** Of those, pixels that match in neither direction, even with the give. */
+  unlike: number;
+}
+
+/**
+ * Compares two pictures of one size pixel by pixel, with `give` pixels of
+ * slack for anti-aliased edges that lie a fraction of a pixel apart: a pixel
+ * is alike when some neighbour within `give` in one picture matches it in
+ * the other, every channel named within `tolerance`. Only the pixels `count`
+ * selects (by index into the pixel grid) are looked at.
+ */
+export function likeness(
+  a: Pixels,
+  b: Pixels,
+  { tolerance = 32, give = 1, channels = [0, 1, 2, 3], count = () => true }: LikenessOptions = {},
+): Likeness {
+  const near = (p: Pixels, i: number, q: Pixels, j: number) =>
+    channels.every((c) => Math.abs(p.data[i * 4 + c]! - q.data[j * 4 + c]!) <= tolerance);
+  let counted = 0;
+  let unlike = 0;
+  for (let y = 0; y < a.height; y++) {
+    for (let x = 0; x < a.width; x++) {
+      const i = y * a.width + x;
+      if (!count(i)) continue;
+      counted++;
+      let alike = false;
+      for (let dy = -give; dy <= give && !alike; dy++) {
+        for (let dx = -give; dx <= give && !alike; dx++) {
+          const nx = x + dx;
+          const ny = y + dy;
+          if (nx < 0 || ny < 0 || nx >= a.width || ny >= a.height) continue;
+          const j = ny * a.width + nx;
+          alike = near(a, j, b, i) || near(a, i, b, j);
+        }
+      }
+      if (!alike) unlike++;
+    }
+  }
+  return { counted, unlike };
+}
+
+export interface LikenessOptions {
+  /** Largest difference per channel (0 … 255) that still counts as alike. */
+  tolerance?: number;
+  /** Pixels of slack in every direction. */
+  give?: number;
+  /** Channels compared: 0 red, 1 green, 2 blue, 3 alpha. */
+  channels?: readonly number[];
+  /** Which pixels to look at, by index (y × width + x). */
+  count?: (i: number) => boolean;
+}

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   ConfigLinkError,
+  MAX_LINK_LENGTH,
   buildConfigLink,
   configLinkPattern,
   encodeQueryComponent,
@@ -10,7 +11,9 @@ import {
   parseQuery,
   parseUriReference,
   readConfigLink,
+  readLayersJson,
 } from './config_link';
+import { MAX_LAYERS_PER_STICKER, MAX_LAYER_TEXT_LENGTH } from './input_limits';
 import type { ConfigLinkChange } from './config_link';
 import { parseJson, stringifyJson } from './json';
 import { TextLayer } from './text_layer';
@@ -111,6 +114,14 @@ describe('parseQuery', () => {
   ])('rejects %s', (_, query) => {
     expect(() => parseQuery(query)).toThrow(ConfigLinkError);
   });
+
+  it.each([
+    ['k=%ZZ\u0000\n', '"%" not followed by two hexadecimal digits at position 0 in "%ZZ\\u0000\\n"'],
+    ['k=%FF', 'The escapes in "%FF" are not the UTF-8 bytes of a text'],
+    [`k=${'a'.repeat(1000)}%`, `in "${'a'.repeat(80)}…"`],
+  ])('says what is wrong with %j in words, quoting it escaped and cut short', (query, message) => {
+    expect(() => parseQuery(query)).toThrow(message);
+  });
 });
 
 describe('parseUriReference', () => {
@@ -122,17 +133,80 @@ describe('parseUriReference', () => {
     ['https://example.test/x?', ''],
     ['mailto:someone?subject=hi', 'subject=hi'],
     ['  https://example.test/?a=1\n&b=2\t ', 'a=1&b=2'],
+    // RFC 3986 allows an empty host and any digits as a port.
+    ['http://', ''],
+    ['http://x:99999/', ''],
+    ['//host.test/p?a', 'a'],
+    ['./a:b?c', 'c'],
+    ["ftp://u:p%41@h.test:21/x;y=1/z@?q=/?:@!$&'()*+,;=-._~#f/?", "q=/?:@!$&'()*+,;=-._~"],
+    ['http://[::1]:8080/?a', 'a'],
+    ['http://[2001:db8::ffff:192.0.2.1]/?a', 'a'],
+    ['http://[1:2:3:4:5:6:7:8]/?a', 'a'],
+    ['http://[v7.x:y]/?a', 'a'],
+    ['http://192.168.0.300/?a', 'a'], // not IPv4, but a fine registered name
+    // Raw text beyond ASCII reads as it did, as in an IRI.
+    ['https://例え.test/パス?text=日本語+😀', 'text=日本語+😀'],
+    ['?private=\uE000', 'private=\uE000'],
   ])('takes the query of %j', (text, query) => {
     expect(parseUriReference(text).query).toBe(query);
   });
 
-  it.each(['http://[::1', 'http://', 'https://a b.example/', 'http://x:99999/', 'http://%zz/'])(
-    'rejects %j',
-    (text) => {
-      expect(() => parseUriReference(text)).toThrow(ConfigLinkError);
-      expect(() => read(text)).toThrow(ConfigLinkError);
-    },
-  );
+  it.each([
+    ['my sticker text with spaces', 'a space at position 2 is not allowed in the path'],
+    ['a%zzb', 'the "%" at position 1 is not followed by two hexadecimal digits'],
+    ['?k=%4', 'the "%" at position 3'],
+    ['%', 'the "%" at position 0'],
+    ['://x', 'it begins with ":"'],
+    ['"quoted"', `'"' at position 0 is not allowed in the path`],
+    ['1abc:x', '"1abc" before the ":" is not a scheme name'],
+    ['a b:c', '"a b" before the ":" is not a scheme name'],
+    ['<https://x.test/>', '"<https" before the ":" is not a scheme name'],
+    ['<x.test/>', '"<" at position 0 is not allowed in the path'],
+    ['https://x.test/?layers_json=[1]', '"[" at position 28 is not allowed in the query'],
+    ['https://x.test/?a={}', '"{" at position 18'],
+    ['https://x.test/a|b', '"|" at position 16'],
+    ['https://x.test/a\\b', '"\\" at position 16'],
+    ['https://x.test/#a#b', '"#" at position 17 is not allowed in the fragment'],
+    ['https://a b.example/', 'a space at position 9 is not allowed in the host'],
+    ['http://%zz/', 'the "%" at position 7'],
+    ['http://[::1', 'opens "[" and never closes it'],
+    ['http://[1::2::3]/', '"[1::2::3]" at position 7 is not an IP address'],
+    ['http://[1:2:3:4:5:6:7:8:9]/', 'is not an IP address'],
+    ['http://[::1.2.3.256]/', 'is not an IP address'],
+    ['http://[::1]x/', '"x" at position 12 is not allowed after the host'],
+    ['http://x:8a/', '"a" at position 10 is not allowed in the port'],
+    ['http://u@v@x/', '"@" at position 10 is not allowed in the host'],
+    ['[::1]', '"[" before the ":" is not a scheme name'],
+    ['x/[1]', '"[" at position 2 is not allowed in the path'],
+    ['a\u0000b', '"\\u0000" at position 1'],
+    ['a\u0085b', '"\\u0085" at position 1'],
+    ['a\uFFFDb', 'at position 1 is not allowed in the path'],
+    ['a\uD800b', '"\\ud800" at position 1'],
+    ['\uE000', 'at position 0 is not allowed in the path'], // private use: only in a query
+  ])('rejects %j: %s', (text, reason) => {
+    expect(() => parseUriReference(text)).toThrow(ConfigLinkError);
+    expect(() => parseUriReference(text)).toThrow(reason);
+    expect(() => read(text)).toThrow(ConfigLinkError);
+  });
+
+  it('quotes the refused text with its control characters escaped and cut short', () => {
+    const text = `a b\u0000${'x'.repeat(1000)}`;
+    const message = (() => {
+      try {
+        parseUriReference(text);
+      } catch (e) {
+        return (e as Error).message;
+      }
+    })();
+    expect(message).toMatch(/^Not a URI reference: "a b\\u0000x+…": a space at position 1 is not allowed in the path$/);
+    expect(message!.length).toBeLessThan(200);
+  });
+
+  it('refuses a link longer than any config link can be before decoding it', () => {
+    const text = `?layers_json=${'%41'.repeat(Math.ceil(MAX_LINK_LENGTH / 3))}`;
+    expect(() => parseUriReference(text)).toThrow(/characters long, more than a config link can hold/);
+    expect(() => parseQuery(text.slice(1))).toThrow(ConfigLinkError);
+  });
 });
 
 describe('readConfigLink', () => {
@@ -215,6 +289,12 @@ describe('readConfigLink', () => {
     ],
     ['the first value of a key', 'text=a&text=b&font_size=10&font_size=20', { content: 'a', fontSize: 10 }],
     ['an empty text', 'text', { content: '' }],
+    ['the longest text', `text=${'x'.repeat(MAX_LAYER_TEXT_LENGTH)}`, { content: 'x'.repeat(MAX_LAYER_TEXT_LENGTH) }],
+    [
+      'a text beyond what a layer may hold',
+      `text=${'x'.repeat(MAX_LAYER_TEXT_LENGTH + 1)}`,
+      { content: 'ぽるかみーな' },
+    ],
     [
       'unusable numbers',
       'font_size=NaN&stroke_width=4.5&rotation_angle=1e400',
@@ -259,6 +339,14 @@ describe('readConfigLink', () => {
     ['0x10', undefined],
     ['1e3', undefined],
     ['99999999999999999999', undefined],
+    // A share message whose line break got lost runs on into the number.
+    ['7Made+with+https%3A%2F%2Fgithub.com%2F', 7],
+    ['7Made', 7],
+    ['12https://github.com/Quelvane/VORN-Sticker/', 12],
+    ['1.', 1],
+    ['1,5', undefined],
+    ['2E5', undefined],
+    ['0b1', undefined],
   ])('reads character_index=%s as sticker %s', (value, sticker) => {
     expect(read(`?character_index=${value}`).selectedSticker).toBe(sticker);
   });
@@ -276,9 +364,42 @@ describe('readConfigLink', () => {
     ['a layer fromJson rejects', '[{"e":4.0}]'],
     ['a good layer before a bad one', '[{"c":"ok"},{"v":"yes"}]'],
     ['nesting too deep to read', '['.repeat(20000)],
+    ['a number that overflows', '[{"x":1e400}]'],
+    ['a negative number that overflows', '[{"s":-1e400}]'],
+    ['a radius too small to bend along', '[{"br":1e-320}]'],
+    ['more layers than a sticker may have', `[${'{},'.repeat(MAX_LAYERS_PER_STICKER)}{}]`],
+    ['a layer text beyond the limit', `[{},{"c":"${'x'.repeat(MAX_LAYER_TEXT_LENGTH + 1)}"}]`],
+    ['a layer text too long to be worth parsing', `[{"c":"${'x'.repeat(6 * MAX_LAYER_TEXT_LENGTH + 1)}"}]`],
   ])('keeps the layers but applies the character and sticker number for %s', (_, json) => {
     const change = read(`?character=mika&character_index=3&layers_json=${encodeQueryComponent(json)}&text=x`);
     expect(change).toEqual({ character: 'mika', selectedSticker: 3 });
+  });
+
+  it('takes layers up to the limits', () => {
+    const many = `[${'{"c":"\\u0000"},'.repeat(MAX_LAYERS_PER_STICKER - 1)}{}]`;
+    expect(read(`?layers_json=${encodeQueryComponent(many)}`).layers).toHaveLength(MAX_LAYERS_PER_STICKER);
+    // The longest text, each character in its longest JSON form.
+    const long = `[{"c":"${'\\u00e9'.repeat(MAX_LAYER_TEXT_LENGTH)}"}]`;
+    expect(read(`?layers_json=${encodeQueryComponent(long)}`).layers![0]!.content).toBe(
+      'é'.repeat(MAX_LAYER_TEXT_LENGTH),
+    );
+  });
+
+  it.each([
+    ["The link's layers_json is not JSON: Number 1e400 is out of range", '[{"x":1e400}]'],
+    ["The link's layers_json is not JSON: JSON nesting is too deep: more than 64 levels", '['.repeat(5000)],
+    ['JSON nesting is too deep', '{"a":'.repeat(4300)],
+    ["Array item expected but got '\\u0000' at position 3", '[1,\u0000]'],
+    ["The link's layers_json must be a JSON array of layers, not object", '{}'],
+    ['The link\'s layers_json, layer 2: Text layer member "e" must be an integer, not real', '[{},{"e":4.0}]'],
+    [
+      "The link's layers_json: The list holds 200001 items, more than the 500 allowed here",
+      `[${'{},'.repeat(200_000)}{}]`,
+    ],
+    ['layer 1: its text is 10001 characters long; a layer may hold at most 10000', `[{"c":"${'x'.repeat(10_001)}"}]`],
+    ['is longer than the 10000 characters allowed here', `[{"c":"${'x'.repeat(6 * MAX_LAYER_TEXT_LENGTH + 1)}"}]`],
+  ])('refuses layers_json, saying "%s"', (message, json) => {
+    expect(() => readLayersJson(json)).toThrow(message);
   });
 
   it('throws a ConfigLinkError, and nothing else, for random and damaged links', () => {
@@ -333,6 +454,13 @@ describe('findConfigLink', () => {
     const message = `Sharing sticker: ${link}\nMade with https://github.com/Quelvane/VORN-Sticker/`;
     expect(findConfigLink(message)).toBe(link);
     expect(findConfigLink(`${link} and ${BASE}?character=mika`)).toBe(link);
+  });
+
+  it.each([
+    `Sharing sticker: ${link}Made with https://github.com/Quelvane/VORN-Sticker/`,
+    `スタンプ共有: ${link}https://github.com/Quelvane/VORN-Sticker/ で作成しました`,
+  ])('keeps the sticker number of a shared message that lost its line break: %s', (message) => {
+    expect(read(findConfigLink(message)!).selectedSticker).toBe(12);
   });
 
   it('finds a link in any letter case and keeps every link character', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_JSON_DEPTH } from './input_limits';
 import { JsonReal, formatReal, jsonInteger, jsonNumber, parseJson, real, stringifyJson } from './json';
 import type { JsonValue } from './json';
 
@@ -24,6 +25,84 @@ describe('reading numbers', () => {
 
   it('refuses what is not JSON', () => {
     expect(() => parseJson('{"a": 1,}')).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['1e400', 'Number 1e400 is out of range'],
+    ['-1e400', 'Number -1e400 is out of range'],
+    ['{"x": [0.5, 1E309]}', 'Number 1E309 is out of range'],
+    [`1${'0'.repeat(400)}`, `Number 1${'0'.repeat(79)}… is out of range`],
+  ])('refuses %s, a number beyond the doubles, with a SyntaxError in words', (text, message) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text)).toThrow(message);
+  });
+
+  it('still reads the smallest numbers, which round to zero rather than overflow', () => {
+    expect(jsonNumber(parseJson('1e-400'))).toBe(0);
+  });
+});
+
+describe('nesting', () => {
+  const nest = (open: string, close: string, depth: number) => `${open.repeat(depth)}1${close.repeat(depth)}`;
+
+  it.each([
+    ['5,000 arrays', '['.repeat(5000)],
+    ['4,300 objects', '{"a":'.repeat(4300)],
+    ['a million arrays', '['.repeat(1_000_000)],
+    [`${MAX_JSON_DEPTH + 1} closed arrays`, nest('[', ']', MAX_JSON_DEPTH + 1)],
+    ['deep nesting after a string with brackets', `["[[]]", ${nest('[', ']', MAX_JSON_DEPTH)}]`],
+  ])('refuses %s with its own SyntaxError', (_, text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text)).toThrow(`JSON nesting is too deep: more than ${MAX_JSON_DEPTH} levels`);
+  });
+
+  it.each([
+    ['arrays as deep as allowed', nest('[', ']', MAX_JSON_DEPTH)],
+    ['objects as deep as allowed', nest('{"a":', '}', MAX_JSON_DEPTH)],
+    ['brackets inside strings', `["${'['.repeat(5000)}", "\\"${'{'.repeat(5000)}"]`],
+    ['many shallow arrays in a row', `[${'[1],'.repeat(10_000)}[]]`],
+  ])('reads %s', (_, text) => {
+    expect(() => parseJson(text)).not.toThrow();
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['[1,\u0000]', "Array item expected but got '\\u0000' at position 3"],
+    ['"a\nb"', "Invalid character '\\n' at position 2"],
+    ['[\u0085]', "Array item expected but got '\\u0085' at position 1"],
+    ['[\uD800]', "Array item expected but got '\\ud800' at position 1"],
+    [`{"${'k'.repeat(1000)}": 1, "${'k'.repeat(1000)}": 2}`, `Duplicate key "${'k'.repeat(80)}…" at position`],
+  ])('quote %j with control characters escaped and long text cut', (text, message) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text)).toThrow(message);
+    try {
+      parseJson(text);
+    } catch (e) {
+      const codes = [...(e as Error).message].map((ch) => ch.charCodeAt(0));
+      expect(codes.filter((c) => c < 0x20 || (c >= 0x7f && c <= 0x9f))).toEqual([]);
+      expect((e as Error).message.length).toBeLessThan(200);
+    }
+  });
+
+  it('refuses a list of more items than the reader takes before parsing it', () => {
+    const limits = { maxListItems: 3 };
+    expect(parseJson(' [{"a":[1,2,3,4]}, "x,y", [5,6], 7]', { maxListItems: 4 })).toHaveLength(4);
+    expect(parseJson('[]', limits)).toEqual([]);
+    expect(parseJson('{"a":1,"b":2,"c":3,"d":4}', limits)).toMatchObject({ d: 4 });
+    expect(() => parseJson('[1,2,3,4]', limits)).toThrow(RangeError);
+    expect(() => parseJson(`[${'{},'.repeat(200_000)}{}]`, limits)).toThrow(
+      'The list holds 200001 items, more than the 3 allowed here',
+    );
+  });
+
+  it("refuses a string beyond the reader's limit before parsing it", () => {
+    const limits = { maxStringLength: 10 };
+    expect(parseJson(`["${'\\u0041'.repeat(10)}"]`, limits)).toEqual(['A'.repeat(10)]);
+    expect(() => parseJson(`["${'x'.repeat(61)}"]`, limits)).toThrow(RangeError);
+    expect(() => parseJson(`["${'x'.repeat(61)}"]`, limits)).toThrow(
+      'The text at position 1 is longer than the 10 characters allowed here',
+    );
   });
 });
 

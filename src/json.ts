@@ -9,6 +9,7 @@
  * plain number is written as it is.
  */
 import { parse, stringify } from 'lossless-json';
+import { MAX_JSON_DEPTH, quoteInput } from './input_limits';
 
 /** A JSON real: a number that is written with a fraction even when it is whole. */
 export class JsonReal {
@@ -25,19 +26,101 @@ export function real(value: number): JsonReal {
   return new JsonReal(value);
 }
 
+/** Numbers that overflow (1e400) would read as Infinity, which no layer, pack or feed can use. */
 function parseNumber(text: string): number | JsonReal {
   const n = Number(text);
+  if (!Number.isFinite(n)) throw new SyntaxError(`Number ${quoteInput(text)} is out of range`);
   return /[.eE]/.test(text) ? new JsonReal(n) : n;
 }
 
-/** Parses JSON text; throws a SyntaxError for anything that is not JSON. */
-export function parseJson(text: string): JsonValue {
-  return parse(text, null, parseNumber) as JsonValue;
+function duplicateKey({ key, position }: { key: string; position: number }): never {
+  throw new SyntaxError(`Duplicate key "${quoteInput(key)}" at position ${position}`);
+}
+
+/** What a reader expects of the JSON text, beyond its being JSON. */
+export interface JsonReadLimits {
+  /**
+   * Refuse, before parsing, any string token whose text is longer than six
+   * times this (each UTF-16 unit takes at most six characters, as \uXXXX),
+   * so that megabytes of text cost a scan and not a parse. The reader still
+   * checks the decoded length of the strings it uses.
+   */
+  maxStringLength?: number;
+  /** Refuse, before parsing, a text that is an array of more items than this. */
+  maxListItems?: number;
+}
+
+/**
+ * The parser recurses once per level of nesting, so thousands of "[" would
+ * overflow the stack. One pass over the text, strings skipped, refuses
+ * deeper input first. Where the text is JSON up to a point, the count here is
+ * the parser's depth there; past that point the parser refuses anyway.
+ */
+function checkText(text: string, { maxStringLength = Infinity, maxListItems = Infinity }: JsonReadLimits): void {
+  const maxStringText = maxStringLength * 6;
+  let depth = 0;
+  // Commas directly inside a top-level array, which has one item more than those.
+  let listCommas = /^[ \t\n\r]*\[/.test(text) ? 0 : -Infinity;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // A string: on to its closing quote, an escape taking the character after the backslash.
+      const start = i;
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+      if (i - start - 1 > maxStringText) {
+        throw new RangeError(
+          `The text at position ${start} is longer than the ${maxStringLength} characters allowed here`,
+        );
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_JSON_DEPTH) {
+        throw new SyntaxError(`JSON nesting is too deep: more than ${MAX_JSON_DEPTH} levels at position ${i}`);
+      }
+    } else if ((c === 0x5d || c === 0x7d) && depth > 0) depth--;
+    else if (c === 0x2c && depth === 1) listCommas++;
+  }
+  if (listCommas + 1 > maxListItems) {
+    throw new RangeError(`The list holds ${listCommas + 1} items, more than the ${maxListItems} allowed here`);
+  }
+}
+
+/** `message` with the control characters and lone surrogates it quotes from the input escaped. */
+function escapeControls(message: string): string {
+  let out = '';
+  for (const ch of message) {
+    const code = ch.charCodeAt(0);
+    const control =
+      code < 0x20 || (code >= 0x7f && code <= 0x9f) || (ch.length === 1 && code >= 0xd800 && code <= 0xdfff);
+    out += control ? quoteInput(ch) : ch;
+  }
+  return out;
+}
+
+/**
+ * Parses JSON text; throws a SyntaxError for anything that is not JSON, for
+ * numbers beyond the doubles (1e400) and for nesting deeper than
+ * MAX_JSON_DEPTH, and a RangeError for input beyond `limits`. Messages
+ * quote no raw control characters.
+ */
+export function parseJson(text: string, limits: JsonReadLimits = {}): JsonValue {
+  checkText(text, limits);
+  try {
+    return parse(text, null, { parseNumber, onDuplicateKey: duplicateKey }) as JsonValue;
+  } catch (e) {
+    if (e instanceof SyntaxError) throw new SyntaxError(escapeControls(e.message), { cause: e });
+    throw e;
+  }
 }
 
 /** The shortest text of `x` that reads back as the same real and as a real: 20.0, 0.5, 1e+21. */
 export function formatReal(x: number): string {
-  if (!Number.isFinite(x)) throw new RangeError(`${x} has no JSON form`);
+  // The readers refuse such numbers, so one here is a fault in the code that made it.
+  if (!Number.isFinite(x)) throw new RangeError(`Cannot write the number ${x}: JSON holds only finite numbers`);
   if (Object.is(x, -0)) return '-0.0';
   const s = String(x);
   return /[.e]/.test(s) ? s : `${s}.0`;

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, stringifyJson } from './json';
-import type { JsonObject } from './json';
-import { TextLayer, colorChannels, colorFromChannels, colorToCss } from './text_layer';
+import { AppException } from './app_exception';
+import { MAX_LAYERS_PER_STICKER, MAX_LAYER_TEXT_LENGTH } from './input_limits';
+import { parseJson, real, stringifyJson } from './json';
+import type { JsonObject, JsonValue } from './json';
+import { platform, setPlatform } from './platform';
+import { TextLayer, colorChannels, colorFromChannels, colorToCss, readLayerList } from './text_layer';
 
 const read = (text: string) => TextLayer.fromJson(parseJson(text));
 
@@ -85,6 +88,100 @@ describe('TextLayer.fromJson', () => {
 
   it('ignores members it does not know', () => {
     expect(read('{"zz":[1,2],"c":"ok"}').content).toBe('ok');
+  });
+
+  it.each<[string, JsonValue, string]>([
+    ['an infinite x', { x: real(Infinity) }, 'Text layer member "x" must be a finite number, not Infinity'],
+    ['a negative infinite size', { fontSize: real(-Infinity) }, '"fontSize" must be a finite number, not -Infinity'],
+    ['a NaN opacity', { o: real(NaN) }, '"o" must be a finite number, not NaN'],
+    ['an infinite curvature', { bc: Infinity }, '"bc" must be a finite number'],
+    ['an infinite radius', { br: real(Infinity) }, '"br" must be a finite number'],
+    ['a radius too small to bend along', parseJson('{"br":1e-320}'), 'radius 1e-320 is too small to bend along'],
+  ])('refuses %s, which no render could draw nor the state store', (_, json, message) => {
+    expect(() => TextLayer.fromJson(json)).toThrow(message);
+  });
+});
+
+describe('TextLayer.newId', () => {
+  /** A clock that moves on 1 µs a call but reads only in 100 µs steps, as Chromium's does. */
+  const coarseClock = (start: number) => {
+    let micros = start;
+    return { now: () => Math.floor(micros / 1000), nowMicros: () => Math.floor(micros++ / 100) * 100 };
+  };
+
+  it('gives distinct, rising ids on a coarse clock, never below the clock', () => {
+    const clock = coarseClock(1_712_345_678_900_000);
+    setPlatform({ ...platform(), clock });
+    const ids = Array.from({ length: 20_000 }, () => TextLayer.newId());
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.every((id) => /^\d{16}$/.test(id))).toBe(true);
+    const numbers = ids.map(Number);
+    expect(numbers.every((n, i) => i === 0 || n > numbers[i - 1]!)).toBe(true);
+    expect(numbers[0]).toBe(1_712_345_678_900_000);
+    // Once the clock is ahead again, ids follow it.
+    const later = 1_712_345_679_000_000;
+    setPlatform({ ...platform(), clock: { ...clock, nowMicros: () => later } });
+    expect(new TextLayer('x').id).toBe(String(later));
+  });
+
+  it('starts afresh with every platform wiring', () => {
+    setPlatform({ ...platform(), clock: coarseClock(2_000_000_000_000_000) });
+    TextLayer.newId();
+    setPlatform({ ...platform(), clock: coarseClock(1_000_000_000_000_000) });
+    expect(TextLayer.newId()).toBe('1000000000000000');
+  });
+});
+
+describe('readLayerList', () => {
+  const layers = (n: number, content = '') => Array.from({ length: n }, () => ({ c: content }));
+
+  it('reads up to the limits', () => {
+    expect(readLayerList(layers(MAX_LAYERS_PER_STICKER), 'Stored layers')).toHaveLength(MAX_LAYERS_PER_STICKER);
+    expect(readLayerList(layers(1, 'x'.repeat(MAX_LAYER_TEXT_LENGTH)), 'Stored layers')[0]!.content).toHaveLength(
+      MAX_LAYER_TEXT_LENGTH,
+    );
+    expect(readLayerList([], 'Stored layers')).toEqual([]);
+  });
+
+  it.each<[string, JsonValue, ErrorConstructor, string]>([
+    ['an object', { c: 'x' }, TypeError, 'Stored layers must be a JSON array of layers, not object'],
+    ['a text', 'x', TypeError, 'Stored layers must be a JSON array of layers, not string'],
+    [
+      'one layer more than a sticker may have',
+      layers(MAX_LAYERS_PER_STICKER + 1),
+      RangeError,
+      `Stored layers holds ${MAX_LAYERS_PER_STICKER + 1} layers; a sticker may have at most ${MAX_LAYERS_PER_STICKER}`,
+    ],
+    ['200,000 layers', layers(200_000), RangeError, 'Stored layers holds 200000 layers'],
+    [
+      'a text one character too long',
+      [{ c: 'ok' }, ...layers(1, 'x'.repeat(MAX_LAYER_TEXT_LENGTH + 1))],
+      RangeError,
+      `Stored layers, layer 2: its text is ${MAX_LAYER_TEXT_LENGTH + 1} characters long; a layer may hold at most ${MAX_LAYER_TEXT_LENGTH}`,
+    ],
+    [
+      'a layer of the wrong shape',
+      [{}, {}, { e: real(4) }],
+      TypeError,
+      'Stored layers, layer 3: Text layer member "e" must be an integer, not real',
+    ],
+    ['an element that is no object', [{}, 1], TypeError, 'Stored layers, layer 2: A text layer must be a JSON object'],
+  ])('refuses %s', (_, json, kind, message) => {
+    expect(() => readLayerList(json, 'Stored layers')).toThrow(kind);
+    expect(() => readLayerList(json, 'Stored layers')).toThrow(message);
+  });
+
+  it("reads with a format's own layer reader, whose own errors go through as they are", () => {
+    const parse = (json: JsonValue) => {
+      if (json === 'bad') throw new AppException('Invalid layer');
+      if (json === 'wrong') throw new TypeError('Missing content');
+      return new TextLayer(String(json));
+    };
+    expect(readLayerList(['a', 'b'], 'The pack', parse).map((l) => l.content)).toEqual(['a', 'b']);
+    expect(() => readLayerList(['a', 'wrong'], 'The pack', parse)).toThrow('The pack, layer 2: Missing content');
+    expect(() => readLayerList(['a', 'bad'], 'The pack', parse)).toThrow(AppException);
+    expect(() => readLayerList(['a', 'bad'], 'The pack', parse)).toThrow(/^Invalid layer$/);
+    expect(() => readLayerList(['x'.repeat(MAX_LAYER_TEXT_LENGTH + 1)], 'The pack', parse)).toThrow('layer 1');
   });
 });
 

@@ -4,7 +4,8 @@
  */
 import { jsonInteger, jsonKind, jsonNumber, isJsonObject, real } from './json';
 import type { JsonObject, JsonValue } from './json';
-import { platform } from './platform';
+import { MAX_LAYERS_PER_STICKER, MAX_LAYER_TEXT_LENGTH } from './input_limits';
+import { platform, platformScoped } from './platform';
 
 /** A colour as a 32-bit ARGB integer, 0 … 0xFFFFFFFF, alpha in the top byte. */
 export type Color = number;
@@ -61,6 +62,9 @@ export const DEFAULT_CUSTOM_COLOR: Color = 0xffddaacc;
 /** Curvatures of at most this magnitude draw straight text. */
 export const STRAIGHT_CURVATURE = 0.000001;
 
+/** The last id `TextLayer.newId` gave, for the current platform wiring. */
+const LAST_ID = {};
+
 /** One editable text layer. Lengths are in background pixels, angles in degrees. */
 export class TextLayer {
   id: string;
@@ -103,9 +107,16 @@ export class TextLayer {
     this.bendSpacing = options.bendSpacing ?? 0.0;
   }
 
-  /** A layer id from the clock: the current time in microseconds, as decimal text. */
+  /**
+   * A layer id from the clock: the current time in microseconds, as decimal
+   * text, but never less than the last id given plus one. Browsers coarsen
+   * the clock (to 100 µs in Chromium), so layers made in one go would
+   * otherwise share an id.
+   */
   static newId(): string {
-    return String(platform().clock.nowMicros());
+    const last = platformScoped(LAST_ID, () => ({ micros: -Infinity }));
+    last.micros = Math.max(platform().clock.nowMicros(), last.micros + 1);
+    return String(last.micros);
   }
 
   /** The compact JSON object: always these 15 members in this order. */
@@ -185,7 +196,9 @@ class MemberReader {
     if (!found) return undefined;
     const out = convert(found[1]);
     if (out === undefined) {
-      throw new TypeError(`Text layer member "${found[0]}" must be ${want}, not ${jsonKind(found[1])}`);
+      const n = jsonNumber(found[1]);
+      const kind = n !== undefined && !Number.isFinite(n) ? String(n) : jsonKind(found[1]);
+      throw new TypeError(`Text layer member "${found[0]}" must be ${want}, not ${kind}`);
     }
     return out;
   }
@@ -193,8 +206,12 @@ class MemberReader {
   text(...keys: string[]) {
     return this.typed(keys, 'text', (v) => (typeof v === 'string' ? v : undefined));
   }
+  /** Finite only: an overflowed number would break every render and could not be saved again. */
   number(...keys: string[]) {
-    return this.typed(keys, 'a number', jsonNumber);
+    return this.typed(keys, 'a finite number', (v) => {
+      const n = jsonNumber(v);
+      return n !== undefined && Number.isFinite(n) ? n : undefined;
+    });
   }
   integer(...keys: string[]) {
     return this.typed(keys, 'an integer', jsonInteger);
@@ -212,9 +229,51 @@ function readCurvature(json: JsonObject, read: MemberReader): number {
   if ('bc' in json || 'bendCurvature' in json) return read.number('bc', 'bendCurvature') ?? 0;
   if ('br' in json || 'bendRadius' in json) {
     const r = read.number('br', 'bendRadius') ?? 0;
-    return r === 0 ? 0 : 1 / r;
+    const curvature = r === 0 ? 0 : 1 / r;
+    if (!Number.isFinite(curvature)) throw new RangeError(`Text layer radius ${r} is too small to bend along`);
+    return curvature;
   }
   return 0;
+}
+
+/**
+ * Reads a list of layers from outside input (a link, a pack, the stored
+ * state): a JSON array of layer objects, each read with `parseLayer`
+ * (`TextLayer.fromJson` unless the format has its own). Refuses more than
+ * MAX_LAYERS_PER_STICKER layers, before reading any, and a layer text longer
+ * than MAX_LAYER_TEXT_LENGTH, with a RangeError; a wrong shape with a
+ * TypeError. Every message begins with `what`, the name of the input
+ * ("The link's layers_json", "--layers", …); a TypeError, RangeError or
+ * SyntaxError from `parseLayer` is thrown again, of the same kind, with the
+ * layer's place (counted from 1) after `what`.
+ */
+export function readLayerList(
+  json: JsonValue,
+  what: string,
+  parseLayer: (json: JsonValue) => TextLayer = (item) => TextLayer.fromJson(item),
+): TextLayer[] {
+  if (!Array.isArray(json)) throw new TypeError(`${what} must be a JSON array of layers, not ${jsonKind(json)}`);
+  if (json.length > MAX_LAYERS_PER_STICKER) {
+    throw new RangeError(`${what} holds ${json.length} layers; a sticker may have at most ${MAX_LAYERS_PER_STICKER}`);
+  }
+  return json.map((item, i) => {
+    let layer: TextLayer;
+    try {
+      layer = parseLayer(item);
+    } catch (e) {
+      // The standard errors get the layer's place; a format's own error class goes through as it is.
+      const Kind = [TypeError, RangeError, SyntaxError].find((k) => e?.constructor === k);
+      if (Kind) throw new Kind(`${what}, layer ${i + 1}: ${(e as Error).message}`, { cause: e });
+      throw e;
+    }
+    if (layer.content.length > MAX_LAYER_TEXT_LENGTH) {
+      throw new RangeError(
+        `${what}, layer ${i + 1}: its text is ${layer.content.length} characters long; ` +
+          `a layer may hold at most ${MAX_LAYER_TEXT_LENGTH}`,
+      );
+    }
+    return layer;
+  });
 }
 
 export interface TextOverlayLayerInit {

@@ -13,6 +13,9 @@ import { main, safeFileName } from './main';
 
 const TTF = new URL('../../node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf', import.meta.url).pathname;
 
+const hasControlCharacter = (text: string) =>
+  [...text].some((ch) => ch.charCodeAt(0) < 0x20 || (ch.charCodeAt(0) >= 0x7f && ch.charCodeAt(0) <= 0x9f));
+
 let dir: string;
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vorn-cli-'));
@@ -71,6 +74,58 @@ describe('vorn-sticker render', () => {
     const result = await run(...args);
     expect(result.code).toBe(code);
     expect(result.err).toContain(message);
+  });
+
+  it.each([
+    ['text with spaces', ['--link', 'my sticker text with spaces'], 'a space at position 2 is not allowed in the path'],
+    ['a bad escape', ['--link', 'a%zzb'], 'the "%" at position 1 is not followed by two hexadecimal digits'],
+    ['no scheme before ":"', ['--link', '://x'], 'Invalid config format'],
+    ['quotes', ['--link', '"quoted"'], `'"' at position 0 is not allowed`],
+    ['a control character', ['--link', 'a\u0001b'], '"\\u0001" at position 1'],
+    [
+      'bytes that are not UTF-8',
+      ['--link', '?character=%FF'],
+      'The escapes in "%FF" are not the UTF-8 bytes of a text',
+    ],
+    ['an overflowing number', ['--link', '?layers_json=%5B%7B%22x%22%3A1e400%7D%5D'], 'Number 1e400 is out of range'],
+    ['deep nesting', ['--link', `?layers_json=${'%5B'.repeat(5000)}`], 'JSON nesting is too deep'],
+    [
+      '200,000 layers',
+      ['--link', `?layers_json=%5B${'%7B%7D%2C'.repeat(200_000)}%7B%7D%5D`],
+      'The list holds 200001 items, more than the 500 allowed here',
+    ],
+    ['an overflowing layer', ['-l', '[{"s":-1e400}]'], '--layers is not JSON: Number -1e400 is out of range'],
+    ['deeply nested layers', ['-l', '{"a":'.repeat(4300)], '--layers is not JSON: JSON nesting is too deep'],
+    [
+      'too many layers',
+      ['-l', `[${'{},'.repeat(500)}{}]`],
+      '--layers holds 501 layers; a sticker may have at most 500',
+    ],
+    ['a long layer text', ['-l', `[{"c":"${'x'.repeat(10_001)}"}]`], '--layers, layer 1: its text is 10001 characters'],
+    ['a control character in the JSON', ['-l', '[1,\u0000]'], "Array item expected but got '\\u0000' at position 3"],
+  ])('says in words what is wrong with %s', async (_, args, message) => {
+    const result = await run('render', ...args, '-o', join(dir, 'x.png'));
+    expect(result.code).toBe(2);
+    expect(result.err).toContain(message);
+    expect(result.err).not.toMatch(/Maximum call stack|has no JSON form|Infinity/);
+    // One line of message and one of hint: no raw line breaks or other controls from the input.
+    const lines = result.err.split('\n');
+    expect(lines).toHaveLength(3);
+    expect(lines.some(hasControlCharacter)).toBe(false);
+  });
+
+  it('refuses a link with 10 MiB of layer text, in words', async () => {
+    const text = 'x'.repeat(10 * 1024 * 1024);
+    const result = await run(
+      'render',
+      '--link',
+      `?layers_json=%5B%7B%22c%22%3A%22${text}%22%7D%5D`,
+      '-o',
+      join(dir, 'x.png'),
+    );
+    expect(result.code).toBe(2);
+    expect(result.err).toContain("the link's layers_json is not a valid list of layers");
+    expect(result.err).toContain('is longer than the 10000 characters allowed here');
   });
 
   it('refuses a background that is no image', async () => {

@@ -7,15 +7,16 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildConfigLink, readConfigLink } from '../config_link';
+import { buildConfigLink, parseQuery, parseUriReference, readConfigQueryExplained } from '../config_link';
 import { FontManager } from '../font_manager';
+import { MAX_LAYER_TEXT_LENGTH, quoteInput } from '../input_limits';
 import { parseJson } from '../json';
 import { platform, setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { VornGenerator, resolveStickerName } from '../sticker';
 import { StickerConfigArchive } from '../sticker_config_archive';
 import type { ImportedPackEntry } from '../sticker_config_archive';
-import { TextLayer } from '../text_layer';
+import { TextLayer, readLayerList } from '../text_layer';
 
 export interface Output {
   out(text: string): void;
@@ -85,28 +86,28 @@ async function readLayers(spec: string | undefined): Promise<TextLayer[]> {
   const text = spec.startsWith('@') ? new TextDecoder().decode(await readInput(spec.slice(1), 'layers file')) : spec;
   let json;
   try {
-    json = parseJson(text);
+    json = parseJson(text, { maxStringLength: MAX_LAYER_TEXT_LENGTH });
   } catch (e) {
     throw new UsageError(`--layers is not JSON: ${(e as Error).message}`);
   }
-  if (!Array.isArray(json)) throw new UsageError('--layers must be a JSON array of layer objects');
-  return json.map((item, i) => {
-    try {
-      return TextLayer.fromJson(item);
-    } catch (e) {
-      throw new UsageError(`--layers, layer ${i + 1}: ${(e as Error).message}`);
-    }
-  });
+  try {
+    return readLayerList(json, '--layers');
+  } catch (e) {
+    throw new UsageError((e as Error).message);
+  }
 }
 
 function fromLink(link: string): Design {
-  let change;
+  let values;
   try {
-    change = readConfigLink(link.trim(), FontManager.instance.availableFontNames);
-  } catch {
-    throw new UsageError('--link is not a config link (Invalid config format)');
+    values = parseQuery(parseUriReference(link).query);
+  } catch (e) {
+    throw new UsageError(`--link is not a config link (Invalid config format): ${(e as Error).message}`);
   }
-  if (!change.layers) throw new UsageError("--link: the link's layers_json is not a valid list of layers");
+  const { change, layersError } = readConfigQueryExplained(values, FontManager.instance.availableFontNames);
+  if (!change.layers) {
+    throw new UsageError(`--link: the link's layers_json is not a valid list of layers: ${layersError?.message}`);
+  }
   return {
     character: change.character ?? 'nilo',
     selectedSticker: change.selectedSticker ?? -1,
@@ -243,13 +244,23 @@ async function link(packFile: string | undefined, io: Output): Promise<void> {
   );
 }
 
+/** A message as the terminal gets it: control characters from the input written as escapes. */
+function printable(message: string): string {
+  let out = '';
+  for (const ch of message) {
+    const code = ch.charCodeAt(0);
+    out += code < 0x20 || (code >= 0x7f && code <= 0x9f) ? quoteInput(ch) : ch;
+  }
+  return out;
+}
+
 /** Runs the command; answers the process exit code. */
 export async function main(argv: readonly string[], io: Output): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({ args: [...argv], options: OPTIONS, allowPositionals: true, strict: true });
   } catch (e) {
-    io.err(`vorn-sticker: ${(e as Error).message}\nTry vorn-sticker --help.\n`);
+    io.err(`vorn-sticker: ${printable((e as Error).message)}\nTry vorn-sticker --help.\n`);
     return 2;
   }
   const { values, positionals } = parsed;
@@ -266,7 +277,7 @@ export async function main(argv: readonly string[], io: Output): Promise<number>
   const run = command === undefined ? undefined : commands[command];
   const maxFiles = command === 'pack' ? 0 : 1;
   if (!run || rest.length > maxFiles) {
-    io.err(`vorn-sticker: unknown command "${positionals.join(' ')}"\nTry vorn-sticker --help.\n`);
+    io.err(`vorn-sticker: unknown command "${printable(positionals.join(' '))}"\nTry vorn-sticker --help.\n`);
     return 2;
   }
 
@@ -277,10 +288,10 @@ export async function main(argv: readonly string[], io: Output): Promise<number>
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {
-      io.err(`vorn-sticker: ${e.message}\nTry vorn-sticker --help.\n`);
+      io.err(`vorn-sticker: ${printable(e.message)}\nTry vorn-sticker --help.\n`);
       return 2;
     }
-    io.err(`vorn-sticker: ${e instanceof Error ? e.message : String(e)}\n`);
+    io.err(`vorn-sticker: ${printable(e instanceof Error ? e.message : String(e))}\n`);
     return 1;
   } finally {
     await rm(documentsDir, { recursive: true, force: true });

@@ -1,14 +1,22 @@
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import Ajv2020 from 'ajv/dist/2020';
-import { unzipSync, zipSync } from 'fflate';
+import { Zip, ZipDeflate, deflateSync, unzipSync, zipSync } from 'fflate';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { makeZip } from '../tests/helpers/zip';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { crc32, makeZip } from '../tests/helpers/zip';
 import type { ZipEntry } from '../tests/helpers/zip';
 import { parseJson, stringifyJson } from './json';
 import type { JsonObject } from './json';
-import { MAX_PACK_BYTES, StickerConfigArchive } from './sticker_config_archive';
+import {
+  MAX_PACK_BYTES,
+  MAX_PACK_ENTRIES,
+  MAX_PACK_JSON_CHARS,
+  PackDamagedException,
+  StickerConfigArchive,
+} from './sticker_config_archive';
 import { TextLayer } from './text_layer';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -329,7 +337,6 @@ describe('reading a pack', () => {
     ['a null packName', handPack({ 'metadata.json': metadata([], { packName: null }) }), TypeError],
     ['metadata that is not JSON', handPack({ 'metadata.json': '{"data": ' }), SyntaxError],
     ['metadata that is an array', handPack({ 'metadata.json': '[]' }), TypeError],
-    ['malformed UTF-8', handPack({ 'metadata.json': new Uint8Array([0x7b, 0xff, 0x7d]) }), TypeError],
   ])('with %s fails with the platform’s error', (_case, bytes, kind) => {
     expect(() => read(bytes)).toThrow(kind);
   });
@@ -400,27 +407,337 @@ describe('reading a pack', () => {
   });
 });
 
+describe('the ZIP container', () => {
+  const json = stringifyJson(metadata([]));
+  const deflated = deflateSync(new TextEncoder().encode(json));
+  const entry = (fields: Partial<ZipEntry> = {}): ZipEntry => ({
+    name: 'metadata.json',
+    data: json,
+    deflate: true,
+    ...fields,
+  });
+  const damaged = (detail: string) => `Exception: Pack is damaged: ${detail}`;
+
+  it.each<[string, ZipEntry, string]>([
+    ['a wrong CRC-32', entry({ both: { crc: 1 } }), damaged('metadata.json fails its CRC-32 check')],
+    [
+      'a wrong CRC-32, stored',
+      entry({ deflate: false, both: { crc: 1 } }),
+      damaged('metadata.json fails its CRC-32 check'),
+    ],
+    [
+      'a size smaller than the data',
+      entry({ declaredSize: 10 }),
+      damaged('metadata.json holds more than its declared size of 10 bytes'),
+    ],
+    [
+      'a size larger than the data',
+      entry({ declaredSize: 5000 }),
+      damaged('metadata.json holds less than its declared size of 5000 bytes'),
+    ],
+    [
+      'a stored entry whose sizes differ',
+      entry({ deflate: false, declaredSize: 10 }),
+      damaged('metadata.json is stored, but its compressed size and its size differ'),
+    ],
+    [
+      'compressed data cut short',
+      entry({ body: deflated.subarray(0, -3) }),
+      damaged('the compressed data of metadata.json ends early'),
+    ],
+    [
+      'compressed data that is no deflate stream',
+      entry({ body: new Uint8Array([0xff, 0xff, 0xff, 0xff]) }),
+      damaged('the compressed data of metadata.json is broken'),
+    ],
+    [
+      'bytes after the compressed stream',
+      entry({ body: Uint8Array.from([...deflated, 0, 0]) }),
+      damaged('metadata.json has data after the end of its compressed stream'),
+    ],
+    ['the encryption flag', entry({ both: { flags: 0x0801 } }), damaged('metadata.json is encrypted')],
+    ['strong encryption', entry({ both: { flags: 0x0840 } }), damaged('metadata.json is encrypted')],
+    [
+      'another compression method',
+      entry({ both: { method: 12 } }),
+      damaged('metadata.json uses compression method 12; only stored (0) and deflate (8) are read'),
+    ],
+    ...(
+      [
+        ['name', { name: 'metadata.jsoN' }],
+        ['flags', { flags: 0 }],
+        ['compression method', { method: 0 }],
+        ['CRC-32', { crc: 7 }],
+        ['compressed size', { compressedSize: 3 }],
+        ['size', { size: 3 }],
+      ] as const
+    ).map(([what, local]): [string, ZipEntry, string] => [
+      `a local header with another ${what}`,
+      entry({ local }),
+      damaged(`the local header of metadata.json disagrees with the central directory on its ${what}`),
+    ]),
+    [
+      'a data descriptor with another CRC-32',
+      entry({ descriptor: { crc: 5 } }),
+      damaged('the data descriptor of metadata.json is missing or disagrees with the central directory'),
+    ],
+    [
+      'a data descriptor with another size',
+      entry({ descriptor: { signature: false, size: 5 } }),
+      damaged('the data descriptor of metadata.json is missing or disagrees with the central directory'),
+    ],
+    [
+      'a name flagged UTF-8 that is not',
+      entry({ both: { name: new Uint8Array([0x6d, 0xff]) } }),
+      damaged('an entry name is not UTF-8 text'),
+    ],
+  ])('refuses %s', (_case, bad, message) => {
+    expect(errorOf(() => read(makeZip([bad])))).toBe(message);
+    expect(() => read(makeZip([bad]))).toThrow(PackDamagedException);
+  });
+
+  const patched = (edit: (bytes: Uint8Array, view: DataView) => Uint8Array | void) => {
+    const bytes = makeZip([entry()]);
+    return edit(bytes, new DataView(bytes.buffer)) ?? bytes;
+  };
+  it.each<[string, Uint8Array, string]>([
+    ['text', new TextEncoder().encode('PK but not really a zip'), damaged('not a ZIP file')],
+    ['no bytes', new Uint8Array(0), damaged('not a ZIP file')],
+    ['a file cut short', patched((b) => b.subarray(0, -1)), damaged('not a ZIP file')],
+    [
+      'a local header that is not one',
+      patched((b) => void (b[0] = 0)),
+      damaged('the local header of metadata.json is missing'),
+    ],
+    [
+      'a central directory past the end',
+      patched((b, v) => v.setUint32(b.length - 6, b.length, true)),
+      damaged('the central directory lies outside the file'),
+    ],
+    [
+      'a second disk',
+      patched((b, v) => v.setUint16(b.length - 18, 1, true)),
+      damaged('the ZIP file is split over several disks'),
+    ],
+  ])('refuses %s', (_case, bytes, message) => {
+    expect(errorOf(() => read(bytes))).toBe(message);
+  });
+
+  it.each<[string, Partial<ZipEntry>]>([
+    ['stored', { deflate: false }],
+    ['deflated', {}],
+    ['with a data descriptor', { descriptor: {} }],
+    ['with a data descriptor without signature, stored', { deflate: false, descriptor: { signature: false } }],
+    [
+      'with a data descriptor and the true values in the local header too',
+      { descriptor: {}, local: { crc: crc32(new TextEncoder().encode(json)) } },
+    ],
+    ['with a name not flagged as UTF-8', { both: { flags: 0 } }],
+    ['with a data descriptor flagged in the local header only', { descriptor: {}, central: { flags: 0x0800 } }],
+  ])('reads an entry %s', (_case, fields) => {
+    expect(read(makeZip([entry(fields)]))).toEqual({ packName: 'P', stickers: [] });
+  });
+
+  it('reads UTF-8 names that are not flagged as such, as zip tools on Linux write them', () => {
+    const files = {
+      'metadata.json': metadata(['ぱ']),
+      'stickers/ぱ/sticker.json': stickerConfig({ characterId: 'teska' }),
+    };
+    const pack = makeZip(
+      Object.entries(files).map(([name, value]) => ({ name, data: stringifyJson(value), both: { flags: 0 } })),
+    );
+    expect(read(pack).stickers[0]).toMatchObject({ id: 'ぱ', characterId: 'teska' });
+  });
+});
+
+describe('packs written by other tools', () => {
+  const files: Record<string, Uint8Array> = {
+    'metadata.json': new TextEncoder().encode(stringifyJson(metadata(['a']))),
+    'stickers/a/sticker.json': new TextEncoder().encode(
+      stringifyJson(stickerConfig({ background: { type: 'custom', file: 'background.png' }, layers: [layerObject()] })),
+    ),
+    'stickers/a/background.png': PNG,
+  };
+  const expectRead = (bytes: Uint8Array) => {
+    const sticker = read(bytes).stickers[0]!;
+    expect(sticker.customBackgroundBytes).toEqual(PNG);
+    expect(sticker.layers.map((l) => l.content)).toEqual(['hi']);
+  };
+
+  let dir = '';
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'vorn-pack-'));
+    for (const [name, bytes] of Object.entries(files)) {
+      mkdirSync(join(dir, dirname(name)), { recursive: true });
+      writeFileSync(join(dir, name), bytes);
+    }
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['to a file', 'out = open(sys.argv[1], "wb")'],
+    ['to a stream, with data descriptors', 'out = Stream(sys.stdout.buffer)'],
+  ])('reads what Python’s zipfile writes %s', (_case, open) => {
+    const script = [
+      'import io, os, sys, zipfile',
+      'class Stream(io.RawIOBase):',
+      '    def __init__(self, raw): self.raw = raw',
+      '    def writable(self): return True',
+      '    def seekable(self): return False',
+      '    def write(self, b): self.raw.write(b); return len(b)',
+      open,
+      'with zipfile.ZipFile(out, "w", zipfile.ZIP_DEFLATED) as z:',
+      ...Object.keys(files).map((name) => `    z.write(os.path.join(sys.argv[2], "${name}"), "${name}")`),
+      'out.flush()',
+    ].join('\n');
+    const file = join(dir, 'python.zip');
+    const piped = execFileSync('python3', ['-c', script, file, dir]);
+    expectRead(piped.length > 0 ? new Uint8Array(piped) : new Uint8Array(readFileSync(file)));
+  });
+
+  const zipTool = spawnSync('zip', ['-v']).status === 0;
+  it.skipIf(!zipTool).each([
+    ['to a file', false],
+    ['to a pipe, with data descriptors', true],
+  ])('reads what Info-ZIP’s zip writes %s', (_case, piped) => {
+    const names = Object.keys(files).join(' ');
+    const command = piped ? `zip -q - ${names} | cat` : `zip -q out.zip ${names} && cat out.zip && rm out.zip`;
+    expectRead(new Uint8Array(execFileSync('sh', ['-c', command], { cwd: dir })));
+  });
+
+  it('reads what fflate’s streaming writer writes, with data descriptors', () => {
+    const parts: Uint8Array[] = [];
+    const writer = new Zip((err, chunk) => {
+      if (err) throw err;
+      parts.push(chunk);
+    });
+    for (const [name, bytes] of Object.entries(files)) {
+      const file = new ZipDeflate(name);
+      writer.add(file);
+      file.push(bytes, true);
+    }
+    writer.end();
+    expectRead(Uint8Array.from(parts.flatMap((p) => [...p])));
+  });
+});
+
 describe('hostile packs', () => {
+  const layersOf = (n: number, content = 'hi') =>
+    Array.from({ length: n }, (_, i) => layerObject({ id: `l${i}`, content }));
+  /** `references` stickers that all name the one sticker "a". */
+  const repeated = (references: number, config: JsonObject, more: Record<string, Uint8Array> = {}) =>
+    handPack({
+      'metadata.json': metadata(Array.from({ length: references }, () => 'a')),
+      'stickers/a/sticker.json': config,
+      ...more,
+    });
+
   it('refuses a pack that would inflate past the limit before inflating it', () => {
     const bomb = zipSync({ 'metadata.json': new Uint8Array(MAX_PACK_BYTES + 1) }, { level: 9 });
     expect(bomb.length).toBeLessThan(200_000);
     expect(errorOf(() => read(bomb))).toBe('Exception: Pack too large (more than 64 MiB unpacked)');
   });
 
-  it('never inflates more than an entry declares', () => {
+  it('adds up what all entries declare', () => {
+    const half = { data: '', declaredSize: MAX_PACK_BYTES / 2 + 1, deflate: true };
+    const pack = makeZip([
+      { name: 'metadata.json', data: stringifyJson(metadata([])) },
+      { name: 'a', ...half },
+      { name: 'b', ...half },
+    ]);
+    expect(errorOf(() => read(pack))).toBe('Exception: Pack too large (more than 64 MiB unpacked)');
+  });
+
+  it('stops inflating an entry at its declared size', () => {
     const liar = makeZip([
       { name: 'metadata.json', data: new Uint8Array(20_000_000), deflate: true, declaredSize: 10 },
     ]);
-    expect(() => read(liar)).toThrow(SyntaxError);
+    expect(errorOf(() => read(liar))).toBe(
+      'Exception: Pack is damaged: metadata.json holds more than its declared size of 10 bytes',
+    );
   });
 
-  it('refuses a pack with too many entries', () => {
-    const many = makeZip(Array.from({ length: 600 }, (_, i) => ({ name: `f${i}`, data: '' })));
-    expect(errorOf(() => read(many))).toBe('Exception: Pack holds too many entries (more than 512)');
+  it('reads 300 stickers, each with its own background', () => {
+    const ids = Array.from({ length: 300 }, (_, i) => `s${i}`);
+    const pack = handPack({
+      'metadata.json': metadata(ids),
+      ...Object.fromEntries(
+        ids.flatMap((id, i) => [
+          [
+            `stickers/${id}/sticker.json`,
+            stickerConfig({ characterId: id, background: { type: 'custom', file: 'background.png' } }),
+          ],
+          [`stickers/${id}/background.png`, Uint8Array.of(i & 0xff, i >> 8, 7)],
+        ]),
+      ),
+    });
+    const stickers = read(pack).stickers;
+    expect(stickers).toHaveLength(300);
+    expect(stickers[299]).toMatchObject({
+      characterId: 's299',
+      customBackgroundBytes: Uint8Array.of(299 & 0xff, 1, 7),
+    });
   });
 
-  it('refuses bytes that are no ZIP file', () => {
-    expect(() => read(new TextEncoder().encode('PK but not really a zip'))).toThrow(Error);
+  it('refuses a pack with more entries than any pack needs', () => {
+    const many = makeZip(Array.from({ length: MAX_PACK_ENTRIES + 1 }, (_, i) => ({ name: `f${i}`, data: '' })));
+    expect(errorOf(() => read(many))).toBe(`Exception: Pack holds too many entries (more than ${MAX_PACK_ENTRIES})`);
+  });
+
+  const text = 'x'.repeat(10_000);
+  it.each<[string, () => Uint8Array, string | RegExp, boolean]>([
+    [
+      'more stickers than a pack may list',
+      () => handPack({ 'metadata.json': metadata(Array.from({ length: 10_001 }, (_, i) => `s${i}`)) }),
+      'Exception: Pack lists 10001 stickers; a pack may hold at most 10000',
+      false,
+    ],
+    [
+      'more layers than a sticker may hold',
+      () => repeated(1, stickerConfig({ layers: layersOf(501) })),
+      'RangeError: stickers/a/sticker.json holds 501 layers; a sticker may have at most 500',
+      false,
+    ],
+    [
+      'a layer text longer than a layer may hold',
+      () => repeated(1, stickerConfig({ layers: layersOf(1, `${text}y`) })),
+      /^RangeError: stickers\/a\/sticker\.json, layer 1: its text is 10001 characters long/,
+      false,
+    ],
+    [
+      'one sticker listed until the layers pass the limit',
+      // Layers as short as they come, so that the layers and not the JSON text reach their limit first.
+      () => repeated(101, stickerConfig({ layers: layersOf(500) })),
+      'Exception: Pack holds more than 50000 layers in all (a sticker listed twice counts twice)',
+      true,
+    ],
+    [
+      'one sticker listed until the JSON text passes the limit',
+      () => repeated(MAX_PACK_JSON_CHARS / text.length + 1, stickerConfig({ layers: layersOf(1, text) })),
+      `Exception: Pack holds more than ${MAX_PACK_JSON_CHARS >> 20} Mi characters of JSON text (a sticker listed twice counts twice)`,
+      true,
+    ],
+    [
+      'one sticker listed until its background passes the limit',
+      () =>
+        repeated(65, stickerConfig({ background: { type: 'custom', file: 'bg.png' } }), {
+          'stickers/a/bg.png': new Uint8Array(1 << 20),
+        }),
+      'Exception: Pack holds more than 64 MiB of backgrounds (a sticker listed twice counts twice)',
+      true,
+    ],
+  ])('refuses %s', (_case, pack, message, firstReads) => {
+    const bytes = pack();
+    expect(errorOf(() => read(bytes))).toMatch(message);
+    if (firstReads)
+      expect(StickerConfigArchive.importFromZip(bytes, { onlyFirstSticker: true }).stickers).toHaveLength(1);
+  });
+
+  it('reads only the first sticker when asked, whatever the others are', () => {
+    const pack = handPack({ 'metadata.json': metadata(['a', 'missing']), 'stickers/a/sticker.json': stickerConfig() });
+    expect(errorOf(() => read(pack))).toBe('Exception: Missing stickers/missing/sticker.json in archive');
+    const first = StickerConfigArchive.importFromZip(pack, { onlyFirstSticker: true });
+    expect(first.stickers.map((s) => s.id)).toEqual(['a']);
   });
 
   it('only ever returns or throws an Error, for random and mutated packs', () => {
@@ -443,6 +760,48 @@ describe('hostile packs', () => {
       }),
       { seed: 7, numRuns: 400 },
     );
+  });
+});
+
+describe('refusals', () => {
+  it.each<[string, Uint8Array, string]>([
+    [
+      'metadata that is not UTF-8',
+      handPack({ 'metadata.json': new Uint8Array([0x7b, 0xff, 0x7d]) }),
+      'Exception: metadata.json is not UTF-8 text',
+    ],
+    [
+      'a sticker id with control characters',
+      handPack({ 'metadata.json': metadata(['a\u0000\nb']) }),
+      'Exception: Missing stickers/a\\u0000\\nb/sticker.json in archive',
+    ],
+    [
+      'a background type with a NUL',
+      withSticker(stickerConfig({ background: { type: '\u0000x' } })),
+      'Exception: Unknown background type: \\u0000x',
+    ],
+    [
+      'a background file with a NUL',
+      withSticker(stickerConfig({ background: { type: 'custom', file: '\u0000:' } })),
+      'Exception: Absolute path not allowed: \\u0000:',
+    ],
+    [
+      'a colour with a NUL',
+      withSticker(stickerConfig({ layers: [layerObject({ color: { custom: true, value: 'red\u0000' } })] })),
+      'SyntaxError: stickers/a/sticker.json, layer 1: Invalid hexadecimal colour: red\\u0000',
+    ],
+  ])('says what is wrong with %s, control characters escaped', (_case, bytes, message) => {
+    expect(errorOf(() => read(bytes))).toBe(message);
+  });
+
+  it.each([
+    ['a NUL', '\u0000'],
+    ['a line break in a string', '{"a": "x\ny"}'],
+    ['an end too early', '{"data": '],
+  ])('names the entry that is not JSON, with %s quoted escaped', (_case, json) => {
+    const message = errorOf(() => read(handPack({ 'metadata.json': json })));
+    expect(message).toMatch(/^SyntaxError: metadata\.json is not JSON: \S/);
+    expect([...message].filter((c) => c < ' ' || (c >= '\u007f' && c <= '\u009f'))).toEqual([]);
   });
 });
 

@@ -4,13 +4,14 @@
  * reference or its own background picture. Pure functions on bytes: picking,
  * saving and applying belong to the screens.
  */
-import { unzipSync, zipSync } from 'fflate';
+import { Inflate, zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
 import { AppException } from './app_exception';
 import { BuildInfo } from './build_info';
+import { MAX_PACK_LAYERS, MAX_PACK_STICKERS, quoteInput } from './input_limits';
 import { isJsonObject, jsonInteger, jsonKind, jsonNumber, parseJson, real, stringifyJson } from './json';
 import type { JsonObject, JsonValue } from './json';
-import { DEFAULT_CUSTOM_COLOR, TextLayer } from './text_layer';
+import { DEFAULT_CUSTOM_COLOR, TextLayer, readLayerList } from './text_layer';
 import type { Color } from './text_layer';
 
 export interface ImportedPackEntry {
@@ -39,10 +40,33 @@ export interface ImportedStickerConfig {
   customBgPath: string | null;
 }
 
-/** A pack is outside input: it may not inflate to more than this, */
+export interface ImportOptions {
+  /** Read only the first sticker the metadata lists (the editor applies no other); the rest are not looked at. */
+  onlyFirstSticker?: boolean;
+}
+
+/**
+ * A pack whose ZIP container is broken or not what it claims: the CRC-32,
+ * the sizes, the local and central headers, the compressed data. `detail`
+ * says what, in English, so that a screen can put its own words around it.
+ */
+export class PackDamagedException extends AppException {
+  constructor(readonly detail: string) {
+    super(`Pack is damaged: ${detail}`);
+  }
+}
+
+/** A pack is outside input: its entries may not declare more than this unpacked, */
 export const MAX_PACK_BYTES = 64 * 1024 * 1024;
-/** nor hold more entries than this. */
-export const MAX_PACK_ENTRIES = 512;
+/** nor be more than a sticker.json and a background for each sticker it may list (with room to spare), */
+export const MAX_PACK_ENTRIES = 3 * MAX_PACK_STICKERS + 16;
+/**
+ * nor ask for more JSON text than this in all, counted each time a sticker
+ * reference names an entry: MAX_PACK_LAYERS layers fit, and three stickers
+ * at the layer and text limits, which is what the JSON reader's time and
+ * memory go to.
+ */
+export const MAX_PACK_JSON_CHARS = 16 * 1024 * 1024;
 
 const FORMAT_VERSION = '1.0.0';
 const BACKGROUND_FILE = 'background.png';
@@ -182,7 +206,7 @@ export class StickerConfigArchive {
     let digits = value.replaceAll('#', '');
     if (digits.length === 6) digits = `FF${digits}`;
     const match = /^([+-]?)([0-9a-fA-F]+)$/.exec(digits);
-    if (!match) throw new SyntaxError(`Invalid hexadecimal colour: ${value}`);
+    if (!match) throw new SyntaxError(`Invalid hexadecimal colour: ${quoteInput(value)}`);
     let n = BigInt(`0x${match[2]}`);
     if (match[1] === '-') n = -n;
     return Number(BigInt.asUintN(32, n));
@@ -206,36 +230,59 @@ export class StickerConfigArchive {
   /** The background's file name may only name an entry inside the sticker's folder. */
   static _validateFilePath(path: string): void {
     if (path === '') throw new AppException('Empty file path');
-    if (path.startsWith('/')) throw new AppException(`Absolute path not allowed: ${path}`);
-    if (path.includes('../')) throw new AppException(`Path traversal not allowed: ${path}`);
-    if (path.includes(':')) throw new AppException(`Absolute path not allowed: ${path}`);
+    if (path.startsWith('/')) throw new AppException(`Absolute path not allowed: ${quoteInput(path)}`);
+    if (path.includes('../')) throw new AppException(`Path traversal not allowed: ${quoteInput(path)}`);
+    if (path.includes(':')) throw new AppException(`Absolute path not allowed: ${quoteInput(path)}`);
   }
 
-  /** Reads a whole pack; any failure ends the read and nothing is returned in part. */
-  static importFromZip(bytes: Uint8Array): ImportedPack {
-    const entries = unpack(bytes);
+  /**
+   * Reads a whole pack (or only its first sticker); any failure ends the read
+   * and nothing is returned in part. The work a pack may ask for is bounded:
+   * stickers, layers per sticker and in all, text per layer, JSON text and
+   * background bytes, a sticker listed twice counting twice.
+   */
+  static importFromZip(bytes: Uint8Array, options: ImportOptions = {}): ImportedPack {
+    const zip = new ZipReader(bytes);
+    let jsonChars = 0;
+    let backgroundBytes = 0;
+    let layersInAll = 0;
+    // A sticker listed many times is parsed once; its budget is still counted each time.
+    const parsed = new Map<string, { json: JsonObject; length: number }>();
     const readJson = (name: string, missing: string): JsonObject => {
-      const entry = entries[name];
-      if (!entry) throw new AppException(missing);
-      return asObject(parseJson(new TextDecoder('utf-8', { fatal: true }).decode(entry)), name);
+      if (!zip.has(name)) throw new AppException(missing);
+      const known = parsed.get(name);
+      const text = known ? null : decodeUtf8(zip.bytesOf(name), name);
+      jsonChars += known?.length ?? text!.length;
+      if (jsonChars > MAX_PACK_JSON_CHARS)
+        throw new AppException(
+          `Pack holds more than ${MAX_PACK_JSON_CHARS >> 20} Mi characters of JSON text (a sticker listed twice counts twice)`,
+        );
+      if (known) return known.json;
+      const json = asObject(parseNamedJson(text!, name), quoteInput(name));
+      parsed.set(name, { json, length: text!.length });
+      return json;
     };
 
     const metadata = readJson('metadata.json', 'Missing metadata.json in archive');
     StickerConfigArchive._validateMetadata(metadata);
     const pack = object(metadata, 'data');
     const packName = text(pack, 'packName');
-    const stickers = array(pack, 'stickers').map((ref): ImportedPackEntry => {
+    const references = array(pack, 'stickers');
+    if (references.length > MAX_PACK_STICKERS)
+      throw new AppException(`Pack lists ${references.length} stickers; a pack may hold at most ${MAX_PACK_STICKERS}`);
+    const wanted = options.onlyFirstSticker ? references.slice(0, 1) : references;
+    const stickers = wanted.map((ref): ImportedPackEntry => {
       const reference = asObject(ref, 'A sticker reference');
       const id = text(reference, 'id');
       const name = reference.name === undefined || reference.name === null ? null : text(reference, 'name');
       const folder = `stickers/${id}`;
       const configName = `${folder}/sticker.json`;
-      const config = readJson(configName, `Missing ${configName} in archive`);
+      const config = readJson(configName, `Missing ${quoteInput(configName)} in archive`);
       StickerConfigArchive._validateStickerConfig(config);
       const sticker = object(config, 'data');
       const characterId = text(sticker, 'characterId');
       const background = object(sticker, 'background');
-      const layers = array(sticker, 'layers');
+      const layerList = array(sticker, 'layers');
       const type = text(background, 'type');
 
       let imageId: number | null = null;
@@ -247,51 +294,357 @@ export class StickerConfigArchive {
         customBackgroundFilename = text(background, 'file');
         StickerConfigArchive._validateFilePath(customBackgroundFilename);
         const pictureName = `${folder}/${customBackgroundFilename}`;
-        const picture = entries[pictureName];
-        if (!picture) throw new AppException(`Missing custom background file: ${pictureName}`);
-        customBackgroundBytes = picture.slice();
+        if (!zip.has(pictureName)) throw new AppException(`Missing custom background file: ${quoteInput(pictureName)}`);
+        backgroundBytes += zip.declaredSize(pictureName);
+        if (backgroundBytes > MAX_PACK_BYTES)
+          throw new AppException(
+            `Pack holds more than ${MAX_PACK_BYTES >> 20} MiB of backgrounds (a sticker listed twice counts twice)`,
+          );
+        customBackgroundBytes = zip.bytesOf(pictureName).slice();
       } else {
-        throw new AppException(`Unknown background type: ${type}`);
+        throw new AppException(`Unknown background type: ${quoteInput(type)}`);
       }
-      return {
-        id,
-        name,
-        characterId,
-        imageId,
-        layers: layers.map((layer) => StickerConfigArchive._parseLayer(layer)),
-        customBackgroundBytes,
-        customBackgroundFilename,
-      };
+      const layers = readLayerList(layerList, quoteInput(configName), (layer) =>
+        StickerConfigArchive._parseLayer(layer),
+      );
+      layersInAll += layers.length;
+      if (layersInAll > MAX_PACK_LAYERS)
+        throw new AppException(
+          `Pack holds more than ${MAX_PACK_LAYERS} layers in all (a sticker listed twice counts twice)`,
+        );
+      return { id, name, characterId, imageId, layers, customBackgroundBytes, customBackgroundFilename };
     });
     return { packName, stickers };
   }
 }
 
+function decodeUtf8(bytes: Uint8Array, name: string): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new AppException(`${quoteInput(name)} is not UTF-8 text`);
+  }
+}
+
+/** The JSON reader's syntax errors, with the entry named and the input they quote escaped. */
+function parseNamedJson(text: string, name: string): JsonValue {
+  try {
+    return parseJson(text);
+  } catch (e) {
+    if (e instanceof SyntaxError)
+      throw new SyntaxError(`${quoteInput(name)} is not JSON: ${quoteInput(e.message)}`, { cause: e });
+    throw e;
+  }
+}
+
+// ---- reading the ZIP container ----
+//
+// Our own reader of the central directory rather than fflate's unzipSync:
+// fflate checks no CRC, trusts the declared sizes (a background cut short
+// read as a smaller picture) and never compares the local headers, so two
+// tools could see two different packs in one file. Each entry is checked
+// when it is read, and inflated in small steps into a buffer of its declared
+// size, so that a bomb costs no more than that size.
+
+const CENTRAL_SIGNATURE = 0x02014b50;
+const LOCAL_SIGNATURE = 0x04034b50;
+const END_SIGNATURE = 0x06054b50;
+const ZIP64_END_SIGNATURE = 0x06064b50;
+const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
+const DESCRIPTOR_SIGNATURE = 0x08074b50;
+const ZIP64_EXTRA = 0x0001;
+/** Traditional encryption (bit 0), strong encryption (bit 6), a masked local header (bit 13). */
+const ENCRYPTION_FLAGS = 0x0001 | 0x0040 | 0x2000;
+const DATA_DESCRIPTOR_FLAG = 0x0008;
+const UTF8_NAME_FLAG = 0x0800;
+const STORED = 0;
+const DEFLATE = 8;
+/** Compressed bytes handed to the inflater at a time: one step inflates to at most about 1,000 times this. */
+const INFLATE_STEP = 8 * 1024;
+
+interface CentralEntry {
+  name: string;
+  nameBytes: Uint8Array;
+  flags: number;
+  method: number;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  localOffset: number;
+}
+
+const damaged = (detail: string) => new PackDamagedException(detail);
+
+const crcTable = (() => {
+  const table = new Int32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c;
+  }
+  return table;
+})();
+
+function crc32(data: Uint8Array): number {
+  let c = -1;
+  for (let i = 0; i < data.length; i++) c = crcTable[(c ^ data[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ -1) >>> 0;
+}
+
 /**
- * The entries of a ZIP file by name (a later entry of the same name wins).
- * The central directory is checked before anything is inflated, so a hostile
- * pack cannot make the reader allocate more than MAX_PACK_BYTES.
+ * The ZIP64 values of an extra field: each field given as 0xFFFFFFFF (or
+ * 0xFFFF for the disk) is read in turn from the ZIP64 record, in the order
+ * the format fixes. Undefined when the record is missing or too short.
  */
-function unpack(bytes: Uint8Array): Record<string, Uint8Array> {
-  let count = 0;
-  let declared = 0;
-  unzipSync(bytes, {
-    filter: (file) => {
-      count++;
-      declared += file.originalSize;
-      return false;
-    },
+function zip64Values(view: DataView, at: number, length: number, fields: number[]): number[] | undefined {
+  if (!fields.includes(0xffffffff)) return fields;
+  const end = at + length;
+  while (at + 4 <= end) {
+    const id = view.getUint16(at, true);
+    const size = view.getUint16(at + 2, true);
+    if (at + 4 + size > end) return undefined;
+    if (id === ZIP64_EXTRA) {
+      let p = at + 4;
+      const out: number[] = [];
+      for (const field of fields) {
+        if (field !== 0xffffffff) out.push(field);
+        else if (p + 8 > at + 4 + size) return undefined;
+        else {
+          out.push(Number(view.getBigUint64(p, true)));
+          p += 8;
+        }
+      }
+      return out;
+    }
+    at += 4 + size;
+  }
+  return undefined;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const latin1 = new TextDecoder('latin1');
+
+/** Names flagged as UTF-8 must be; others are read as UTF-8 when they are (as zip tools on Linux write them), else as Latin-1. */
+function entryName(bytes: Uint8Array, flags: number): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    if (flags & UTF8_NAME_FLAG) throw damaged('an entry name is not UTF-8 text');
+    return latin1.decode(bytes);
+  }
+}
+
+/** fflate's inflater state, read to tell whether the stream ended exactly at the end of the entry's data. */
+interface InflaterInternals {
+  /** Input not consumed yet, starting with the byte at the current bit position. */
+  p: Uint8Array;
+  /** f: the final block was begun; l: a block is still being read; p: the bit position within `p`. */
+  s: { f?: number; l?: unknown; p?: number };
+}
+
+function inflateEntry(data: Uint8Array, size: number, quoted: string): Uint8Array {
+  const out = new Uint8Array(size);
+  let filled = 0;
+  const inflater = new Inflate((chunk) => {
+    if (chunk.length > size - filled) throw damaged(`${quoted} holds more than its declared size of ${size} bytes`);
+    out.set(chunk, filled);
+    filled += chunk.length;
   });
-  if (count > MAX_PACK_ENTRIES) throw new AppException(`Pack holds too many entries (more than ${MAX_PACK_ENTRIES})`);
-  if (declared > MAX_PACK_BYTES)
-    throw new AppException(`Pack too large (more than ${MAX_PACK_BYTES >> 20} MiB unpacked)`);
-  const entries = unzipSync(bytes);
-  // fflate sizes each output from its declared size, but check what came out too.
-  let inflated = 0;
-  for (const data of Object.values(entries)) inflated += data.length;
-  if (inflated > MAX_PACK_BYTES)
-    throw new AppException(`Pack too large (more than ${MAX_PACK_BYTES >> 20} MiB unpacked)`);
-  return entries;
+  const state = inflater as unknown as InflaterInternals;
+  const ended = () => Boolean(state.s.f) && !state.s.l;
+  let at = 0;
+  try {
+    do {
+      const end = Math.min(at + INFLATE_STEP, data.length);
+      inflater.push(data.subarray(at, end), end === data.length);
+      at = end;
+    } while (at < data.length && !ended());
+  } catch (e) {
+    if (e instanceof PackDamagedException) throw e;
+    const early = (e as { code?: number }).code === 0;
+    throw damaged(`the compressed data of ${quoted} ${early ? 'ends early' : 'is broken'}`);
+  }
+  if (!ended()) throw damaged(`the compressed data of ${quoted} ends early`);
+  const partialByte = (state.s.p ?? 0) & 7 ? 1 : 0;
+  if (at < data.length || state.p.length > partialByte)
+    throw damaged(`${quoted} has data after the end of its compressed stream`);
+  if (filled !== size) throw damaged(`${quoted} holds less than its declared size of ${size} bytes`);
+  return out;
+}
+
+/** The entries of a ZIP file by name (a later entry of the same name wins), each checked and inflated when read. */
+class ZipReader {
+  private readonly entries = new Map<string, CentralEntry>();
+  private readonly view: DataView;
+  private readonly read = new Map<string, Uint8Array>();
+  /** Where the central directory begins: every entry's data lies before it. */
+  private readonly dataEnd: number;
+
+  constructor(private readonly bytes: Uint8Array) {
+    const view = (this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    let end = bytes.length - 22;
+    const lowest = Math.max(0, end - 0xffff);
+    // The end record is the last one whose comment fits in the file.
+    while (
+      end >= lowest &&
+      !(view.getUint32(end, true) === END_SIGNATURE && end + 22 + view.getUint16(end + 20, true) <= bytes.length)
+    )
+      end--;
+    if (end < lowest) throw damaged('not a ZIP file');
+
+    let disk = view.getUint16(end + 4, true);
+    let centralDisk = view.getUint16(end + 6, true);
+    let onDisk = view.getUint16(end + 8, true);
+    let count = view.getUint16(end + 10, true);
+    let centralSize = view.getUint32(end + 12, true);
+    let centralOffset = view.getUint32(end + 16, true);
+    let recordsStart = end;
+    if (count === 0xffff || onDisk === 0xffff || centralSize === 0xffffffff || centralOffset === 0xffffffff) {
+      const locator = end - 20;
+      if (locator < 0 || view.getUint32(locator, true) !== ZIP64_LOCATOR_SIGNATURE)
+        throw damaged('the ZIP64 end of the central directory is missing');
+      const record = Number(view.getBigUint64(locator + 8, true));
+      if (record + 56 > locator || view.getUint32(record, true) !== ZIP64_END_SIGNATURE)
+        throw damaged('the ZIP64 end of the central directory is broken');
+      disk = view.getUint32(record + 16, true);
+      centralDisk = view.getUint32(record + 20, true);
+      onDisk = Number(view.getBigUint64(record + 24, true));
+      count = Number(view.getBigUint64(record + 32, true));
+      centralSize = Number(view.getBigUint64(record + 40, true));
+      centralOffset = Number(view.getBigUint64(record + 48, true));
+      recordsStart = record;
+    }
+    if (disk !== 0 || centralDisk !== 0 || onDisk !== count) throw damaged('the ZIP file is split over several disks');
+    if (count > MAX_PACK_ENTRIES) throw new AppException(`Pack holds too many entries (more than ${MAX_PACK_ENTRIES})`);
+    const centralEnd = centralOffset + centralSize;
+    if (centralEnd > recordsStart || count * 46 > centralSize)
+      throw damaged('the central directory lies outside the file');
+    this.dataEnd = centralOffset;
+
+    let declared = 0;
+    let at = centralOffset;
+    for (let i = 0; i < count; i++) {
+      if (at + 46 > centralEnd || view.getUint32(at, true) !== CENTRAL_SIGNATURE)
+        throw damaged('the central directory is broken');
+      const nameLength = view.getUint16(at + 28, true);
+      const extraLength = view.getUint16(at + 30, true);
+      const next = at + 46 + nameLength + extraLength + view.getUint16(at + 32, true);
+      if (next > centralEnd) throw damaged('the central directory is broken');
+      const flags = view.getUint16(at + 8, true);
+      const nameBytes = bytes.subarray(at + 46, at + 46 + nameLength);
+      const name = entryName(nameBytes, flags);
+      const fields = [view.getUint32(at + 24, true), view.getUint32(at + 20, true), view.getUint32(at + 42, true)];
+      const values = zip64Values(view, at + 46 + nameLength, extraLength, fields);
+      if (!values) throw damaged(`the central directory entry of ${quoteInput(name)} lacks its ZIP64 sizes`);
+      const [size, compressedSize, localOffset] = values as [number, number, number];
+      declared += size;
+      this.entries.set(name, {
+        name,
+        nameBytes,
+        flags,
+        method: view.getUint16(at + 10, true),
+        crc: view.getUint32(at + 16, true),
+        compressedSize,
+        size,
+        localOffset,
+      });
+      at = next;
+    }
+    if (declared > MAX_PACK_BYTES)
+      throw new AppException(`Pack too large (more than ${MAX_PACK_BYTES >> 20} MiB unpacked)`);
+  }
+
+  has(name: string): boolean {
+    return this.entries.has(name);
+  }
+
+  /** The size the central directory declares, known before anything is inflated. */
+  declaredSize(name: string): number {
+    return this.entries.get(name)?.size ?? 0;
+  }
+
+  /** The entry's bytes, checked against its local header, sizes and CRC-32; the same array on every call. */
+  bytesOf(name: string): Uint8Array {
+    const known = this.read.get(name);
+    if (known) return known;
+    const entry = this.entries.get(name);
+    if (!entry) throw new Error(`No entry ${name}`);
+    const data = this.check(entry);
+    this.read.set(name, data);
+    return data;
+  }
+
+  private check(entry: CentralEntry): Uint8Array {
+    const { view, bytes } = this;
+    const quoted = quoteInput(entry.name);
+    if (entry.flags & ENCRYPTION_FLAGS) throw damaged(`${quoted} is encrypted`);
+    if (entry.method !== STORED && entry.method !== DEFLATE)
+      throw damaged(`${quoted} uses compression method ${entry.method}; only stored (0) and deflate (8) are read`);
+
+    const local = entry.localOffset;
+    if (local + 30 > this.dataEnd || view.getUint32(local, true) !== LOCAL_SIGNATURE)
+      throw damaged(`the local header of ${quoted} is missing`);
+    const nameLength = view.getUint16(local + 26, true);
+    const extraLength = view.getUint16(local + 28, true);
+    const dataStart = local + 30 + nameLength + extraLength;
+    const disagree = (what: string) =>
+      damaged(`the local header of ${quoted} disagrees with the central directory on its ${what}`);
+    if (dataStart > this.dataEnd) throw damaged(`the local header of ${quoted} is cut off`);
+    if (!sameBytes(bytes.subarray(local + 30, local + 30 + nameLength), entry.nameBytes)) throw disagree('name');
+    // fflate's streaming writer sets the data descriptor bit in the local header only.
+    const localFlags = view.getUint16(local + 6, true);
+    if ((localFlags ^ entry.flags) & ~DATA_DESCRIPTOR_FLAG) throw disagree('flags');
+    if (view.getUint16(local + 8, true) !== entry.method) throw disagree('compression method');
+
+    // With a data descriptor the local header may leave the CRC and sizes as 0; the descriptor after the data has them.
+    const deferred = (localFlags & DATA_DESCRIPTOR_FLAG) !== 0;
+    const agrees = (local: number, central: number) => local === central || (deferred && local === 0);
+    const rawSizes = [view.getUint32(local + 22, true), view.getUint32(local + 18, true)];
+    const zip64 = rawSizes.includes(0xffffffff);
+    const sizes = zip64Values(view, local + 30 + nameLength, extraLength, rawSizes);
+    if (!sizes) throw damaged(`the local header of ${quoted} lacks its ZIP64 sizes`);
+    if (!agrees(view.getUint32(local + 14, true), entry.crc)) throw disagree('CRC-32');
+    if (!agrees(sizes[1]!, entry.compressedSize)) throw disagree('compressed size');
+    if (!agrees(sizes[0]!, entry.size)) throw disagree('size');
+
+    const dataEnd = dataStart + entry.compressedSize;
+    if (dataEnd > this.dataEnd) throw damaged(`the data of ${quoted} runs past the end of the file`);
+    if (deferred) this.checkDescriptor(entry, dataEnd, zip64, quoted);
+
+    const data = bytes.subarray(dataStart, dataEnd);
+    let out: Uint8Array;
+    if (entry.method === STORED) {
+      if (entry.compressedSize !== entry.size)
+        throw damaged(`${quoted} is stored, but its compressed size and its size differ`);
+      out = data.slice();
+    } else {
+      out = inflateEntry(data, entry.size, quoted);
+    }
+    if (crc32(out) !== entry.crc) throw damaged(`${quoted} fails its CRC-32 check`);
+    return out;
+  }
+
+  /** The descriptor after the data: an optional signature, the CRC-32 and both sizes (8 bytes each after a ZIP64 local header). */
+  private checkDescriptor(entry: CentralEntry, at: number, zip64: boolean, quoted: string): void {
+    const { view } = this;
+    const length = zip64 ? 20 : 12;
+    const matches = (p: number) => {
+      if (p + length > this.dataEnd) return false;
+      const compressedSize = zip64 ? Number(view.getBigUint64(p + 4, true)) : view.getUint32(p + 4, true);
+      const size = zip64 ? Number(view.getBigUint64(p + 12, true)) : view.getUint32(p + 8, true);
+      return view.getUint32(p, true) === entry.crc && compressedSize === entry.compressedSize && size === entry.size;
+    };
+    // The signature is optional, and without it a CRC-32 may happen to read like one.
+    const signed = at + 4 <= this.dataEnd && view.getUint32(at, true) === DESCRIPTOR_SIGNATURE;
+    if (!(signed && matches(at + 4)) && !matches(at))
+      throw damaged(`the data descriptor of ${quoted} is missing or disagrees with the central directory`);
+  }
 }
 
 /**

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { startEditor } from '../../../tests/helpers/editor';
-import type { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
+import { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
 import { makeZip } from '../../../tests/helpers/zip';
 import { stringifyJson } from '../../json';
+import { lookupS } from '../../l10n/app_localizations';
 import { joinPath } from '../../paths';
 import { platform } from '../../platform';
 import { StickerConfigArchive } from '../../sticker_config_archive';
@@ -275,21 +276,67 @@ describe('config pack import', () => {
     expect([state.character, state.selectedSticker]).toEqual(['Teska', 4]);
   });
 
-  it('leaves no layer selected for an empty layer list; the current-layer rule refills it', async () => {
+  it('gives an empty layer list the default layer, its text in the field, and typing edits that layer', async () => {
     const { ui, state } = await editor();
-    state.contentController.text = 'typed';
+    state.layers = [new TextLayer('old layer', { id: 'old' })];
+    state.selectedLayerId = 'old';
+    state.contentController.text = 'old layer';
 
     await importPack(state, ui, pack('Pulvo', null, 3, []));
 
-    expect(state.layers).toEqual([]);
-    expect(state.selectedLayerId).toBe('');
-    expect(state.contentController.text).toBe('typed');
-    expect(state._currentLayer.content).toBe(DEFAULT_LAYER_TEXT);
+    expect(state.layers.map((l) => l.content)).toEqual([DEFAULT_LAYER_TEXT]);
+    expect(state.selectedLayerId).toBe(state.layers[0]!.id);
+    expect(state.contentController.text).toBe(DEFAULT_LAYER_TEXT);
     expect(ui.messagesShown).toEqual(['Import successful']);
+
+    state._setContent(`${state.contentController.text}!`);
+    expect(state.layers.map((l) => l.content)).toEqual([`${DEFAULT_LAYER_TEXT}!`]);
+  });
+
+  it('reads only the first sticker: a pack whose second sticker is broken still imports', async () => {
+    const { ui, state } = await editor();
+    const bytes = makeZip([
+      {
+        name: 'metadata.json',
+        data: stringifyJson({
+          $schema: 's',
+          version: '1.0.0',
+          data: { packName: 'Two', stickers: [{ id: 'a' }, { id: 'gone' }] },
+        }),
+      },
+      {
+        name: 'stickers/a/sticker.json',
+        data: StickerConfigArchive._encodeJsonPretty(
+          StickerConfigArchive._buildStickerConfig('Teska', false, 4, [new TextLayer('first', { id: 'f' })]),
+        ),
+      },
+    ]);
+
+    await importPack(state, ui, bytes);
+
+    expect(ui.messagesShown).toEqual(['Import successful']);
+    expect(state.layers.map((l) => l.content)).toEqual(['first']);
   });
 
   it.each([
-    ['a file that is not a ZIP', () => new TextEncoder().encode('not a zip file at all'), /^Import failed: \w*Error: /],
+    ['en', 'Import failed: Pack is damaged: metadata.json fails its CRC-32 check'],
+    ['ja', 'インポート失敗: パックが破損しています: metadata.json fails its CRC-32 check'],
+    ['zh', '导入失败: 配置包已损坏: metadata.json fails its CRC-32 check'],
+  ])('tells a damaged pack in the interface language (%s)', async (languageCode, message) => {
+    const { ui, state } = await startEditor(Object.assign(new FakeStickerUi(), { s: lookupS({ languageCode }) }));
+    const broken = makeZip([{ name: 'metadata.json', data: 'x', both: { crc: 1 } }]);
+
+    await importPack(state, ui, broken);
+
+    expect(ui.messagesShown).toEqual([message]);
+  });
+
+  it.each([
+    [
+      'a file that is not a ZIP',
+      () => new TextEncoder().encode('not a zip file at all'),
+      'Import failed: Pack is damaged: not a ZIP file',
+    ],
     [
       'a pack without metadata.json',
       () => makeZip([{ name: 'readme.txt', data: 'hi' }]),

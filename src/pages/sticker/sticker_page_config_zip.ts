@@ -94,12 +94,14 @@ export const _StickerPageConfigZip = {
   async _importConfigZip(this: _StickerPageState): Promise<void> {
     if (!this._mounted) return;
     const s = this.ui.messages();
+    let archive: Awaited<ReturnType<typeof loadArchive>> | null = null;
     try {
       const picked = await this.ui.pickFile({ extensions: ['zip'] });
       if (picked === null || !this._mounted) return;
       if (picked.bytes === null) throw new AppException(UNREADABLE_FILE);
-      const { StickerConfigArchive } = await loadArchive();
-      const pack = StickerConfigArchive.importFromZip(picked.bytes);
+      archive = await loadArchive();
+      // The editor applies only the first sticker, so the others are not read at all.
+      const pack = archive.StickerConfigArchive.importFromZip(picked.bytes, { onlyFirstSticker: true });
       const sticker = pack.stickers[0];
       if (sticker === undefined) throw new AppException(NO_STICKER_IN_PACK);
 
@@ -119,7 +121,10 @@ export const _StickerPageConfigZip = {
       });
       if (this._mounted) this.ui.showMessage(s.importSuccessful);
     } catch (e) {
-      if (this._mounted) this.ui.showMessage(s.importFailed(String(e)));
+      if (!this._mounted) return;
+      // A damaged container is told in the interface language; the detail stays as the reader wrote it.
+      const damaged = archive !== null && e instanceof archive.PackDamagedException;
+      this.ui.showMessage(s.importFailed(damaged ? s.packDamaged(e.detail) : String(e)));
     }
   },
 
@@ -127,10 +132,10 @@ export const _StickerPageConfigZip = {
   async _applyImportedConfig(this: _StickerPageState, config: ImportedStickerConfig): Promise<void> {
     this.setState(() => {
       this.layers = [...config.layers];
-      const first = this.layers[0];
-      // No layer selected for an empty list; the current-layer rule refills it when asked.
-      this.selectedLayerId = first?.id ?? '';
-      if (first) this.contentController.text = this._currentLayer.content;
+      this.selectedLayerId = this.layers[0]?.id ?? '';
+      // Also for an empty list: the current-layer rule then gives the default
+      // layer, and the field must show its text, not the old layer's.
+      this.contentController.text = this._currentLayer.content;
       if (config.customBgPath !== null) {
         this.customBgPath = config.customBgPath;
         this.character = DEFAULT_CHARACTER;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { parse as losslessParse } from 'lossless-json';
 import { MAX_JSON_DEPTH } from './input_limits';
 import { JsonReal, formatReal, jsonInteger, jsonNumber, parseJson, real, stringifyJson } from './json';
 import type { JsonValue } from './json';
@@ -146,5 +148,61 @@ describe('writing numbers', () => {
         '}',
       ].join('\n'),
     );
+  });
+});
+
+describe('the fast reader', () => {
+  // parseJson reads well-formed text on its own and leaves the rest to the
+  // lossless parser: both paths must agree on every text, valid or not.
+  const lossless = (text: string): unknown => {
+    try {
+      return losslessParse(text, null, (t: string) => {
+        const n = Number(t);
+        if (!Number.isFinite(n)) throw new SyntaxError('out of range');
+        return /[.eE]/.test(t) ? new JsonReal(n) : n;
+      });
+    } catch (e) {
+      return `refused: ${(e as Error).name}`;
+    }
+  };
+  const ours = (text: string): unknown => {
+    try {
+      return parseJson(text);
+    } catch (e) {
+      return `refused: ${(e as Error).name}`;
+    }
+  };
+  const texts = fc.oneof(
+    fc.json({ maxDepth: 4 }),
+    fc
+      .json({ maxDepth: 3 })
+      .chain((text) =>
+        fc
+          .tuple(
+            fc.nat(text.length),
+            fc.nat(3),
+            fc.constantFrom('', '"', '\\', ',', ']', '}', ':', '.', 'e', '-', '0', ' ', '\u0001', '\\u12', '1.', '01'),
+          )
+          .map(([at, cut, insert]) => text.slice(0, at) + insert + text.slice(at + cut)),
+      ),
+  );
+
+  it('agrees with the lossless parser on valid and broken texts', () => {
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(ours(text)).toEqual(lossless(text));
+      }),
+      { numRuns: 3000, seed: 14 },
+    );
+  });
+
+  it.each([
+    ['a duplicate key with the same value', '{"a": 1, "a": 1}', { a: 1 }],
+    ['escapes', '["\\u00e9\\n\\"\\/", "plain"]', ['é\n"/', 'plain']],
+    ['"__proto__" as an own member', '{"__proto__": {"x": 1}}', JSON.parse('{"__proto__": {"x": 1}}')],
+  ])('reads %s as the lossless parser does', (_, text, value) => {
+    const v = parseJson(text);
+    expect(v).toEqual(value);
+    expect(Object.getPrototypeOf(v)).toBe(Array.isArray(value) ? Array.prototype : Object.prototype);
   });
 });

@@ -142,7 +142,8 @@ describe('config link import', () => {
 
   it.each([
     ['text that is no URI, the dialog staying open', 'http://[', false],
-    ['a malformed escape', `${apiBaseUrl()}?character=%ZZ`, true],
+    ['a malformed escape, which no URI holds', `${apiBaseUrl()}?character=%ZZ`, false],
+    ['escapes that are no UTF-8, after the dialog closed', `${apiBaseUrl()}?character=%C3%28`, true],
   ])('shows "Invalid config format" for %s and changes nothing', async (_name, text, closes) => {
     const { ui, state } = await editor();
     await state._createSticker();
@@ -242,5 +243,31 @@ describe('config link dialog buttons', () => {
     });
     expect(ui.clipboard).toBe(state._saveAsUri());
     expect(ui.messagesShown).toEqual(['Copied']);
+  });
+});
+
+describe('config link dialog over a state with no link form', () => {
+  it.each<[string, (state: _StickerPageState) => void]>([
+    ['an infinite font size', (state) => (state._currentLayer.fontSize = Infinity)],
+    ['a NaN outline width', (state) => (state._currentLayer.edgeSize = NaN)],
+    ['a sticker number that is no integer', (state) => (state.selectedSticker = 1.5)],
+  ])('opens empty with %s, refuses Copy, and imports a link over it', async (_case, spoil) => {
+    const { ui, state } = await editor();
+    spoil(state);
+    ui.clipboard = 'before';
+    await inDialog(state, ui, async (dialog) => {
+      expect(dialog.text).toBe('');
+      await dialog.copy();
+      expect([dialog.text, ui.clipboard]).toEqual(['', 'before']);
+      dialog.text = `${apiBaseUrl()}?character=Teska&layers_json=${encodeURIComponent('[{"i":"n1","c":"fresh"}]')}&character_index=3`;
+      expect(await dialog.importLink()).toBe(true);
+    });
+    expect(ui.messagesShown).toEqual(['Invalid config format']);
+    expect([state.character, state.selectedSticker, state.layers.map((l) => l.content)]).toEqual([
+      'Teska',
+      3,
+      ['fresh'],
+    ]);
+    expect(state._saveAsUri()).toContain('character=Teska');
   });
 });

@@ -22,14 +22,20 @@ export const _StickerPageConfig = {
     if (!this._mounted) return;
     const s = this.ui.messages();
     const dialog: ConfigLinkDialog = {
-      text: this._saveAsUri(),
+      // A state with no link form still opens the dialog, empty, so that a link can be imported over it.
+      text: this._writableLink() ?? '',
       share: async () => {
         // The field as the user left it, edits included.
         await this.ui.shareText({ title: s.shareConfigTitle, text: s.shareText(dialog.text) });
       },
       copy: async () => {
         // A fresh link of the current state: edits in the field are dropped.
-        dialog.text = this._saveAsUri();
+        const link = this._writableLink();
+        if (link === null) {
+          if (this._mounted) this.ui.showMessage(s.invalidConfigFormat);
+          return;
+        }
+        dialog.text = link;
         await this.ui.writeClipboard(dialog.text);
         if (this._mounted) this.ui.showMessage(s.copiedLabel);
       },
@@ -63,7 +69,20 @@ export const _StickerPageConfig = {
     await this.ui.showConfigLinkDialog(dialog);
   },
 
-  /** The config link of the current editor state. */
+  /**
+   * The config link of the current state, or null when the state has no link
+   * form (a number that JSON cannot write, such as an infinite size).
+   */
+  _writableLink(this: _StickerPageState): string | null {
+    try {
+      return this._saveAsUri();
+    } catch (e) {
+      if (e instanceof RangeError) return null;
+      throw e;
+    }
+  },
+
+  /** The config link of the current editor state; a RangeError when a number in it has no JSON form. */
   _saveAsUri(this: _StickerPageState): string {
     return buildConfigLink({
       character: this.character,

@@ -5,7 +5,6 @@
  * once where the picture changes; rendering also stores the state.
  */
 import type { S } from '../../l10n/app_localizations';
-import { platform } from '../../platform';
 import { TextLayer } from '../../text_layer';
 import { deleteBackgroundFile } from './sticker_page_logic';
 import type { _StickerPageState } from './sticker_page_state';
@@ -211,7 +210,7 @@ export const _StickerPageLayers = {
       this.customBgPath = null;
     });
     try {
-      await platform().preferences.remove('customBgPath');
+      await this._removeStored('customBgPath');
     } catch {
       // The render below stores the state without the key anyway.
     }

@@ -7,6 +7,8 @@ import { parseJson, stringifyJson } from '../../json';
 import { platform, setPlatform } from '../../platform';
 import { VornGenerator } from '../../sticker';
 import { TextLayer } from '../../text_layer';
+import { MAX_LAYERS_PER_STICKER, MAX_LAYER_TEXT_LENGTH } from '../../input_limits';
+import type { PreferencesStore } from '../../platform';
 import { MAX_BACKGROUND_BYTES } from './sticker_page_logic';
 import { _StickerPageState } from './sticker_page_state';
 
@@ -187,19 +189,24 @@ describe('the stored state', () => {
     expect([state.character, state.selectedGroup]).toEqual(['__random__', '__random__']);
   });
 
-  it.each(['[]', 'not json', '{"c":"x"}', '[{"e":4.0}]', '[1]'])(
-    'replaces stored layers %s by one default layer and removes the key',
-    async (stored) => {
-      await prefs().setText('layers', stored);
-      const state = new _StickerPageState(ui);
-      await state.start();
-      expect(state.layers.map((l) => [l.content, l.fontSize, l.font])).toEqual([['ぽるかみーな', 50, 1]]);
-      await vi.waitFor(async () => expect(await prefs().getText('layers')).not.toBe(stored));
-    },
-  );
+  it.each([
+    '[]',
+    'not json',
+    '{"c":"x"}',
+    '[{"e":4.0}]',
+    '[1]',
+    stringifyJson(Array.from({ length: MAX_LAYERS_PER_STICKER + 1 }, () => ({ c: 'x' }))),
+    stringifyJson([{ c: 'x'.repeat(MAX_LAYER_TEXT_LENGTH + 1) }]),
+  ])('replaces stored layers %.40s by one default layer and stores that in their place', async (stored) => {
+    await prefs().setText('layers', stored);
+    const state = new _StickerPageState(ui);
+    await state.start();
+    expect(state.layers.map((l) => [l.content, l.fontSize, l.font])).toEqual([['ぽるかみーな', 50, 1]]);
+    await vi.waitFor(async () => expect(await prefs().getText('layers')).not.toBe(stored));
+  });
 
   it('writes every key of the state, and removes customBgPath when there is none', async () => {
-    const state = await editor();
+    const state = new _StickerPageState(ui);
     await prefs().setText('customBgPath', '/gone.png');
     await state._savePreferences();
     expect(await prefs().getText('selectedGroup')).toBe('');
@@ -208,6 +215,112 @@ describe('the stored state', () => {
     expect(await prefs().getText('character')).toBe('nilo');
     expect(parseJson((await prefs().getText('layers'))!)).toHaveLength(1);
     expect(await prefs().has('customBgPath')).toBe(false);
+  });
+});
+
+/**
+ * The test platform's store, with every write and removal counted by key and
+ * sent through `gate` first (a store that fails or hangs).
+ */
+function watchedStore(gate: () => Promise<void> = async () => undefined) {
+  const store = prefs();
+  const writes: string[] = [];
+  const through =
+    <A extends unknown[]>(write: (key: string, ...rest: A) => Promise<void>) =>
+    async (key: string, ...rest: A) => {
+      writes.push(key);
+      await gate();
+      await write.call(store, key, ...rest);
+    };
+  const watched: PreferencesStore = {
+    ...store,
+    getText: (k) => store.getText(k),
+    getInt: (k) => store.getInt(k),
+    getReal: (k) => store.getReal(k),
+    getFlag: (k) => store.getFlag(k),
+    has: (k) => store.has(k),
+    setText: through(store.setText),
+    setInt: through(store.setInt),
+    setReal: through(store.setReal),
+    setFlag: through(store.setFlag),
+    remove: through(store.remove),
+  };
+  setPlatform({ ...platform(), preferences: watched });
+  return writes;
+}
+
+describe('saving beside the render', () => {
+  it('writes nothing for a state that has not changed since it was read or last written', async () => {
+    await prefs().setText('character', 'teska');
+    const writes = watchedStore();
+    const state = await editor();
+    // The loaded state differs from the store only where keys were absent.
+    expect(writes.sort()).toEqual(['layers', 'selectedCharacter', 'selectedGroup', 'selectedSticker']);
+    writes.length = 0;
+    await state._createSticker();
+    await state._createSticker();
+    expect(writes).toEqual([]);
+    state._currentLayer.fontSize = 70;
+    await state._createSticker();
+    await state._createSticker();
+    expect(writes).toEqual(['layers']);
+    expect(parseJson((await prefs().getText('layers'))!)).toMatchObject([{ s: { value: 70 } }]);
+  });
+
+  it('shows the sticker while the store has not answered, and writes a burst of renders once more at most', async () => {
+    let open!: () => void;
+    let hold: Promise<void> | null = null;
+    const writes = watchedStore(async () => void (await hold));
+    const state = await editor();
+    await state._createSticker();
+    writes.length = 0;
+    hold = new Promise<void>((r) => (open = r));
+    const before = state.stickerBytes;
+    state.character = 'teska';
+    const renders = [state._createSticker()];
+    await vi.waitFor(() => expect(state.stickerBytes).not.toBe(before));
+    for (let i = 0; i < 10; i++) {
+      state.selectedSticker = i + 1;
+      renders.push(state._createSticker());
+    }
+    open();
+    await Promise.all(renders);
+    expect(writes).toEqual(['character', 'selectedSticker']);
+    expect(await prefs().getInt('selectedSticker')).toBe(10);
+  });
+
+  it('renders when the store refuses every write, and writes the state once the store takes it again', async () => {
+    let failing = false;
+    watchedStore(async () => {
+      if (failing) throw new Error('disk full');
+    });
+    const state = await editor();
+    failing = true;
+    const before = state.stickerBytes;
+    state.character = 'teska';
+    await state._createSticker();
+    expect(state.stickerBytes).not.toBe(before);
+    failing = false;
+    await state._createSticker();
+    expect(await prefs().getText('character')).toBe('teska');
+  });
+
+  it.each<[string, (layer: TextLayer) => void]>([
+    ['an infinite size', (l) => (l.fontSize = Infinity)],
+    ['a NaN outline', (l) => (l.edgeSize = NaN)],
+    ['an infinite position', (l) => (l.pos = { x: -Infinity, y: 0 })],
+  ])('keeps rendering and saving the rest with a layer of %s, the stored layers staying', async (_case, spoil) => {
+    const state = await editor();
+    const storedLayers = await prefs().getText('layers');
+    const before = state.stickerBytes;
+    const layer = new TextLayer('bad');
+    spoil(layer);
+    state.layers = [new TextLayer('good', { pos: { x: 5, y: 5 } }), layer];
+    state.character = 'teska';
+    await state._createSticker();
+    expect(state.stickerBytes).not.toBe(before);
+    expect(await prefs().getText('character')).toBe('teska');
+    expect(await prefs().getText('layers')).toBe(storedLayers);
   });
 });
 

@@ -7,9 +7,9 @@ import { joinPath } from '../../paths';
 import { platform } from '../../platform';
 import type { PreferencesStore } from '../../platform';
 import { RANDOM_ENTRY, VornGenerator, resolveStickerName } from '../../sticker';
-import { TextLayer } from '../../text_layer';
+import { TextLayer, readLayerList } from '../../text_layer';
 import type { Color } from '../../text_layer';
-import type { _StickerPageState } from './sticker_page_state';
+import type { StoredPreference, _StickerPageState } from './sticker_page_state';
 
 /** The picked background is stored under this name whatever its format; the decoder does not mind. */
 export const CUSTOM_BACKGROUND_FILE = 'custom_background.png';
@@ -60,11 +60,17 @@ export function isValidImageBytes(bytes: Uint8Array): boolean {
 }
 
 export const _StickerPageLogic = {
-  /** Renders the state at once; only the latest render started shows, and only while the screen does. */
+  /**
+   * Renders the state at once; only the latest render started shows, and only
+   * while the screen does. The state is saved beside the render, not before
+   * it: the picture never waits for the store, and a store that fails (or a
+   * state it cannot hold) never keeps the picture from showing. Settles once
+   * both are done.
+   */
   async _createSticker(this: _StickerPageState): Promise<void> {
     const generation = ++this.renderGeneration;
+    const saved = this._savePreferences().catch(() => undefined);
     try {
-      await this._savePreferences();
       const millisecond = new Date(platform().clock.now()).getMilliseconds();
       const name = resolveStickerName(this.character, this.selectedSticker, millisecond);
       const background = await this._readCustomBackground();
@@ -77,6 +83,7 @@ export const _StickerPageLogic = {
     } catch {
       // A failed render changes nothing: the last accepted sticker stays on screen.
     }
+    await saved;
   },
 
   /** The custom background's bytes; a file that vanished drops the path (and its stored key). */
@@ -87,7 +94,7 @@ export const _StickerPageLogic = {
     try {
       if (await files.exists(path)) return await files.readFile(path);
       this.customBgPath = null;
-      await platform().preferences.remove('customBgPath');
+      await this._removeStored('customBgPath');
     } catch {
       this.customBgPath = null;
     }
@@ -104,40 +111,119 @@ export const _StickerPageLogic = {
     }, DEBOUNCE_MS);
   },
 
-  async _savePreferences(this: _StickerPageState): Promise<void> {
+  /**
+   * The editor state as its preference keys hold it. The layers are left out
+   * when they have no JSON form (a non-finite number): the last stored list
+   * stays rather than the save failing as a whole.
+   */
+  _preferenceValues(this: _StickerPageState): Map<string, StoredPreference> {
+    const values = new Map<string, StoredPreference>([
+      ['selectedGroup', this.selectedGroup ?? ''],
+      ['selectedCharacter', this.selectedCharacter ?? 'nilo'],
+      ['selectedSticker', this.selectedSticker],
+      ['character', this.character],
+    ]);
+    try {
+      values.set('layers', stringifyJson(this.layers.map((l) => l.toJson())));
+    } catch {
+      // Not storable; the render still draws what it can.
+    }
+    values.set('customBgPath', this.customBgPath || null);
+    return values;
+  },
+
+  /**
+   * Saves the state as it is now. Saves queue behind the one writing, and the
+   * queued ones collapse into the newest, so a burst of renders writes once
+   * more at most; only keys whose value changed since the last write are
+   * written. Never rejects: a key the store refuses is tried again next time.
+   */
+  _savePreferences(this: _StickerPageState): Promise<void> {
+    this._pendingSave = this._preferenceValues();
+    this._saving ??= (async () => {
+      try {
+        while (this._pendingSave !== null) {
+          const values = this._pendingSave;
+          this._pendingSave = null;
+          await this._writePreferences(values);
+        }
+      } finally {
+        this._saving = null;
+      }
+    })();
+    return this._saving;
+  },
+
+  async _writePreferences(this: _StickerPageState, values: Map<string, StoredPreference>): Promise<void> {
     const prefs = platform().preferences;
-    await prefs.setText('selectedGroup', this.selectedGroup ?? '');
-    await prefs.setText('selectedCharacter', this.selectedCharacter ?? 'nilo');
-    await prefs.setInt('selectedSticker', this.selectedSticker);
-    await prefs.setText('character', this.character);
-    await prefs.setText('layers', stringifyJson(this.layers.map((l) => l.toJson())));
-    if (this.customBgPath) await prefs.setText('customBgPath', this.customBgPath);
-    else await prefs.remove('customBgPath');
+    const stored = this._storedValues(prefs);
+    for (const [key, value] of values) {
+      if (stored.has(key) && stored.get(key) === value) continue;
+      // Whatever a failed write left behind is unknown, so the next save writes the key again.
+      stored.delete(key);
+      try {
+        if (value === null) await prefs.remove(key);
+        else if (typeof value === 'number') await prefs.setInt(key, value);
+        else await prefs.setText(key, value);
+        stored.set(key, value);
+      } catch {
+        // The other keys are still written; the picture does not depend on any of them.
+      }
+    }
+  },
+
+  /** What the editor knows to be stored in `prefs` (nothing, for a store it has not used yet). */
+  _storedValues(this: _StickerPageState, prefs: PreferencesStore): Map<string, StoredPreference> {
+    if (this._stored?.store !== prefs) this._stored = { store: prefs, values: new Map() };
+    return this._stored.values;
+  },
+
+  /** Removes one of the editor's keys, remembering that it is gone. */
+  async _removeStored(this: _StickerPageState, key: string): Promise<void> {
+    const prefs = platform().preferences;
+    const stored = this._storedValues(prefs);
+    stored.delete(key);
+    await prefs.remove(key);
+    stored.set(key, null);
   },
 
   async _loadPreferences(this: _StickerPageState): Promise<void> {
     const prefs = platform().preferences;
-    let customBgPath = (await read(() => prefs.getText('customBgPath'))) || null;
+    // What is read is remembered as stored, so the first render does not write it all back.
+    const seen = new Map<string, StoredPreference>();
+    const remembered = async <T extends string | number>(key: string, get: () => Promise<T | null>) => {
+      try {
+        const value = await get();
+        seen.set(key, value);
+        return value;
+      } catch (e) {
+        // A value of another type reads as absent and is not remembered: the next save replaces it.
+        if (e instanceof TypeError) return null;
+        throw e;
+      }
+    };
+    const text = (key: string) => remembered(key, () => prefs.getText(key));
+    let customBgPath = (await text('customBgPath')) || null;
     if (customBgPath !== null && !(await platform().files.exists(customBgPath))) {
       customBgPath = null;
       await prefs.remove('customBgPath');
+      seen.set('customBgPath', null);
     }
-    const selectedGroup = (await read(() => prefs.getText('selectedGroup'))) || null;
-    const selectedCharacter = (await read(() => prefs.getText('selectedCharacter'))) ?? 'nilo';
-    const selectedSticker = (await read(() => prefs.getInt('selectedSticker'))) ?? 12;
-    const character = (await read(() => prefs.getText('character'))) ?? 'nilo';
-    const stored = await read(() => prefs.getText('layers'));
+    const selectedGroup = (await text('selectedGroup')) || null;
+    const selectedCharacter = (await text('selectedCharacter')) ?? 'nilo';
+    const selectedSticker = (await remembered('selectedSticker', () => prefs.getInt('selectedSticker'))) ?? 12;
+    const character = (await text('character')) ?? 'nilo';
+    const stored = await text('layers');
 
     let layers: TextLayer[];
     if (stored) {
       try {
-        const json = parseJson(stored);
-        if (!Array.isArray(json)) throw new TypeError('Stored layers are not a list');
-        layers = json.map((item) => TextLayer.fromJson(item));
+        layers = readLayerList(parseJson(stored), 'The stored layers');
         if (layers.length === 0) throw new Error('Empty layers');
       } catch {
+        // Unreadable: the first render stores the default layer in its place.
         layers = [new TextLayer('ぽるかみーな')];
-        void prefs.remove('layers').catch(() => undefined);
+        seen.delete('layers');
       }
     } else {
       // Versions before layers kept one text under single keys, with their own defaults.
@@ -155,6 +241,9 @@ export const _StickerPageLogic = {
       ];
     }
 
+    // A key this editor wrote meanwhile (a render during the load) is known better than what was read.
+    const known = this._storedValues(prefs);
+    for (const [key, value] of seen) if (!known.has(key)) known.set(key, value);
     this.setState(() => {
       this.selectedGroup = selectedGroup === LEGACY_RANDOM ? RANDOM_ENTRY : selectedGroup;
       this.selectedCharacter = selectedCharacter;

@@ -6,7 +6,7 @@
  */
 import { configLinkPattern } from '../../config_link';
 import { platform } from '../../platform';
-import type { TimerHandle } from '../../platform';
+import type { PreferencesStore, TimerHandle } from '../../platform';
 import { TextLayer } from '../../text_layer';
 import { _StickerPageConfig } from './sticker_page_config';
 import { _StickerPageConfigZip } from './sticker_page_config_zip';
@@ -21,6 +21,9 @@ import { ScreenState } from '../../screen_state';
 export const DEFAULT_LAYER_TEXT = 'ぽるかみーな';
 export const DEFAULT_CHARACTER = 'nilo';
 export const DEFAULT_STICKER = 12;
+
+/** A stored preference value as the editor writes it: text, an integer, or null for a removed key. */
+export type StoredPreference = string | number | null;
 
 /** The text field's content, as the text input card shows it. */
 export class TextController {
@@ -59,6 +62,16 @@ export class _StickerPageState extends ScreenState {
   renderGeneration = 0;
   layers: TextLayer[] = [new TextLayer(DEFAULT_LAYER_TEXT)];
   selectedLayerId = '';
+
+  /**
+   * What this editor last wrote (or read) under each of its preference keys,
+   * and in which store: a save writes only the keys whose value changed.
+   * null stands for a key that is absent.
+   */
+  _stored: { store: PreferencesStore; values: Map<string, StoredPreference> } | null = null;
+  /** The newest state waiting to be saved, and the save that is writing. */
+  _pendingSave: Map<string, StoredPreference> | null = null;
+  _saving: Promise<void> | null = null;
 
   /** False once the screen is gone: late results then change nothing. */
   _mounted = true;

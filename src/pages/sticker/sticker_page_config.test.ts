@@ -115,19 +115,17 @@ describe('config link import', () => {
     expect(state.renderGeneration).toBeGreaterThan(generation);
   });
 
-  it('empties the list for layers_json [] and leaves the selection; the current-layer rule refills it', async () => {
+  it('empties the list for layers_json []; the current-layer rule refills it and the field shows the new layer', async () => {
     const { ui, state } = await editor();
-    const selected = state.selectedLayerId;
     state.contentController.text = 'typed';
 
     await importText(state, ui, `${apiBaseUrl()}?character=Teska&layers_json=%5B%5D`);
 
-    expect(state.layers).toEqual([]);
-    expect(state.selectedLayerId).toBe(selected);
-    expect(state.contentController.text).toBe('typed');
     expect(state.character).toBe('Teska');
-    expect(state._currentLayer.content).toBe(DEFAULT_LAYER_TEXT);
-    expect(state.layers).toHaveLength(1);
+    expect(state.layers.map((l) => l.content)).toEqual([DEFAULT_LAYER_TEXT]);
+    expect(state.selectedLayerId).toBe(state.layers[0]!.id);
+    // The field shows the new default layer, so typing edits it and nothing else.
+    expect(state.contentController.text).toBe(DEFAULT_LAYER_TEXT);
   });
 
   it('keeps the layers for an unreadable layers_json but applies the character and number', async () => {
@@ -142,6 +140,10 @@ describe('config link import', () => {
 
   it.each([
     ['text that is no URI, the dialog staying open', 'http://[', false],
+    ['plain words with spaces', 'my sticker text with spaces', false],
+    ['a bad escape without a link around it', 'a%zzb', false],
+    ['an empty scheme', '://x', false],
+    ['quoted text', '"quoted"', false],
     ['a malformed escape, which no URI holds', `${apiBaseUrl()}?character=%ZZ`, false],
     ['escapes that are no UTF-8, after the dialog closed', `${apiBaseUrl()}?character=%C3%28`, true],
   ])('shows "Invalid config format" for %s and changes nothing', async (_name, text, closes) => {

@@ -110,12 +110,11 @@ export const _StickerPageConfig = {
       if (change.character !== undefined) this.character = change.character;
       if (change.selectedSticker !== undefined) this.selectedSticker = change.selectedSticker;
       if (change.layers !== undefined) this.layers = change.layers;
-      // Only a non-empty new list moves the selection and the text field; an
-      // empty one leaves both, and the current-layer rule refills the list.
-      if (change.selectedLayerId !== undefined) {
-        this.selectedLayerId = change.selectedLayerId;
-        this.contentController.text = this._currentLayer.content;
-      }
+      // A non-empty new list selects its first layer; an empty one leaves the
+      // selection, and the current-layer rule refills the list. Either way
+      // the text field shows the layer it now edits.
+      if (change.selectedLayerId !== undefined) this.selectedLayerId = change.selectedLayerId;
+      if (change.layers !== undefined) this.contentController.text = this._currentLayer.content;
     });
     void this._createSticker();
   },

@@ -42,6 +42,35 @@ try {
     await page.waitForTimeout(500);
     const tag = `${locale}-${dark ? 'dark' : 'light'}`;
     await page.screenshot({ path: `${out}/${tag}.png` });
+    await page.locator('ion-toolbar ion-button').first().click();
+    await page.locator('ion-alert button').first().waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${out}/${tag}-reset-dialog.png` });
+    await page.locator('ion-alert button').first().click();
+    await page.waitForTimeout(400);
+
+    // Layers with a title on two lines, and the end of the panels.
+    const field = page.getByTestId('content-field').locator('textarea');
+    await page.getByTestId('add-layer').click();
+    await field.fill('First line\nsecond line of a longer layer title that is cut');
+    await page.getByTestId('add-layer').click();
+    await page.locator('.panel-list').evaluate((list) => list.scrollTo({ top: 60 }));
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${out}/${tag}-layers.png` });
+    await page.locator('.panel-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${out}/${tag}-panels-end.png` });
+
+    // The keyboard up: Android's web view makes the page shorter.
+    await page.setViewportSize({ width: 390, height: 500 });
+    await field.click();
+    await page.getByTestId('content-clear').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${out}/${tag}-keyboard.png` });
+    await page.locator('.preview-area').click({ position: { x: 10, y: 10 } });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.locator('.panel-list').evaluate((list) => list.scrollTo({ top: 0 }));
+    await page.waitForTimeout(300);
     await page.getByTestId('asset-picker').click();
     await page.waitForTimeout(1000);
     await page.screenshot({ path: `${out}/${tag}-picker.png` });

@@ -1,7 +1,7 @@
 /**
  * Start-up: the platform adapters (Android's inside the app, the browser's
- * otherwise), Ionic in Material mode, the permissions step, the font
- * registry, then the app.
+ * otherwise), Ionic in Material mode, animated colour schemes, the
+ * permissions step, the font registry, then the app.
  */
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
@@ -9,6 +9,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FontManager } from './font_manager';
 import { MyApp } from './pages/app';
+import { registerThemeTransitions } from './pages/theme_transition';
 import { setPlatform } from './platform';
 import { setDevice } from './platform/device';
 import { selectWiring } from './platform/select';
@@ -23,6 +24,7 @@ import './pages/app.css';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  registerThemeTransitions();
   const wiring = await selectWiring(Capacitor.isNativePlatform(), {
     web: async () => ({ platform: createWebPlatform(), device: webDevice }),
     native: async () => {

@@ -5,7 +5,7 @@
  * automatic update check.
  */
 import { IonApp, useIonAlert } from '@ionic/react';
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { resolveS } from '../l10n/app_localizations';
 import type { S } from '../l10n/app_localizations';
 import { platform } from '../platform';
@@ -14,6 +14,7 @@ import type { UpdateChecker } from '../update/update_checker';
 import { StickerPage } from './sticker';
 import { useUpdateDialog } from './update_dialog';
 import { APP_SEED_COLOR, argbFromCssHex, schemeStyle } from './theme';
+import { animateLaterThemeChanges } from './theme_transition';
 import { useScheme } from './use_scheme';
 import { useDarkMode } from './use_dark_mode';
 
@@ -33,12 +34,14 @@ export function MyApp() {
   const dark = useDarkMode();
   // Browsers offer no dynamic colours: both themes grow from the seed.
   const scheme = useScheme(APP_SEED_COLOR, dark);
-  useEffect(() => {
+  // Before the first paint, so a dark device never sees the light scheme first.
+  useLayoutEffect(() => {
     document.documentElement.lang = s.localeName;
     document.documentElement.classList.toggle('dark', dark);
     const root = document.documentElement.style;
     for (const [name, value] of Object.entries(schemeStyle(scheme))) root.setProperty(name, value);
   }, [s, scheme, dark]);
+  useEffect(() => animateLaterThemeChanges(), []);
   return (
     <IonApp>
       <AppPage s={s} appPrimary={argbFromCssHex(scheme.primary)} />
@@ -61,7 +64,10 @@ function usePageStack() {
   const open = useRef(pages);
   open.current = pages;
   useEffect(() => {
-    const onPop = () => setPages((open) => open.slice(0, -1));
+    const onPop = () => {
+      open.current = open.current.slice(0, -1);
+      setPages((open) => open.slice(0, -1));
+    };
     window.addEventListener('popstate', onPop);
     // Android's back button (Ionic closes its overlays first, at a higher
     // priority): one page back, and out of the app from the editor.
@@ -80,7 +86,14 @@ function usePageStack() {
   }, []);
   return {
     pages,
+    /**
+     * Opens `page` over the others, unless it is open already: a second tap
+     * that lands before the page is up (it loads on first use) opens nothing
+     * more. The ref is updated at once, ahead of the next render.
+     */
     push(page: StackPage) {
+      if (open.current.includes(page)) return;
+      open.current = [...open.current, page];
       window.history.pushState({ vornPage: page }, '');
       setPages((open) => [...open, page]);
     },
@@ -97,18 +110,23 @@ export function AppPage({ s, appPrimary }: { s: S; appPrimary: number }) {
   showUpdate.current = updateDialog.show;
   const stack = usePageStack();
   // The editor waits for the settings page to close, then renders again.
-  const settingsClosed = useRef<(() => void) | null>(null);
+  // While the page is open (or opening) every call answers the same promise.
+  const settingsClosed = useRef<{ promise: Promise<void>; resolve(): void } | null>(null);
   const settingsOpen = stack.pages.includes('settings');
   useEffect(() => {
     if (settingsOpen) return;
-    settingsClosed.current?.();
+    settingsClosed.current?.resolve();
     settingsClosed.current = null;
   }, [settingsOpen]);
-  const openSettings = () =>
-    new Promise<void>((resolve) => {
-      settingsClosed.current = resolve;
+  const openSettings = () => {
+    if (!settingsClosed.current) {
+      let resolve!: () => void;
+      const promise = new Promise<void>((r) => (resolve = r));
+      settingsClosed.current = { promise, resolve };
       stack.push('settings');
-    });
+    }
+    return settingsClosed.current.promise;
+  };
   const started = useRef(false);
   const mounted = useRef(true);
   // The checker (and semver with it) loads after the first frame, off the start-up path.

@@ -30,6 +30,7 @@ import { createWebStickerUi } from './sticker/ui/web_sticker_ui';
 import { schemeStyle } from './theme';
 import { useScheme } from './use_scheme';
 import { useDarkMode } from './use_dark_mode';
+import { useKeyboardOpen } from './use_keyboard_open';
 import { useMessageBar } from './use_message_bar';
 
 // The dialogs and the picker sheet load off the start-up path: the colour
@@ -153,6 +154,7 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
   useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   const dark = useDarkMode();
+  const keyboardOpen = useKeyboardOpen();
   const themeColor = state._getThemeColor();
   const scheme = useScheme(themeColor, dark);
   const previewUrl = useObjectUrl(state.stickerBytes);
@@ -181,8 +183,16 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
     resolve?.();
   };
 
+  // However often the button is tapped, one page opens and one render follows its closing.
+  const settingsOpening = useRef(false);
   const openSettings = async () => {
-    await onOpenSettings?.();
+    if (settingsOpening.current) return;
+    settingsOpening.current = true;
+    try {
+      await onOpenSettings?.();
+    } finally {
+      settingsOpening.current = false;
+    }
     state.setState();
     void state._createSticker();
   };
@@ -224,12 +234,19 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
               <IonSpinner name="circular" className="preview-spinner" />
             )}
           </section>
-          <div className="panel-list">
+          {/* The scroll host the layer list's reorder group scrolls while a row is dragged. */}
+          <div className="panel-list ion-content-scroll-host">
             <EditorPanels state={state} />
             <div className="panel-list-end" />
           </div>
         </div>
-        <IonFab vertical="bottom" horizontal="end" slot="fixed">
+        {/* Out of the way while the keyboard is up: it would sit over the field being typed in. */}
+        <IonFab
+          vertical="bottom"
+          horizontal="end"
+          slot="fixed"
+          className={`export-fab-slot${keyboardOpen ? ' export-fab-slot--away' : ''}`}
+        >
           <button
             className="export-fab ion-activatable"
             data-testid="export"

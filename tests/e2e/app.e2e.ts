@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openEditor, startApp } from './harness';
 import type { App } from './harness';
 
@@ -107,6 +108,121 @@ describe('export and reset', () => {
     const before = await page.locator('.preview-image').getAttribute('src');
     await dialog.locator('button', { hasText: 'Reset' }).click();
     await expect.poll(() => page.locator('.preview-image').getAttribute('src')).not.toBe(before);
+    await context.close();
+  });
+});
+
+describe('the theme', () => {
+  /** Holds every animation of the page where it is, so a change can be looked at halfway. */
+  async function freezeAnimations(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  }
+
+  /** The colour transitions running: where (the document or the editor page), and how long. */
+  const colourTransitions = (page: Page) =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a): a is CSSTransition => a instanceof CSSTransition && a.transitionProperty === '--md-surface')
+        .map((a) => {
+          const target = (a.effect as KeyframeEffect).target!;
+          const where =
+            target === document.documentElement
+              ? 'document'
+              : target.classList.contains('sticker-page')
+                ? 'editor'
+                : target.tagName;
+          return [where, a.effect!.getTiming().duration];
+        }),
+    );
+
+  /** The preview area's colour once every transition is put at `ms`. */
+  const previewColourAt = (page: Page, ms: number) =>
+    page.evaluate((ms) => {
+      for (const a of document.getAnimations()) if (a instanceof CSSTransition) a.currentTime = ms;
+      return getComputedStyle(document.querySelector('.preview-area')!).backgroundColor;
+    }, ms);
+
+  it('moves from light to dark over 200 ms', async () => {
+    const { context, page } = await app.newPage();
+    await openEditor(app, page);
+    const light = await page.locator('.preview-area').evaluate((e) => getComputedStyle(e).backgroundColor);
+    await freezeAnimations(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect
+      .poll(() => colourTransitions(page))
+      .toEqual([
+        ['document', 200],
+        ['editor', 200],
+      ]);
+    const halfway = await previewColourAt(page, 100);
+    const dark = await previewColourAt(page, 200);
+    expect(new Set([light, halfway, dark]).size).toBe(3);
+    await context.close();
+  });
+
+  it('changes at once when the device asks for less motion', async () => {
+    const { context, page } = await app.newPage();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openEditor(app, page);
+    await freezeAnimations(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    await page.waitForTimeout(100);
+    expect(await colourTransitions(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('button labels', () => {
+  /** Texts on screen that a style upper-cases (the toolkit's components' insides included). */
+  const upperCased = (page: Page) =>
+    page.evaluate(() => {
+      const found: string[] = [];
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let root = roots.pop(); root; root = roots.pop()) {
+        for (const element of root.querySelectorAll<HTMLElement>('*')) {
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+          const text = element.textContent?.trim();
+          if (text && element.checkVisibility() && getComputedStyle(element).textTransform === 'uppercase') {
+            found.push(text);
+          }
+        }
+      }
+      return found;
+    });
+  const alertButtons = (page: Page) => page.locator('ion-alert button').allInnerTexts();
+
+  it('read as written in dialogs, pages and the editor', async () => {
+    const { context, page } = await app.newPage();
+    await page.goto(app.url);
+    await expect.poll(() => alertButtons(page)).toEqual(['Close']);
+    expect(await upperCased(page)).toEqual([]);
+    await page.locator('ion-alert button').click();
+    await page.locator('.preview-image').waitFor();
+    expect(await upperCased(page)).toEqual([]);
+
+    await page.locator('ion-button[aria-label="Reset"]').click();
+    await expect.poll(() => alertButtons(page)).toEqual(['Cancel', 'Reset']);
+    expect(await upperCased(page)).toEqual([]);
+    await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+
+    await page.getByTestId('add-layer').click();
+    await page.getByTestId('layer-menu').first().click();
+    await page.getByTestId('menu-delete').click();
+    await expect.poll(() => alertButtons(page)).toEqual(['Cancel', 'Delete']);
+    expect(await upperCased(page)).toEqual([]);
+    await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+
+    await page.locator('ion-button[aria-label="Settings"]').click();
+    await page.getByTestId('settings-fonts').click();
+    await page.getByTestId('font-settings-page').waitFor();
+    await page.waitForTimeout(400);
+    expect(await upperCased(page)).toEqual([]);
     await context.close();
   });
 });

@@ -349,6 +349,38 @@ describe('config packs', () => {
     await expect.poll(previewDigest, { timeout: 5000 }).toBe(original.picture);
   });
 
+  it('shows the new layer’s text in the field after a pack whose sticker has no layers', async () => {
+    const textField = page.getByTestId('content-field').locator('textarea');
+    await textField.fill('Old text');
+    await expect.poll(rowTitles).toEqual(['1. Old text']);
+    const json = (value: unknown) => JSON.stringify(value);
+    const pack = makeZip([
+      {
+        name: 'metadata.json',
+        data: json({ $schema: 'x', version: '1.0.0', data: { packName: 'Empty', stickers: [{ id: 'empty' }] } }),
+      },
+      {
+        name: 'stickers/empty/sticker.json',
+        data: json({
+          $schema: 'x',
+          version: '1.0.0',
+          data: { characterId: 'nilo', background: { type: 'asset', characterId: 'nilo', imageId: 2 }, layers: [] },
+        }),
+      },
+    ]);
+    await importPack({ name: 'empty.vornsticker.zip', mimeType: 'application/zip', buffer: Buffer.from(pack) });
+    await expect.poll(toasts, { timeout: 5000 }).toContain('Import successful');
+    await expect.poll(async () => (await rowTitles()).length).toBe(1);
+    const [title] = await rowTitles();
+    expect(title).not.toBe('1. Old text');
+    // The field holds the layer the list shows, and typing edits that one.
+    const text = await textField.inputValue();
+    expect(`1. ${text || 'Layer 1'}`).toBe(title);
+    await textField.press('End');
+    await textField.pressSequentially('!');
+    await expect.poll(rowTitles).toEqual([`1. ${text}!`]);
+  });
+
   it.each([
     ['a file that is not a ZIP', Buffer.from('PK but not really a zip file')],
     ['a ZIP without metadata.json', Buffer.from(makeZip([{ name: 'stickers/readme.txt', data: 'no metadata here' }]))],

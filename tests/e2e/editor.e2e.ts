@@ -43,6 +43,36 @@ describe('editing text', () => {
     expect(await rowTitles()).toEqual(['1. Hello!']);
   });
 
+  it.each([
+    ['en-US', 'Clear', 'Delete'],
+    ['ja-JP', 'クリア', '削除'],
+  ])('names the clear button apart from Delete (%s), and it clears', async (locale, clear, remove) => {
+    if (locale !== 'en-US') {
+      await context.close();
+      ({ context, page } = await app.newPage({ locale }));
+      await openEditor(app, page);
+    }
+    const button = page.getByTestId('text-card').getByRole('button', { name: clear, exact: true });
+    await button.click();
+    expect(await page.getByTestId('content-field').locator('textarea').inputValue()).toBe('');
+    expect(await page.getByRole('button', { name: remove, exact: true }).count()).toBe(0);
+  });
+
+  it.each([
+    ['a line break on its own line', 'line one\nline two', '1. line one\nline two', 2],
+    ['spaces as typed', 'a   b', '1. a   b', 1],
+    ['more lines, cut at two', 'one\ntwo\nthree', '1. one\ntwo\nthree', 2],
+  ])('shows %s in the layer’s title', async (_, typed, title, lines) => {
+    await page.getByTestId('content-field').locator('textarea').fill(typed);
+    const shown = rows().first().locator('.layer-title');
+    await expect.poll(() => shown.innerText()).toBe(title);
+    const [height, lineHeight] = await shown.evaluate((e) => [
+      e.clientHeight,
+      parseFloat(getComputedStyle(e).lineHeight),
+    ]);
+    expect(height / lineHeight).toBe(lines);
+  });
+
   it('keeps what was typed across a reload', async () => {
     await page.getByTestId('content-field').locator('textarea').fill('Stays');
     await page.getByTestId('add-layer').click();
@@ -91,6 +121,58 @@ describe('the layer list', () => {
     await expect.poll(rowTitles).toEqual(['1. New Text', '2. ぽるかみーな']);
   });
 
+  /** A finger or a mouse pressing, moving and lifting at x. */
+  async function pointer(kind: 'mouse' | 'touch', x: number) {
+    if (kind === 'mouse') {
+      return {
+        down: async (y: number) => (await page.mouse.move(x, y), await page.mouse.down()),
+        move: (y: number) => page.mouse.move(x, y),
+        up: () => page.mouse.up(),
+      };
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type: type as 'touchStart',
+        touchPoints: y === undefined ? [] : [{ x, y, id: 1 }],
+      });
+    return {
+      down: (y: number) => touch('touchStart', y),
+      move: (y: number) => touch('touchMove', y),
+      up: () => touch('touchEnd'),
+    };
+  }
+
+  it.each([
+    ['the last of nine rows up to the top, by mouse', 'mouse', 8, 'top', '1. Moved'],
+    ['the first of nine rows down to the end, by touch', 'touch', 0, 'bottom', '9. Moved'],
+  ] as const)('scrolls the panels while a row is held at their edge: %s', async (_, kind, from, edge, title) => {
+    for (let i = 0; i < 8; i++) await page.getByTestId('add-layer').click();
+    await expect.poll(() => rows().count()).toBe(9);
+    await rows().nth(from).click();
+    await page.getByTestId('content-field').locator('textarea').fill('Moved');
+    await expect.poll(async () => (await rowTitles())[from]).toBe(`${from + 1}. Moved`);
+
+    const list = page.locator('.panel-list');
+    const handle = rows().nth(from).getByTestId('layer-handle');
+    await handle.scrollIntoViewIfNeeded();
+    const start = (await handle.boundingBox())!;
+    const panels = (await list.boundingBox())!;
+    const finger = await pointer(kind, start.x + start.width / 2);
+    const y0 = start.y + start.height / 2;
+    // Into the band at the panels' edge, then held still there.
+    const y1 = edge === 'top' ? panels.y + 20 : panels.y + panels.height - 20;
+    await finger.down(y0);
+    for (let i = 1; i <= 10; i++) await finger.move(y0 + ((y1 - y0) * i) / 10);
+    const atEnd = (e: HTMLElement) =>
+      e.scrollTop === 0 ? 'top' : e.scrollTop + e.clientHeight >= e.scrollHeight - 1 ? 'bottom' : 'between';
+    await expect.poll(() => list.evaluate(atEnd), { timeout: 10_000 }).toBe(edge);
+    await finger.up();
+    await expect.poll(rowTitles).toContain(title);
+    expect(await rows().count()).toBe(9);
+  });
+
   it('hides and locks a layer; a locked layer’s controls do nothing', async () => {
     const before = await preview();
     await rows().nth(0).getByTestId('layer-visibility').click();
@@ -130,5 +212,62 @@ describe('the style controls', () => {
     await dialog.getByTestId('color-ok').click();
     await nextPreview(before);
     await expect.poll(() => page.getByTestId('text-color-row').textContent()).toContain('#3366FF');
+  });
+});
+
+describe('the Export button', () => {
+  const exportButton = () => page.getByTestId('export');
+  /** The controls of the panels under the button, by test id or text. */
+  const controlsUnderButton = () =>
+    page.evaluate(() => {
+      const button = document.querySelector('[data-testid="export"]')!.getBoundingClientRect();
+      const controls = document.querySelectorAll<HTMLElement>(
+        '.panel-list :is(button, ion-button, ion-select, ion-toggle, ion-textarea, [role="button"], [role="slider"])',
+      );
+      return [...controls]
+        .filter((control) => {
+          const box = control.getBoundingClientRect();
+          return (
+            box.width > 0 &&
+            box.left < button.right &&
+            box.right > button.left &&
+            box.top < button.bottom &&
+            box.bottom > button.top
+          );
+        })
+        .map((control) => control.dataset.testid ?? control.textContent);
+    });
+
+  it.each([
+    ['a screen without a gesture bar', '0px'],
+    ['an edge-to-edge screen with a gesture bar', '34px'],
+  ])('leaves room below the last card on %s', async (_, bar) => {
+    await page.evaluate((bar) => document.documentElement.style.setProperty('--ion-safe-area-bottom', bar), bar);
+    await page.locator('.panel-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await page.waitForTimeout(100);
+    expect(await controlsUnderButton()).toEqual([]);
+    const button = (await exportButton().boundingBox())!;
+    expect(button.y + button.height).toBeLessThanOrEqual(844 - parseFloat(bar));
+  });
+
+  it('steps aside while the keyboard is up, and returns after', async () => {
+    // Android's web view makes the page shorter for the keyboard.
+    await page.setViewportSize({ width: 390, height: 500 });
+    const field = page.getByTestId('content-field').locator('textarea');
+    await field.click();
+    await expect.poll(() => exportButton().isVisible()).toBe(false);
+    const clear = page.getByTestId('content-clear');
+    await clear.scrollIntoViewIfNeeded();
+    const box = (await clear.boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      [box.x + box.width / 2, box.y + box.height / 2] as const,
+    );
+    expect(hit).toBe('content-clear');
+
+    await page.keyboard.press('Tab');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.locator('.preview-area').click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => exportButton().isVisible()).toBe(true);
   });
 });

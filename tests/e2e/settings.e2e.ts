@@ -111,6 +111,31 @@ describe('the list', () => {
   });
 });
 
+describe('opening the pages', () => {
+  it('opens one settings page and one font page however fast they are tapped', async () => {
+    const community = () => app.feed.requests.filter((path) => path === NUMBER || path === URLS).length;
+    const asked = community();
+    const history = () => page.evaluate(() => window.history.length);
+    const entries = await history();
+    const pages = () => page.locator('.stack-page').count();
+    await page.locator('ion-button[aria-label="Settings"]').dblclick();
+    await settings().waitFor();
+    await entry('settings-fonts').dblclick();
+    await page.getByTestId('font-settings-page').waitFor();
+    await page.waitForTimeout(500);
+    expect(await pages()).toBe(2);
+    expect(await history()).toBe(entries + 2);
+    expect(community()).toBe(asked + 2);
+
+    // Two steps back lead to the editor, which renders again.
+    const before = await previewSrc();
+    await page.goBack();
+    await expect.poll(pages).toBe(1);
+    await back();
+    await expect.poll(previewSrc, { timeout: 10_000 }).not.toBe(before);
+  });
+});
+
 describe('the QQ group entry', () => {
   it('asks to wait for the number, and once it is there copies it when nothing opens', async () => {
     const numberRequests = () => app.feed.requests.filter((path) => path === NUMBER).length;

@@ -17,12 +17,13 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { TextLayer } from '../../../text_layer';
 import { dropIndexFromMove } from '../sticker_page_sections';
 import type { LayerMenuValue } from '../sticker_page_sections';
 import type { _StickerPageState } from '../sticker_page_state';
 import { CardHeading, useSchemeVars } from './panel_parts';
+import { startReorderAutoScroll } from './reorder_autoscroll';
 
 /**
  * A menu opened on a row: the row's index when it was opened, and where it
@@ -220,9 +221,19 @@ export function LayerList({ state }: { state: _StickerPageState }) {
   const openMenu = (index: number, anchor: HTMLElement) =>
     setMenu((m) => ({ seq: (m?.seq ?? 0) + 1, index, event: { target: anchor } as unknown as Event, open: true }));
 
+  // The panel list scrolls while a row is held near its edge.
+  const stopAutoScroll = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopAutoScroll.current?.(), []);
+  const onReorderStart = (event: CustomEvent) => {
+    stopAutoScroll.current?.();
+    stopAutoScroll.current = startReorderAutoScroll(event.target as HTMLElement);
+  };
+
   // The group reports the row's final index and would move the element
   // itself; it is told not to, and the state reorders the layers instead.
   const onReorderEnd = (event: ReorderEndCustomEvent) => {
+    stopAutoScroll.current?.();
+    stopAutoScroll.current = null;
     const { from, to } = event.detail;
     void event.detail.complete(false);
     if (from !== to) state._reorderLayer(from, dropIndexFromMove(from, to));
@@ -246,7 +257,12 @@ export function LayerList({ state }: { state: _StickerPageState }) {
           }
         />
       </div>
-      <IonReorderGroup disabled={false} className="layer-rows" onIonReorderEnd={onReorderEnd}>
+      <IonReorderGroup
+        disabled={false}
+        className="layer-rows"
+        onIonReorderStart={onReorderStart}
+        onIonReorderEnd={onReorderEnd}
+      >
         {state.layers.map((layer, index) => (
           <div className="layer-slot" key={layer.id}>
             <LayerRow state={state} index={index} layer={layer} selected={layer.id === selectedId} onMenu={openMenu} />

@@ -45,8 +45,8 @@ export function TextInputCard({ state }: { state: _StickerPageState }) {
           shape="round"
           className="content-clear"
           data-testid="content-clear"
-          aria-label={s.deleteLabel}
-          title={s.deleteLabel}
+          aria-label={s.clearTextLabel}
+          title={s.clearTextLabel}
           disabled={locked}
           onClick={() => state._clearContent()}
         >

@@ -46,6 +46,7 @@ const markers: { [K in TemplateKey]: Parameters<S[K]> } = {
   shareText: ['⟪sharedText⟫'],
   importFailed: ['⟪error⟫'],
   packDamaged: ['⟪detail⟫'],
+  layerSelectedAnnouncement: ['⟪name⟫'],
   exportFailed: ['⟪error⟫'],
 };
 const templateKeys = Object.keys(markers) as TemplateKey[];

@@ -176,6 +176,14 @@ export abstract class S {
   abstract readonly fontDownloadBlockedByServer: string;
   /** A font download address that is not https. */
   abstract readonly fontDownloadNeedsHttps: string;
+
+  // The live preview
+  /** The preview canvas's accessible name. */
+  abstract readonly previewLabel: string;
+  /** Announced when a layer becomes the current one on the preview. */
+  abstract layerSelectedAnnouncement(name: string): string;
+  /** Announced with the selection when that layer is locked. */
+  abstract readonly layerLockedAnnouncement: string;
 }
 
 /** A locale as the UI toolkit sees it: a language, and optionally a script and a country or region. */

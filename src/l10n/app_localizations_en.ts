@@ -200,4 +200,12 @@ export class SEn implements S {
     'This server does not allow downloads from other sites. Download the font file yourself, then add it with "Select from Local".';
   readonly fontDownloadNeedsHttps =
     'Only https:// addresses can be downloaded. Download the font file yourself, then add it with "Select from Local".';
+
+  // The live preview
+  readonly previewLabel =
+    'Sticker preview: tap a text to select it, drag to move it, pinch or twist to size and turn it';
+  layerSelectedAnnouncement(name: string): string {
+    return `Selected: ${name}`;
+  }
+  readonly layerLockedAnnouncement = 'locked';
 }

@@ -198,6 +198,14 @@ export class SJa implements S {
   readonly clearTextLabel = 'クリア';
   readonly fontDownloadBlockedByServer =
     'このサーバーは他のサイトからのダウンロードを許可していません。フォントファイルを自分でダウンロードし、「端末から選択」で追加してください。';
+
+  // The live preview
+  readonly previewLabel =
+    'スタンプのプレビュー: 文字をタップして選択、ドラッグで移動、ピンチやひねりで大きさと角度を変更';
+  layerSelectedAnnouncement(name: string): string {
+    return `選択中: ${name}`;
+  }
+  readonly layerLockedAnnouncement = 'ロック中';
   readonly fontDownloadNeedsHttps =
     'ダウンロードできるのは https:// のアドレスだけです。フォントファイルを自分でダウンロードし、「端末から選択」で追加してください。';
 }

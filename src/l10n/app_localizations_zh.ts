@@ -202,6 +202,13 @@ export class SZh implements S {
   readonly fontDownloadBlockedByServer =
     '该服务器不允许其他网站下载文件。请自行下载字体文件，然后通过“从本地选择”添加。';
   readonly fontDownloadNeedsHttps = '只能下载 https:// 地址。请自行下载字体文件，然后通过“从本地选择”添加。';
+
+  // The live preview
+  readonly previewLabel = '贴纸预览：点按文字即可选中，拖动可移动，双指捏合或旋转可调整大小和角度';
+  layerSelectedAnnouncement(name: string): string {
+    return `已选中：${name}`;
+  }
+  readonly layerLockedAnnouncement = '已锁定';
 }
 
 export class SZhHant implements S {
@@ -397,4 +404,11 @@ export class SZhHant implements S {
   readonly fontDownloadBlockedByServer =
     '此伺服器不允許其他網站下載檔案。請自行下載字型檔案，再透過「從本機選擇」新增。';
   readonly fontDownloadNeedsHttps = '只能下載 https:// 位址。請自行下載字型檔案，再透過「從本機選擇」新增。';
+
+  // The live preview
+  readonly previewLabel = '貼圖預覽：點按文字即可選取，拖曳可移動，雙指捏合或旋轉可調整大小與角度';
+  layerSelectedAnnouncement(name: string): string {
+    return `已選取：${name}`;
+  }
+  readonly layerLockedAnnouncement = '已鎖定';
 }

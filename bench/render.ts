@@ -7,18 +7,22 @@
  * The last columns time the text drawing alone, which is where the two rim
  * methods differ; the whole render is dominated by the PNG encode.
  *
+ * Then the live preview's figures: a curved layer composed again and again
+ * while only its position changes (its glyph layout reused), and the compose
+ * of a typical sticker without the encode, which is what a drag frame costs.
+ *
  * Run: npm run bench  (BENCH_SECONDS=1 per measurement by default)
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ImageTextOverlay } from '../src/image_text_overlay';
-import type { OutlineMethod } from '../src/image_text_overlay';
+import type { ComposedSticker, OutlineMethod } from '../src/image_text_overlay';
 import { platform, setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { VornGenerator } from '../src/sticker';
-import { TextLayer } from '../src/text_layer';
-import type { TextLayerOptions, TextOverlayLayer } from '../src/text_layer';
+import { TextLayer, TextOverlayLayer } from '../src/text_layer';
+import type { TextLayerOptions } from '../src/text_layer';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
 const CHARACTER = 'nilo12';
@@ -85,6 +89,9 @@ async function measure(run: () => Promise<unknown>): Promise<Stats> {
     const t = performance.now();
     await run();
     times.push(performance.now() - t);
+    // Skia's surfaces are freed by finalizers that wait for a turn of the event
+    // loop, which a run that never waits on I/O doesn't give; an editor yields every frame.
+    if (times.length % 20 === 0) await new Promise((resolve) => setImmediate(resolve));
   }
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
@@ -109,17 +116,7 @@ function withOutline<T>(method: OutlineMethod, run: () => Promise<T>): () => Pro
  * background, the opacity groups or the PNG encode.
  */
 async function textDrawing(layers: TextLayer[], method: OutlineMethod): Promise<Stats> {
-  const overlays: TextOverlayLayer[] = [];
-  const generate = ImageTextOverlay.generateStickerFromBytes;
-  ImageTextOverlay.generateStickerFromBytes = async (bg, given) => {
-    overlays.push(...given);
-    return bg;
-  };
-  try {
-    await VornGenerator.vorn(CHARACTER, null, layers);
-  } finally {
-    ImageTextOverlay.generateStickerFromBytes = generate;
-  }
+  const overlays = await overlaysOf(layers);
   const painters = await Promise.all(
     overlays.map((l) =>
       ImageTextOverlay._createTextPainter(l.fillColor, l.content, l.edgeSize, l.fontName, l.fontSize, l.bendSpacing),
@@ -145,6 +142,75 @@ async function textDrawing(layers: TextLayer[], method: OutlineMethod): Promise<
     });
   });
 }
+
+/** The render-time layers the generator hands the compositor, fonts loaded. */
+async function overlaysOf(layers: TextLayer[]): Promise<TextOverlayLayer[]> {
+  const overlays: TextOverlayLayer[] = [];
+  const compose = ImageTextOverlay.composeSticker;
+  ImageTextOverlay.composeSticker = async (_bg, given): Promise<ComposedSticker> => {
+    overlays.push(...given);
+    return { surface: platform().canvas.createSurface(1, 1), width: 1, height: 1, areas: [] };
+  };
+  try {
+    await VornGenerator.compose(CHARACTER, null, layers);
+  } finally {
+    ImageTextOverlay.composeSticker = compose;
+  }
+  return overlays;
+}
+
+/** The same layer, moved by a step that changes every call: what a drag hands the compositor. */
+function dragged<T>(make: (pos: { x: number; y: number }) => T, at: { pos: { x: number; y: number } }) {
+  let step = 0;
+  return () => {
+    step = (step + 1) % 40;
+    return make({ x: at.pos.x + step, y: at.pos.y + (step >> 1) });
+  };
+}
+
+/**
+ * A curved layer drawn again and again while only its position changes: the
+ * text drawing alone (as in the table) and the whole compose without encode.
+ */
+async function curvedReused(method: OutlineMethod) {
+  const [curved] = await overlaysOf([curvedLayer()]);
+  const next = dragged((pos) => new TextOverlayLayer({ ...curved!, pos }), curved!);
+  const painter = await ImageTextOverlay._createTextPainter(
+    curved!.fillColor,
+    curved!.content,
+    curved!.edgeSize,
+    curved!.fontName,
+    curved!.fontSize,
+    curved!.bendSpacing,
+  );
+  const surface = platform().canvas.createSurface(300, 300);
+  const ctx = surface.context();
+  const drawing = await measure(
+    withOutline(method, async () => {
+      const layer = next();
+      ctx.clearRect(0, 0, 300, 300);
+      ctx.save();
+      ctx.translate(layer.pos.x, layer.pos.y);
+      ImageTextOverlay._drawCurvedText(ctx, layer, painter);
+      ctx.restore();
+    }),
+  );
+  const artwork = (await VornGenerator.compose(CHARACTER, null, [])).surface;
+  const background = await platform().canvas.encodePng(artwork);
+  const compose = await measure(withOutline(method, () => ImageTextOverlay.composeSticker(background, [next()])));
+  return { drawing, compose };
+}
+
+/** A curved CJK layer with an 8 px rim; built once the platform is wired. */
+const curvedLayer = () =>
+  layer('おはようございます', { pos: { x: 30, y: 40 }, fontSize: 36, edgeSize: 8, bendCurvature: 0.006, lean: 10 });
+
+/** The benchmark's typical sticker: catalogue artwork, three layers, one curved, CJK with an 8 px rim. */
+const typical = (): TextLayer[] => [
+  layer('ぽるかみーな最高', { pos: { x: 10, y: 200 }, fontSize: 40, edgeSize: 8 }),
+  curvedLayer(),
+  layer('やったー!', { pos: { x: 150, y: 120 }, fontSize: 36, edgeSize: 8, lean: -20, opacity: 0.8 }),
+];
 
 /** The PNG encode alone, of the same composed picture the case renders. */
 async function encodeFloor(layers: TextLayer[]): Promise<Stats> {
@@ -184,6 +250,31 @@ try {
         `              ${ms(drawStroke.median)} ${ms(drawCopies.median)} ${(drawCopies.median / drawStroke.median).toFixed(1).padStart(8)}×`,
     );
   }
+
+  console.log('\nlive preview: curved text with its layout reused (only its position changes between draws)');
+  const reused = await curvedReused('stroke');
+  const copies = await curvedReused('shadows');
+  console.log(
+    `  text drawing   stroke ${ms(reused.drawing.median)} (p95 ${ms(reused.drawing.p95)})  copies ${ms(copies.drawing.median)}` +
+      `  speed-up ${(copies.drawing.median / reused.drawing.median).toFixed(1)}×`,
+  );
+  console.log(
+    `  compose        stroke ${ms(reused.compose.median)} (p95 ${ms(reused.compose.p95)})  copies ${ms(copies.compose.median)}` +
+      `  speed-up ${(copies.compose.median / reused.compose.median).toFixed(1)}×  (no encode)`,
+  );
+
+  console.log(
+    '\nlive preview: the typical sticker (artwork, three layers, one curved, CJK, 8 px rim), one layer dragged',
+  );
+  const layers = typical();
+  const moving = layers[0]!;
+  const frame = dragged((pos) => [new TextLayer(moving.content, { ...moving, pos }), ...layers.slice(1)], moving);
+  const composeOnly = await measure(() => VornGenerator.compose(CHARACTER, null, frame()));
+  const withEncode = await measure(() => VornGenerator.vorn(CHARACTER, null, frame()));
+  console.log(
+    `  compose (a drag frame) ${ms(composeOnly.median)} (p95 ${ms(composeOnly.p95)})   compose + PNG encode ${ms(withEncode.median)} (p95 ${ms(withEncode.p95)})`,
+  );
+
   const mem = process.memoryUsage();
   console.log(
     `\nmemory after the runs: rss ${(mem.rss / 2 ** 20).toFixed(0)} MiB, heap used ${(mem.heapUsed / 2 ** 20).toFixed(0)} MiB`,

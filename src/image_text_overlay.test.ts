@@ -1,12 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { GIFEncoder, applyPalette, quantize } from 'gifenc';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   boxCentre,
   boxHeight,
   boxWidth,
   changedBox,
   decodePixels,
+  drawnPoints,
   likeness,
   pixelAt,
   solidPng,
@@ -14,9 +15,10 @@ import {
 import type { Pixels } from '../tests/helpers/pixels';
 import { FontManager } from './font_manager';
 import { ImageTextOverlay } from './image_text_overlay';
+import { boundingRotatedBox, pointInRotatedBox } from './layer_geometry';
 import type { OutlineMethod } from './image_text_overlay';
 import { platform, setPlatform } from './platform';
-import type { CanvasBackend, DrawingContext } from './platform';
+import type { CanvasBackend, DecodedImage, DrawingContext } from './platform';
 import { TextOverlayLayer } from './text_layer';
 import type { TextOverlayLayerInit } from './text_layer';
 
@@ -188,6 +190,183 @@ describe('compositing', () => {
     });
     // Two 60 px glyph boxes with a gap of −48: 72 px of arc, the ink 6 px in from either end.
     expect(boxWidth(overlapping)).toBeCloseTo(60, -1);
+  });
+});
+
+describe('where the text lies', () => {
+  beforeEach(() => ImageTextOverlay._loadFontFromBytes(BLOCK, 'Block'));
+
+  // Each layer rendered alone over a transparent background: every drawn pixel
+  // must lie in the frame (and, for curved text, in a glyph's box), and the
+  // frame must hug the ink. Block glyphs fill 80 % of their advance and 70 % of
+  // the line height, so the laid-out boxes stand about 0.3 em off the ink (a little more where
+  // turned glyph boxes poke out at their corners).
+  it.each<[string, Partial<TextOverlayLayerInit>]>([
+    ['straight', { content: 'AB' }],
+    ['straight, turned 30°', { content: 'AB', lean: 30 }],
+    ['straight, turned -45°', { content: 'AB', lean: -45 }],
+    ['straight, turned 90°', { content: 'AB', lean: 90 }],
+    ['two lines, turned 20°', { content: 'AAA\nA', lean: 20, edgeSize: 2 }],
+    ['straight with letter spacing', { content: 'AAA', bendSpacing: 12, lean: -10 }],
+    ['curved up', { content: 'AAAA', bendCurvature: 0.008 }],
+    ['curved up, turned 30°, with spacing', { content: 'AAAA', bendCurvature: 0.008, lean: 30, bendSpacing: 10 }],
+    ['curved down', { content: 'AAAA', bendCurvature: -0.008 }],
+    ['curved down, turned -60°', { content: 'AAAA', bendCurvature: -0.01, lean: -60 }],
+    ['curved tightly round', { content: 'AAAAAA', bendCurvature: 0.02 }],
+    ['curved, two lines', { content: 'AA\nAAA', bendCurvature: 0.006, lean: 15 }],
+  ])('frames what it draws: %s', async (_case, init) => {
+    const fontSize = 60;
+    const drawn = { fontSize, edgeSize: 4, pos: { x: 160, y: 170 }, ...init };
+    const bg = await solidPng(480, 480);
+    const composed = await ImageTextOverlay.composeSticker(bg, [layer({ ...drawn, id: 'L' })]);
+    const [area] = composed.areas;
+    expect(area!.layerId).toBe('L');
+    const ink = drawnPoints(await decodePixels(await platform().canvas.encodePng(composed.surface)));
+    expect(ink.length).toBeGreaterThan(500);
+    // Nothing is cut off at the border, so the ink is the whole layer.
+    const { frame, hitBoxes } = area!;
+    expect(ink.filter((p) => !pointInRotatedBox(p, frame, 1))).toEqual([]);
+    expect(ink.filter((p) => !hitBoxes.some((b) => pointInRotatedBox(p, b, 1)))).toEqual([]);
+    const inkBox = boundingRotatedBox(ink, frame.angle);
+    expect(frame.angle).toBe(drawn.lean ?? 0);
+    expect(frame.width - inkBox.width).toBeLessThan(0.35 * fontSize + 2);
+    expect(frame.height - inkBox.height).toBeLessThan(0.35 * fontSize + 2);
+    const curved = Math.abs(drawn.bendCurvature ?? 0) > 0;
+    expect(hitBoxes).toHaveLength(curved ? drawn.content!.replace(/\n/g, '').length : 1);
+  });
+
+  it('gives one area per layer in drawing order, opacity 0 included, with the layers’ ids', async () => {
+    const composed = await ImageTextOverlay.composeSticker(await solidPng(300, 200, '#0000ff'), [
+      layer({ id: 'under' }),
+      layer({ id: 'clear', opacity: 0 }),
+      layer({ id: 'over', bendCurvature: 0.01 }),
+    ]);
+    expect([composed.width, composed.height]).toEqual([300, 200]);
+    expect(composed.areas.map((a) => a.layerId)).toEqual(['under', 'clear', 'over']);
+  });
+});
+
+describe('reuse between renders', () => {
+  describe('decoded backgrounds', () => {
+    // Decodes of the backgrounds under test (not of the rendered output, which is decoded to be read).
+    let decoded: { bytes: Uint8Array; closed: boolean }[];
+    let tracked: Set<Uint8Array>;
+    const background = async (size: number) => {
+      const bytes = await solidPng(size, size, '#336699');
+      tracked.add(bytes);
+      return bytes;
+    };
+    beforeEach(() => {
+      decoded = [];
+      tracked = new Set();
+      const real = platform().canvas;
+      setPlatform({
+        ...platform(),
+        canvas: {
+          ...real,
+          createSurface: real.createSurface,
+          decodeImage: async (bytes): Promise<DecodedImage> => {
+            const image = await real.decodeImage(bytes);
+            if (!tracked.has(bytes)) return image;
+            const record = { bytes, closed: false };
+            decoded.push(record);
+            const close = image.close.bind(image);
+            image.close = () => {
+              record.closed = true;
+              close();
+            };
+            return image;
+          },
+        },
+      });
+    });
+
+    it('decodes the same bytes object once, and other bytes anew', async () => {
+      const bg = await background(40);
+      const first = await render(bg, layer());
+      expect(await render(bg, layer({ pos: { x: 10, y: 0 } }))).not.toEqual(first);
+      expect(await render(bg, layer())).toEqual(first);
+      expect(decoded).toHaveLength(1);
+      const copy = new Uint8Array(bg);
+      tracked.add(copy);
+      await render(copy, layer());
+      expect(decoded).toHaveLength(2);
+      expect(decoded.some((d) => d.closed)).toBe(false);
+    });
+
+    it('closes what falls out of the cache, only once no render draws it', async () => {
+      const backgrounds = await Promise.all([1, 2, 3, 4, 5].map(background));
+      const held = await ImageTextOverlay._acquireBackground(backgrounds[0]!);
+      for (const bg of backgrounds.slice(1)) await render(bg);
+      // The first fell out while on loan and the second once unused; the three youngest stay.
+      expect(decoded.map((d) => d.closed)).toEqual([false, true, false, false, false]);
+      const surface = platform().canvas.createSurface(1, 1);
+      surface.context().drawImage(held.image, 0, 0);
+      held.release();
+      held.release();
+      expect(decoded.map((d) => d.closed)).toEqual([true, true, false, false, false]);
+      // Out of the cache, it is decoded again.
+      expect((await render(backgrounds[0]!)).width).toBe(1);
+      expect(decoded).toHaveLength(6);
+    });
+
+    it('keeps no failed decode, so the same bytes are tried again', async () => {
+      const broken = new Uint8Array([1, 2, 3]);
+      await expect(ImageTextOverlay.composeSticker(broken, [])).rejects.toThrow();
+      await expect(ImageTextOverlay.composeSticker(broken, [])).rejects.toThrow();
+    });
+  });
+
+  describe('curved glyph layouts', () => {
+    beforeEach(() => ImageTextOverlay._loadFontFromBytes(BLOCK, 'Block'));
+    afterEach(() => vi.restoreAllMocks());
+
+    const curved = (init: Partial<TextOverlayLayerInit> = {}) =>
+      layer({ content: 'AAA', fontSize: 40, edgeSize: 3, bendCurvature: 0.01, pos: { x: 60, y: 80 }, ...init });
+
+    it('lays the glyphs out once while only position, rotation, colour or opacity change', async () => {
+      const bg = await solidPng(240, 240);
+      const glyphs = vi.spyOn(ImageTextOverlay, '_createSingleCharPainter');
+      await render(bg, curved());
+      expect(glyphs).toHaveBeenCalledTimes(3);
+      const moved = { pos: { x: 20, y: 120 }, lean: 25, fillColor: 0xff0000ff, opacity: 0.6 };
+      const reused = await render(bg, curved(moved));
+      expect(glyphs).toHaveBeenCalledTimes(3);
+      // The reused glyphs paint in the new colour, as a fresh layout would.
+      const fresh = await (async () => {
+        setPlatform({ ...platform() });
+        await ImageTextOverlay._loadFontFromBytes(BLOCK, 'Block');
+        return render(bg, curved(moved));
+      })();
+      expect(glyphs).toHaveBeenCalledTimes(6);
+      expect(reused).toEqual(fresh);
+    });
+
+    it.each([
+      ['text', { content: 'AAB' }],
+      ['font size', { fontSize: 41 }],
+      ['spacing', { bendSpacing: 2 }],
+      ['outline', { edgeSize: 4 }],
+      ['curvature', { bendCurvature: 0.011 }],
+      ['font', { fontName: '' }],
+    ])('lays the glyphs out again for a new %s', async (_case, init) => {
+      const bg = await solidPng(240, 240);
+      await render(bg, curved());
+      const glyphs = vi.spyOn(ImageTextOverlay, '_createSingleCharPainter');
+      await render(bg, curved(init));
+      expect(glyphs).toHaveBeenCalled();
+    });
+
+    it('lays out anew once the family a layout fell back from is registered', async () => {
+      const bg = await solidPng(240, 240);
+      const late = curved({ fontName: 'Late', fontBytes: new Uint8Array() });
+      const before = await ImageTextOverlay.composeSticker(bg, [late]);
+      await ImageTextOverlay._loadFontFromBytes(BLOCK, 'Late');
+      const after = await ImageTextOverlay.composeSticker(bg, [late]);
+      // Block glyphs are 0.6 em wide, the rim 3 px either side.
+      expect(before.areas[0]!.hitBoxes[0]!.width).not.toBeCloseTo(30, 3);
+      expect(after.areas[0]!.hitBoxes[0]!.width).toBeCloseTo(30, 3);
+    });
   });
 });
 

@@ -14,6 +14,8 @@ import type { DecodedImage, DrawSurface, DrawingContext } from './platform';
 import { STRAIGHT_CURVATURE, colorChannels, colorToCss } from './text_layer';
 import type { Color, TextOverlayLayer } from './text_layer';
 import { cssString } from './css_text';
+import { boundingRotatedBox, boxCorners, turnPoint } from './layer_geometry';
+import type { LayerArea, RotatedBox } from './layer_geometry';
 
 export interface Offset {
   dx: number;
@@ -99,15 +101,25 @@ export class TextPainter {
     readonly ascent: number,
   ) {}
 
-  /** Paints the text with its box's top-left corner at (x, y): the white rim first, the fill over it. */
-  paint(ctx: DrawingContext, x: number, y: number, method: OutlineMethod = ImageTextOverlay.outlineMethod): void {
+  /**
+   * Paints the text with its box's top-left corner at (x, y): the white rim
+   * first, the fill over it. `color` replaces the style's fill, so that a
+   * layout can be reused while only the colour changes.
+   */
+  paint(
+    ctx: DrawingContext,
+    x: number,
+    y: number,
+    method: OutlineMethod = ImageTextOverlay.outlineMethod,
+    color: Color = this.style.color,
+  ): void {
     const { style, lines } = this;
     applyStyle(ctx, style);
     const baseline = (j: number) => y + j * this.lineHeight + this.ascent;
     const spacing = style.letterSpacing;
     const draw = (stroke: boolean, dx = 0, dy = 0) =>
       lines.forEach((line, j) => drawLine(ctx, line.text, x + line.x + dx, baseline(j) + dy, spacing, stroke));
-    const { alpha } = colorChannels(style.color);
+    const { alpha } = colorChannels(color);
     if (style.outlineWidth > 0) {
       ctx.fillStyle = WHITE;
       ctx.strokeStyle = WHITE;
@@ -126,16 +138,60 @@ export class TextPainter {
     }
     // A clear fill would draw nothing.
     if (alpha === 0) return;
-    ctx.fillStyle = colorToCss(style.color);
+    ctx.fillStyle = colorToCss(color);
     draw(false);
   }
+}
+
+/** One glyph of curved text, placed: its anchor on the arc and its turn there, in the text box's coordinates. */
+interface PlacedGlyph {
+  readonly painter: TextPainter;
+  readonly x: number;
+  readonly y: number;
+  /** Radians, as the canvas turns it. */
+  readonly turn: number;
+}
+
+/** A curved layer's glyphs laid out along their arcs, before the layer's lean. */
+interface CurvedLayout {
+  /** The arc centre in the text box's coordinates. */
+  readonly cx: number;
+  readonly cy: number;
+  /** Glyphs standing on arcs (radius > 0) are painted above their anchor, hanging ones below. */
+  readonly lines: readonly { readonly standing: boolean; readonly glyphs: readonly PlacedGlyph[] }[];
+}
+
+interface BackgroundEntry {
+  readonly image: Promise<DecodedImage>;
+  /** The image once decoded. */
+  decoded?: DecodedImage;
+  /** Composes drawing it now; an evicted image is closed once none is. */
+  users: number;
+  evicted: boolean;
+}
+
+/** A decoded background on loan from the cache; `release` once it is no longer drawn. */
+export interface BackgroundLease {
+  readonly image: DecodedImage;
+  release(): void;
 }
 
 interface OverlayState {
   loadedFonts: Set<string>;
   fontLoadFutures: Map<string, Promise<void>>;
   measure: DrawSurface;
+  /** Decoded backgrounds by the identity of their bytes, oldest use first. */
+  backgrounds: Map<Uint8Array, BackgroundEntry>;
+  /** Curved layers' glyph layouts by what shapes them, oldest use first. */
+  curvedLayouts: Map<string, CurvedLayout>;
+  /** Where translucent layers are drawn before they are composited; kept for the next compose of its size. */
+  scratch: DrawSurface | null;
 }
+
+/** Decoded backgrounds kept: the editor's current one and a few it switches between. */
+export const BACKGROUND_CACHE_LIMIT = 3;
+/** Curved glyph layouts kept. */
+export const CURVED_LAYOUT_CACHE_LIMIT = 64;
 
 const stateKey = {};
 function state(): OverlayState {
@@ -143,7 +199,45 @@ function state(): OverlayState {
     loadedFonts: new Set<string>(),
     fontLoadFutures: new Map<string, Promise<void>>(),
     measure: platform().canvas.createSurface(1, 1),
+    backgrounds: new Map<Uint8Array, BackgroundEntry>(),
+    curvedLayouts: new Map<string, CurvedLayout>(),
+    scratch: null,
   }));
+}
+
+/** Moves a key to the young end of a Map used as a least-recently-used list. */
+function touch<K, V>(map: Map<K, V>, key: K, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+}
+
+function closeWhenUnused(entry: BackgroundEntry): void {
+  if (!entry.evicted || entry.users > 0) return;
+  if (entry.decoded) {
+    entry.decoded.close();
+    return;
+  }
+  entry.image.then(
+    (image) => image.close(),
+    () => {},
+  );
+}
+
+/** A fresh family can change how text measures: layouts made before it are dropped. */
+function fontAdded(family: string): void {
+  const s = state();
+  s.loadedFonts.add(family);
+  s.curvedLayouts.clear();
+}
+
+/** The composed picture of a sticker, before any encoding. */
+export interface ComposedSticker {
+  /** The composed picture at the background's size; PNG is encoded from it only where a file is needed. */
+  readonly surface: DrawSurface;
+  readonly width: number;
+  readonly height: number;
+  /** One per layer drawn (visible, opacity > 0 or not — every visible layer), in draw order. */
+  readonly areas: readonly LayerArea[];
 }
 
 let unitOffsets: readonly Offset[] | undefined;
@@ -219,51 +313,21 @@ export class ImageTextOverlay {
    * translated to the layer's position.
    */
   static _drawCurvedText(ctx: DrawingContext, layer: TextOverlayLayer, painter: TextPainter): void {
-    const W = painter.width;
-    const H = painter.height;
-    const R = 1 / layer.bendCurvature;
-    const cx = W / 2;
-    const cy = H / 2 + R;
+    const { cx, cy, lines } = curvedLayout(layer, painter);
     // Curved text leans about the arc's centre, not the box's.
     ctx.translate(cx, cy);
     ctx.rotate(-layer.lean * DEG);
     ctx.translate(-cx, -cy);
-
-    const lines = layer.content.split('\n');
-    const h = H / lines.length;
-    const style = ImageTextOverlay._buildTextStyle(
-      layer.fillColor,
-      layer.edgeSize,
-      layer.fontName,
-      null,
-      layer.fontSize,
-    );
-    lines.forEach((line, j) => {
-      if (line === '') return;
-      // Adding the line's offset puts later lines above earlier ones for either sign.
-      let r = R + (j * h + h / 2 - H / 2);
-      if (r === 0 || Math.abs(r) < 20) r = r >= 0 ? 20 : -20;
-      const rho = Math.abs(r);
-      const glyphs = Array.from(line, (ch) => ImageTextOverlay._createSingleCharPainter(ch, style));
-      const gaps = glyphs.map((g, k) => (k === glyphs.length - 1 ? 0 : Math.max(layer.bendSpacing, -0.8 * g.width)));
-      const arc = glyphs.reduce((sum, g, k) => sum + g.width + gaps[k]!, 0);
-      let s = -arc / 2;
-      glyphs.forEach((g, k) => {
-        const theta = (s + g.width / 2) / rho;
+    const method = ImageTextOverlay.outlineMethod;
+    for (const { standing, glyphs } of lines) {
+      for (const g of glyphs) {
         ctx.save();
-        if (r > 0) {
-          ctx.translate(cx + rho * Math.sin(theta), cy - rho * Math.cos(theta));
-          ctx.rotate(theta);
-          g.paint(ctx, -g.width / 2, -g.height);
-        } else {
-          ctx.translate(cx + rho * Math.sin(theta), cy + rho * Math.cos(theta));
-          ctx.rotate(-theta);
-          g.paint(ctx, -g.width / 2, 0);
-        }
+        ctx.translate(g.x, g.y);
+        ctx.rotate(g.turn);
+        g.painter.paint(ctx, -g.painter.width / 2, standing ? -g.painter.height : 0, method, layer.fillColor);
         ctx.restore();
-        s += g.width + gaps[k]!;
-      });
-    });
+      }
+    }
   }
 
   /**
@@ -274,7 +338,7 @@ export class ImageTextOverlay {
     const { loadedFonts, fontLoadFutures } = state();
     if (loadedFonts.has(family)) return Promise.resolve();
     if (FontManager.instance.isFontRegistered(family)) {
-      loadedFonts.add(family);
+      fontAdded(family);
       return Promise.resolve();
     }
     const pending = fontLoadFutures.get(family);
@@ -284,7 +348,7 @@ export class ImageTextOverlay {
       await Promise.resolve();
       try {
         await platform().canvas.registerFont(bytes, family);
-        loadedFonts.add(family);
+        fontAdded(family);
       } finally {
         fontLoadFutures.delete(family);
       }
@@ -295,6 +359,47 @@ export class ImageTextOverlay {
 
   static _decodeImageFromBytes(bytes: Uint8Array): Promise<DecodedImage> {
     return platform().canvas.decodeImage(bytes);
+  }
+
+  /**
+   * The decoded background through the cache: the same bytes object gives the
+   * same image, decoded once. Rejects for bytes that don't decode (not kept).
+   */
+  static async _acquireBackground(bytes: Uint8Array): Promise<BackgroundLease> {
+    const cache = state().backgrounds;
+    let entry = cache.get(bytes);
+    if (entry) touch(cache, bytes, entry);
+    else {
+      entry = { image: ImageTextOverlay._decodeImageFromBytes(bytes), users: 0, evicted: false };
+      cache.set(bytes, entry);
+      for (const [oldBytes, old] of cache) {
+        if (cache.size <= BACKGROUND_CACHE_LIMIT) break;
+        cache.delete(oldBytes);
+        old.evicted = true;
+        closeWhenUnused(old);
+      }
+    }
+    const held = entry;
+    held.users++;
+    let image: DecodedImage;
+    try {
+      image = await held.image;
+      held.decoded = image;
+    } catch (err) {
+      held.users--;
+      if (cache.get(bytes) === held) cache.delete(bytes);
+      throw err;
+    }
+    let released = false;
+    return {
+      image,
+      release() {
+        if (released) return;
+        released = true;
+        held.users--;
+        closeWhenUnused(held);
+      },
+    };
   }
 
   /** Draws the background unscaled and every layer over it, in order, each with its own opacity. */
@@ -309,6 +414,7 @@ export class ImageTextOverlay {
     const ctx = surface.context();
     ctx.drawImage(background, 0, 0);
     let scratch: DrawSurface | undefined;
+    const cached = state();
     layers.forEach((layer, i) => {
       const opacity = Number.isNaN(layer.opacity) ? 1 : Math.min(1, Math.max(0, layer.opacity));
       if (opacity === 0) return;
@@ -320,7 +426,12 @@ export class ImageTextOverlay {
       }
       // The layer is drawn whole, then composited at its opacity: where the
       // fill covers the rim only the fill shows, half transparent at 0.5.
-      scratch ??= backend.createSurface(width, height);
+      // Never leaves this loop, so one surface serves every compose of this size.
+      if (!scratch) {
+        const kept = cached.scratch;
+        scratch = kept && kept.width === width && kept.height === height ? kept : backend.createSurface(width, height);
+        cached.scratch = scratch;
+      }
       const sctx = scratch.context();
       sctx.setTransform(1, 0, 0, 1, 0, 0);
       sctx.clearRect(0, 0, width, height);
@@ -332,12 +443,13 @@ export class ImageTextOverlay {
     return surface;
   }
 
-  /** The sticker: PNG bytes of the background's size with every layer drawn over it. */
-  static async generateStickerFromBytes(
-    background: Uint8Array,
-    layers: readonly TextOverlayLayer[],
-  ): Promise<Uint8Array> {
-    const image = await ImageTextOverlay._decodeImageFromBytes(background);
+  /**
+   * The sticker composed onto a surface of the background's size, with where
+   * each layer's text lies. The preview draws the surface as it is; files
+   * encode it.
+   */
+  static async composeSticker(background: Uint8Array, layers: readonly TextOverlayLayer[]): Promise<ComposedSticker> {
+    const lease = await ImageTextOverlay._acquireBackground(background);
     try {
       // Fonts first, so that the layout already uses them; a later layer's bytes win.
       const fonts = new Map<string, Uint8Array>();
@@ -357,11 +469,21 @@ export class ImageTextOverlay {
           ),
         );
       }
-      const surface = await ImageTextOverlay._compositeImages(image, painters, layers);
-      return await platform().canvas.encodePng(surface);
+      const surface = await ImageTextOverlay._compositeImages(lease.image, painters, layers);
+      const areas = layers.map((layer, i) => layerArea(layer, painters[i]!));
+      return { surface, width: surface.width, height: surface.height, areas };
     } finally {
-      image.close();
+      lease.release();
     }
+  }
+
+  /** The sticker: PNG bytes of the background's size with every layer drawn over it. */
+  static async generateStickerFromBytes(
+    background: Uint8Array,
+    layers: readonly TextOverlayLayer[],
+  ): Promise<Uint8Array> {
+    const composed = await ImageTextOverlay.composeSticker(background, layers);
+    return platform().canvas.encodePng(composed.surface);
   }
 }
 
@@ -393,4 +515,109 @@ function drawLayer(ctx: DrawingContext, layer: TextOverlayLayer, painter: TextPa
     painter.paint(ctx, 0, 0);
   }
   ctx.restore();
+}
+
+/** The glyphs of a curved layer along their arcs, laid out once per text, font, size, spacing, rim and curvature. */
+function curvedLayout(layer: TextOverlayLayer, painter: TextPainter): CurvedLayout {
+  const W = painter.width;
+  const H = painter.height;
+  const key = JSON.stringify([
+    layer.content,
+    layer.fontName,
+    layer.fontSize,
+    layer.bendSpacing,
+    layer.edgeSize,
+    layer.bendCurvature,
+    W,
+    H,
+  ]);
+  const cache = state().curvedLayouts;
+  const hit = cache.get(key);
+  if (hit) {
+    touch(cache, key, hit);
+    return hit;
+  }
+  const R = 1 / layer.bendCurvature;
+  const cx = W / 2;
+  const cy = H / 2 + R;
+  const lines = layer.content.split('\n');
+  const h = H / lines.length;
+  // The colour is given at paint time; the one here only completes the style.
+  const style = ImageTextOverlay._buildTextStyle(layer.fillColor, layer.edgeSize, layer.fontName, null, layer.fontSize);
+  const laidOut = lines.map((line, j) => {
+    // Adding the line's offset puts later lines above earlier ones for either sign.
+    let r = R + (j * h + h / 2 - H / 2);
+    if (r === 0 || Math.abs(r) < 20) r = r >= 0 ? 20 : -20;
+    const rho = Math.abs(r);
+    const standing = r > 0;
+    const painters = line === '' ? [] : Array.from(line, (ch) => ImageTextOverlay._createSingleCharPainter(ch, style));
+    const gaps = painters.map((g, k) => (k === painters.length - 1 ? 0 : Math.max(layer.bendSpacing, -0.8 * g.width)));
+    const arc = painters.reduce((sum, g, k) => sum + g.width + gaps[k]!, 0);
+    let s = -arc / 2;
+    const glyphs = painters.map((g, k): PlacedGlyph => {
+      const theta = (s + g.width / 2) / rho;
+      s += g.width + gaps[k]!;
+      // Standing glyphs sit on top of the circle, hanging ones at its bottom.
+      return standing
+        ? { painter: g, x: cx + rho * Math.sin(theta), y: cy - rho * Math.cos(theta), turn: theta }
+        : { painter: g, x: cx + rho * Math.sin(theta), y: cy + rho * Math.cos(theta), turn: -theta };
+    });
+    return { standing, glyphs };
+  });
+  const layout: CurvedLayout = { cx, cy, lines: laidOut };
+  cache.set(key, layout);
+  if (cache.size > CURVED_LAYOUT_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+  return layout;
+}
+
+/** Where a layer's text lies on the image: its box turned as drawLayer turns it, the white rim included. */
+function layerArea(layer: TextOverlayLayer, painter: TextPainter): LayerArea {
+  const rim = painter.style.outlineWidth;
+  const { x, y } = layer.pos;
+  if (Math.abs(layer.bendCurvature) <= STRAIGHT_CURVATURE) {
+    const frame: RotatedBox = {
+      cx: x + painter.width / 2,
+      cy: y + painter.height / 2,
+      width: painter.width + 2 * rim,
+      height: painter.height + 2 * rim,
+      angle: layer.lean,
+    };
+    return { layerId: layer.id, frame, hitBoxes: [frame] };
+  }
+  const { cx, cy, lines } = curvedLayout(layer, painter);
+  const centre = { x: x + cx, y: y + cy };
+  const hitBoxes: RotatedBox[] = [];
+  for (const { standing, glyphs } of lines) {
+    for (const g of glyphs) {
+      // The canvas turns by `turn` radians; a box's angle is counter-clockwise.
+      const angle = -g.turn / DEG;
+      const h = g.painter.height;
+      const inBox = turnPoint({ x: 0, y: standing ? -h / 2 : h / 2 }, angle, { x: g.x, y: g.y });
+      const onImage = turnPoint({ x: inBox.x - cx, y: inBox.y - cy }, layer.lean, centre);
+      hitBoxes.push({
+        cx: onImage.x,
+        cy: onImage.y,
+        width: g.painter.width + 2 * rim,
+        height: h + 2 * rim,
+        angle: angle + layer.lean,
+      });
+    }
+  }
+  const frame =
+    hitBoxes.length > 0
+      ? boundingRotatedBox(hitBoxes.flatMap(boxCorners), layer.lean)
+      : { ...turnedCentre(layer, painter, centre, cx, cy), width: 0, height: 0, angle: layer.lean };
+  return { layerId: layer.id, frame, hitBoxes };
+}
+
+/** The text box's centre, turned with a curved layer about its arc centre. */
+function turnedCentre(
+  layer: TextOverlayLayer,
+  painter: TextPainter,
+  centre: { x: number; y: number },
+  cx: number,
+  cy: number,
+) {
+  const p = turnPoint({ x: painter.width / 2 - cx, y: painter.height / 2 - cy }, layer.lean, centre);
+  return { cx: p.x, cy: p.y };
 }

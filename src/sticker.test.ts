@@ -166,8 +166,8 @@ describe('layers', () => {
       ['pulvo', 1],
     ]);
     overlays = [];
-    const compose = ImageTextOverlay.generateStickerFromBytes.bind(ImageTextOverlay);
-    vi.spyOn(ImageTextOverlay, 'generateStickerFromBytes').mockImplementation((bg, layers) => {
+    const compose = ImageTextOverlay.composeSticker.bind(ImageTextOverlay);
+    vi.spyOn(ImageTextOverlay, 'composeSticker').mockImplementation((bg, layers) => {
       overlays = [...layers];
       return compose(bg, layers);
     });
@@ -201,6 +201,26 @@ describe('layers', () => {
     await VornGenerator.vorn('nilo1', null, [hidden, new TextLayer('shown', { font: 0 })]);
     expect(VornGenerator._fontCache.has('Second')).toBe(true);
     expect(overlays.map((o) => o.content)).toEqual(['shown']);
+  });
+
+  it('composes what vorn encodes, with an area per drawn layer named by its layer', async () => {
+    const shown = new TextLayer('shown', { pos: { x: 0, y: 0 } });
+    const hidden = new TextLayer('hidden', { visible: false });
+    const curved = new TextLayer('arc', { bendCurvature: 0.01 });
+    const layers = [shown, hidden, curved];
+    const composed = await VornGenerator.compose('nilo1', null, layers);
+    expect(composed.areas.map((a) => a.layerId)).toEqual([shown.id, curved.id]);
+    expect([composed.width, composed.height]).toEqual([1, KEYS.indexOf('nilo') + 1]);
+    expect(await VornGenerator.vorn('nilo1', null, layers)).toEqual(
+      await platform().canvas.encodePng(composed.surface),
+    );
+  });
+
+  it('decodes a custom background once across renders', async () => {
+    const background = await solidPng(6, 4, '#123456');
+    const decode = vi.spyOn(platform().canvas, 'decodeImage');
+    for (const x of [0, 1, 2]) await VornGenerator.vorn('', background, [new TextLayer('x', { pos: { x, y: 0 } })]);
+    expect(decode.mock.calls.filter(([bytes]) => bytes === background)).toHaveLength(1);
   });
 
   it('draws a font that lost its file with the family alone', async () => {

@@ -6,6 +6,7 @@
 import { CATALOGUE, CATALOGUE_CHARACTERS, stickerAssetPath } from './catalogue';
 import { FontManager, SYSTEM_FONT_NAME } from './font_manager';
 import { ImageTextOverlay } from './image_text_overlay';
+import type { ComposedSticker } from './image_text_overlay';
 import { platform, platformScoped } from './platform';
 import { TextOverlayLayer } from './text_layer';
 import type { Color, TextLayer } from './text_layer';
@@ -95,6 +96,19 @@ export class VornGenerator {
     customBackground: Uint8Array | null,
     layers: readonly TextLayer[],
   ): Promise<Uint8Array> {
+    const composed = await VornGenerator.compose(name, customBackground, layers);
+    return platform().canvas.encodePng(composed.surface);
+  }
+
+  /**
+   * What `vorn` draws, not yet encoded: the composed surface and where each
+   * visible layer's text lies, named by the layer's id.
+   */
+  static async compose(
+    name: string,
+    customBackground: Uint8Array | null,
+    layers: readonly TextLayer[],
+  ): Promise<ComposedSticker> {
     let key = '';
     let background: Uint8Array;
     if (customBackground === null) {
@@ -128,6 +142,7 @@ export class VornGenerator {
         const fontName = fontNames.length === 0 ? SYSTEM_FONT_NAME : fontAt(layer.font);
         const userFont = fontName !== SYSTEM_FONT_NAME;
         return new TextOverlayLayer({
+          id: layer.id,
           content: layer.content,
           fontName: userFont ? fontName : '',
           fontBytes: (userFont && fontCache.get(fontName)) || new Uint8Array(0),
@@ -141,7 +156,7 @@ export class VornGenerator {
           bendSpacing: layer.bendSpacing,
         });
       });
-    return ImageTextOverlay.generateStickerFromBytes(background, overlays);
+    return ImageTextOverlay.composeSticker(background, overlays);
   }
 
   /** The artwork of sticker n, through the cache: missing files fall back to sticker 1, then to pulvo1. */
@@ -169,8 +184,8 @@ export class VornGenerator {
   /** A custom background that decodes is used as given; otherwise pulvo1, uncached. */
   private static async _checkedBackground(bytes: Uint8Array): Promise<Uint8Array> {
     try {
-      const image = await platform().canvas.decodeImage(bytes);
-      image.close();
+      // Through the compositor's cache: the same bytes are decoded once for the check and the drawing.
+      (await ImageTextOverlay._acquireBackground(bytes)).release();
       return bytes;
     } catch {
       return platform().assets.load(stickerAssetPath(FALLBACK_CHARACTER, 1));

@@ -277,6 +277,8 @@ export function readLayerList(
 }
 
 export interface TextOverlayLayerInit {
+  /** The TextLayer's id, so a drawn area can name its layer; '' when there is none. */
+  id?: string;
   content: string;
   fontName: string;
   fontBytes: Uint8Array;
@@ -292,6 +294,7 @@ export interface TextOverlayLayerInit {
 
 /** The render-time form of a visible layer: font and fill colour resolved. Never changed. */
 export class TextOverlayLayer {
+  readonly id: string;
   readonly content: string;
   /** Registered family name; empty text is the system font. */
   readonly fontName: string;
@@ -307,6 +310,7 @@ export class TextOverlayLayer {
   readonly bendSpacing: number;
 
   constructor(init: TextOverlayLayerInit) {
+    this.id = init.id ?? '';
     this.content = init.content;
     this.fontName = init.fontName;
     this.fontBytes = init.fontBytes;

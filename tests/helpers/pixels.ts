@@ -126,3 +126,14 @@ export interface LikenessOptions {
   /** Which pixels to look at, by index (y × width + x). */
   count?: (i: number) => boolean;
 }
+
+/** The centres of the pixels whose alpha is at least `minAlpha`, in image coordinates. */
+export function drawnPoints(p: Pixels, minAlpha = 1): { x: number; y: number }[] {
+  const points: { x: number; y: number }[] = [];
+  for (let y = 0; y < p.height; y++) {
+    for (let x = 0; x < p.width; x++) {
+      if (p.data[(y * p.width + x) * 4 + 3]! >= minAlpha) points.push({ x: x + 0.5, y: y + 0.5 });
+    }
+  }
+  return points;
+}

@@ -237,6 +237,10 @@ export interface Timers {
   setTimeout(callback: () => void, ms: number): TimerHandle;
   /** Cancels a callback that has not run yet; nothing happens otherwise. */
   clearTimeout(handle: TimerHandle): void;
+  /** Calls `callback` once before the next repaint (web: requestAnimationFrame; Node: a 0 ms timeout). */
+  requestFrame(callback: () => void): TimerHandle;
+  /** Cancels a frame callback that has not run yet; nothing happens otherwise. */
+  cancelFrame(handle: TimerHandle): void;
 }
 
 /** Everything the core reaches the outside through. */

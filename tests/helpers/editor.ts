@@ -1,24 +1,45 @@
-// A started editor on the scripted UI. Every render it starts is remembered,
-// and tests/setup.ts waits for them after each test, so no render writes
-// into the next test's platform.
+// A started editor on the scripted UI. Every editor that renders or saves is
+// remembered, and tests/setup.ts settles them after each test (the frame
+// renders, the pending save is written, every render has ended), so nothing
+// writes into the next test's platform.
 import { _StickerPageState } from '../../src/pages/sticker/sticker_page_state';
 import { FakeStickerUi } from './fake_sticker_ui';
 
-const pending: Promise<void>[] = [];
+const live = new Set<_StickerPageState>();
+
+const proto = _StickerPageState.prototype;
+for (const name of ['_renderNow', '_scheduleSave', '_savePreferences'] as const) {
+  const original = proto[name] as (this: _StickerPageState, ...args: unknown[]) => unknown;
+  Object.defineProperty(proto, name, {
+    configurable: true,
+    writable: true,
+    value: function (this: _StickerPageState, ...args: unknown[]) {
+      live.add(this);
+      return original.apply(this, args);
+    },
+  });
+}
 
 export async function startEditor(ui = new FakeStickerUi()): Promise<{ ui: FakeStickerUi; state: _StickerPageState }> {
   const state = new _StickerPageState(ui);
-  const render = state._createSticker.bind(state);
-  state._createSticker = () => {
-    const done = render();
-    pending.push(done);
-    return done;
-  };
   await state.start();
   return { ui, state };
 }
 
-/** Waits for every render an editor from startEditor has started. */
+/** Waits for every render and save an editor has started, writing pending saves now. */
 export async function settleEditorRenders(): Promise<void> {
-  while (pending.length > 0) await Promise.all(pending.splice(0));
+  while (live.size > 0) {
+    const states = [...live];
+    live.clear();
+    await Promise.all(states.map((state) => state._settle()));
+  }
+}
+
+/** Runs the frame that is waiting, if any, and waits for the renders it started. */
+export async function flushFrame(state: _StickerPageState): Promise<void> {
+  if (state._frame !== null) {
+    state._cancelFrame();
+    void state._renderNow(false);
+  }
+  while (state._renders.size > 0) await Promise.all([...state._renders]);
 }

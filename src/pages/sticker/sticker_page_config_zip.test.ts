@@ -212,7 +212,7 @@ describe('config pack import', () => {
     });
     // The render was awaited: it is the latest one and its sticker is shown.
     expect(state.renderGeneration).toBe(generation + 1);
-    expect(state.stickerBytes).not.toBeNull();
+    expect(state.preview).not.toBeNull();
     expect(ui.messagesShown).toEqual(['Import successful']);
   });
 

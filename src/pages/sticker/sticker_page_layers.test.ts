@@ -35,7 +35,7 @@ const storedLayers = async () => parseJson((await prefs().getText('layers')) ?? 
 async function editor(...layers: TextLayer[]): Promise<_StickerPageState> {
   const state = new _StickerPageState(ui);
   await state.start();
-  await vi.waitFor(() => expect(state.stickerBytes).not.toBeNull());
+  await vi.waitFor(() => expect(state.preview).not.toBeNull());
   if (layers.length > 0) {
     state.layers = layers;
     state.selectedLayerId = layers[0]!.id;
@@ -261,13 +261,13 @@ describe('lock', () => {
     const state = await editor(layer('a', 'A'), layer('b', 'B'));
     await state._createSticker();
     const stored = await prefs().getText('layers');
-    const shown = state.stickerBytes;
+    const shown = state.preview;
     renders!.mockClear();
 
     state._toggleLayerLock('a');
     expect(state.layers[0]!.locked).toBe(true);
     expect(renders).not.toHaveBeenCalled();
-    expect(state.stickerBytes).toBe(shown);
+    expect(state.preview).toBe(shown);
     expect(await prefs().getText('layers')).toBe(stored);
 
     state._toggleLayerVisibility('b');
@@ -292,7 +292,7 @@ describe('lock', () => {
 
 describe('visibility', () => {
   it('hides a layer, which stays in the list, and renders without it', async () => {
-    const hidden = vi.spyOn(VornGenerator, 'vorn');
+    const hidden = vi.spyOn(VornGenerator, 'compose');
     const state = await editor(layer('a', 'A'), layer('b', 'B'));
     const rebuilds = updates(state);
     state._toggleLayerVisibility('b');
@@ -377,7 +377,7 @@ describe('reset', () => {
   }
 
   it('after "Reset", removes the background file and restores one default layer on nilo 12, keeping the group', async () => {
-    const vorn = vi.spyOn(VornGenerator, 'vorn');
+    const vorn = vi.spyOn(VornGenerator, 'compose');
     const { state, background } = await customized();
     expect(await prefs().getText('customBgPath')).toBe(background);
     ui.confirmAnswers.push(true);

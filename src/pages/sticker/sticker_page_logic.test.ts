@@ -9,6 +9,8 @@ import { VornGenerator } from '../../sticker';
 import { TextLayer } from '../../text_layer';
 import { MAX_LAYERS_PER_STICKER, MAX_LAYER_TEXT_LENGTH } from '../../input_limits';
 import type { PreferencesStore } from '../../platform';
+import type { ComposedSticker } from '../../image_text_overlay';
+import { flushFrame } from '../../../tests/helpers/editor';
 import { MAX_BACKGROUND_BYTES } from './sticker_page_logic';
 import { _StickerPageState } from './sticker_page_state';
 
@@ -18,8 +20,8 @@ let names: string[];
 beforeEach(() => {
   ui = new FakeStickerUi();
   names = [];
-  const vorn = VornGenerator.vorn.bind(VornGenerator);
-  vi.spyOn(VornGenerator, 'vorn').mockImplementation((name, bg, layers) => {
+  const vorn = VornGenerator.compose.bind(VornGenerator);
+  vi.spyOn(VornGenerator, 'compose').mockImplementation((name, bg, layers) => {
     names.push(name);
     return vorn(name, bg, layers);
   });
@@ -35,25 +37,22 @@ const prefs = () => platform().preferences;
 async function editor(): Promise<_StickerPageState> {
   const state = new _StickerPageState(ui);
   await state.start();
-  await vi.waitFor(() => expect(state.stickerBytes).not.toBeNull());
+  await vi.waitFor(() => expect(state.preview).not.toBeNull());
   return state;
 }
 
-const size = async (png: Uint8Array | null) => {
-  const p = await decodePixels(png!);
-  return [p.width, p.height];
-};
+const size = (preview: ComposedSticker | null) => [preview!.width, preview!.height];
 
 describe('rendering', () => {
   it('shows the sticker of the render started last, even when an earlier one finishes later', async () => {
     const state = await editor();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const vorn = vi.mocked(VornGenerator.vorn).getMockImplementation()!;
-    vi.mocked(VornGenerator.vorn).mockImplementationOnce(async (...args) => {
-      const bytes = vorn(...args);
+    const vorn = vi.mocked(VornGenerator.compose).getMockImplementation()!;
+    vi.mocked(VornGenerator.compose).mockImplementationOnce(async (...args) => {
+      const composed = vorn(...args);
       await gate;
-      return bytes;
+      return composed;
     });
     state.selectedSticker = 1;
     const first = state._createSticker();
@@ -63,26 +62,67 @@ describe('rendering', () => {
     state.character = 'teska';
     state.selectedSticker = 3;
     await state._createSticker();
-    const second = state.stickerBytes;
+    const second = state.preview;
     release();
     await first;
-    expect(state.stickerBytes).toBe(second);
+    expect(state.preview).toBe(second);
     expect(names.slice(-2)).toEqual(['nilo1', 'teska3']);
   });
 
-  it('renders a burst of edits once, 300 ms after the last', async () => {
+  it('renders a burst of edits within one frame once, on that frame, showing the last edit', async () => {
     const state = await editor();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const before = state.renderGeneration;
-    for (let i = 0; i < 20; i++) {
-      state._debouncedCreateSticker();
+    for (let size = 20; size <= 40; size++) state._setFontSize(size);
+    expect(state.renderGeneration).toBe(before);
+    await flushFrame(state);
+    expect(state.renderGeneration).toBe(before + 1);
+    expect(vi.mocked(VornGenerator.compose).mock.lastCall![2][0]!.fontSize).toBe(40);
+  });
+
+  it('renders edits made while a render runs on the frame after it, once, with the newest state', async () => {
+    const state = await editor();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const compose = vi.mocked(VornGenerator.compose).getMockImplementation()!;
+    vi.mocked(VornGenerator.compose).mockImplementationOnce(async (...args) => {
+      const composed = await compose(...args);
+      await gate;
+      return composed;
+    });
+    const before = state.renderGeneration;
+    state._setFontSize(30);
+    await vi.waitFor(() => expect(state.renderGeneration).toBe(before + 1));
+    // Edits while the render is out wait for it: at most one frame render runs.
+    state._setFontSize(31);
+    state._setFontSize(32);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state.renderGeneration).toBe(before + 1);
+    release();
+    await vi.waitFor(() => expect(state.renderGeneration).toBe(before + 2));
+    await flushFrame(state);
+    expect(state.renderGeneration).toBe(before + 2);
+    expect(vi.mocked(VornGenerator.compose).mock.lastCall![2][0]!.fontSize).toBe(32);
+    expect(state._previewVersion).toBe(state._editVersion);
+  });
+
+  it('saves a burst of edits once, 300 ms after the last, while the picture follows each frame', async () => {
+    const writes = watchedStore();
+    const state = await editor();
+    await state._settle();
+    writes.length = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (let i = 0; i < 10; i++) {
+      state._setFontSize(60 + i);
       vi.advanceTimersByTime(100);
     }
-    expect(state.renderGeneration).toBe(before);
+    expect(writes).toEqual([]);
     vi.advanceTimersByTime(199);
-    expect(state.renderGeneration).toBe(before);
+    expect(writes).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(state.renderGeneration).toBe(before + 1);
+    vi.useRealTimers();
+    await state._settle();
+    expect(writes).toEqual(['layers']);
+    expect(parseJson((await prefs().getText('layers'))!)).toMatchObject([{ s: { value: 69 } }]);
   });
 
   it.each([
@@ -110,27 +150,28 @@ describe('rendering', () => {
     expect(names.at(-1)).toBe('nilo');
   });
 
-  it('changes nothing with a render that finishes after the screen is gone, and drops the pending edit', async () => {
+  it('changes nothing with a render that finishes after the screen is gone, drops the frame and saves the edit', async () => {
     const state = await editor();
-    const shown = state.stickerBytes;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    state._debouncedCreateSticker();
+    const shown = state.preview;
+    state._setFontSize(77);
     state.character = 'teska';
     const late = state._createSticker();
+    state._setFontSize(78);
     state.dispose();
     await late;
-    vi.advanceTimersByTime(1000);
-    expect(state.stickerBytes).toBe(shown);
-    expect(names.at(-1)).toBe('teska12');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state.preview).toBe(shown);
     expect(names.filter((n) => n === 'teska12')).toHaveLength(1);
+    await state._settle();
+    expect(parseJson((await prefs().getText('layers'))!)).toMatchObject([{ s: { value: 78 } }]);
   });
 
   it('keeps the last sticker when the generator fails', async () => {
     const state = await editor();
-    const shown = state.stickerBytes;
-    vi.mocked(VornGenerator.vorn).mockRejectedValueOnce(new Error('broken'));
+    const shown = state.preview;
+    vi.mocked(VornGenerator.compose).mockRejectedValueOnce(new Error('broken'));
     await state._createSticker();
-    expect(state.stickerBytes).toBe(shown);
+    expect(state.preview).toBe(shown);
   });
 });
 
@@ -275,10 +316,10 @@ describe('saving beside the render', () => {
     await state._createSticker();
     writes.length = 0;
     hold = new Promise<void>((r) => (open = r));
-    const before = state.stickerBytes;
+    const before = state.preview;
     state.character = 'teska';
     const renders = [state._createSticker()];
-    await vi.waitFor(() => expect(state.stickerBytes).not.toBe(before));
+    await vi.waitFor(() => expect(state.preview).not.toBe(before));
     for (let i = 0; i < 10; i++) {
       state.selectedSticker = i + 1;
       renders.push(state._createSticker());
@@ -296,10 +337,10 @@ describe('saving beside the render', () => {
     });
     const state = await editor();
     failing = true;
-    const before = state.stickerBytes;
+    const before = state.preview;
     state.character = 'teska';
     await state._createSticker();
-    expect(state.stickerBytes).not.toBe(before);
+    expect(state.preview).not.toBe(before);
     failing = false;
     await state._createSticker();
     expect(await prefs().getText('character')).toBe('teska');
@@ -312,13 +353,13 @@ describe('saving beside the render', () => {
   ])('keeps rendering and saving the rest with a layer of %s, the stored layers staying', async (_case, spoil) => {
     const state = await editor();
     const storedLayers = await prefs().getText('layers');
-    const before = state.stickerBytes;
+    const before = state.preview;
     const layer = new TextLayer('bad');
     spoil(layer);
     state.layers = [new TextLayer('good', { pos: { x: 5, y: 5 } }), layer];
     state.character = 'teska';
     await state._createSticker();
-    expect(state.stickerBytes).not.toBe(before);
+    expect(state.preview).not.toBe(before);
     expect(await prefs().getText('character')).toBe('teska');
     expect(await prefs().getText('layers')).toBe(storedLayers);
   });
@@ -361,7 +402,7 @@ describe('the custom background', () => {
     const webp = new Uint8Array(await (surface as unknown as { encode(f: string): Promise<Buffer> }).encode('webp'));
     ui.imageAnswers.push(webp);
     await state._pickCustomBackground();
-    await vi.waitFor(async () => expect(await size(state.stickerBytes)).toEqual([64, 48]));
+    await vi.waitFor(() => expect(size(state.preview)).toEqual([64, 48]));
     expect(state.customBgPath!.endsWith('/custom_background.png')).toBe(true);
     expect(await platform().files.readFile(state.customBgPath!)).toEqual(webp);
     expect(await prefs().getText('customBgPath')).toBe(state.customBgPath);
@@ -378,15 +419,15 @@ describe('the custom background', () => {
 
   it('draws the catalogue sticker again when the file was deleted outside the app, and forgets it', async () => {
     const state = await editor();
-    const catalogue = await size(state.stickerBytes);
+    const catalogue = size(state.preview);
     const path = join(platform().files.documentsDir, 'custom_background.png');
     await writeFile(path, await solidPng(20, 10, '#f00'));
     state.customBgPath = path;
     await state._createSticker();
-    expect(await size(state.stickerBytes)).toEqual([20, 10]);
+    expect(size(state.preview)).toEqual([20, 10]);
     await rm(path);
     await state._createSticker();
-    expect(await size(state.stickerBytes)).toEqual(catalogue);
+    expect(size(state.preview)).toEqual(catalogue);
     expect(state.customBgPath).toBeNull();
     expect(await prefs().has('customBgPath')).toBe(false);
   });
@@ -411,6 +452,10 @@ describe('the custom background', () => {
   });
 });
 
+/** The pixels of a composed surface, through PNG as an export writes them. */
+const surfacePixels = async (composed: ComposedSticker) =>
+  decodePixels(await platform().canvas.encodePng(composed.surface));
+
 describe('export', () => {
   it('does nothing before the first render has arrived', async () => {
     const state = new _StickerPageState(ui);
@@ -423,9 +468,22 @@ describe('export', () => {
     const state = await editor();
     await state._handleImageTap();
     const path = '/storage/emulated/0/Pictures/vorn_sticker/vorn_1778915139123.png';
-    expect(ui.pictures.get(path)).toBe(state.stickerBytes);
-    expect(ui.shared).toEqual([{ path, bytes: state.stickerBytes, mimeType: 'image/png' }]);
+    const bytes = ui.pictures.get(path)!;
+    expect(ui.shared).toEqual([{ path, bytes, mimeType: 'image/png' }]);
     expect(ui.messagesShown).toEqual(['Saved to gallery']);
+    expect(await decodePixels(bytes)).toEqual(await surfacePixels(state.preview!));
+  });
+
+  it('renders an edit the preview does not show yet before it exports, so the file is what the preview then shows', async () => {
+    const state = await editor();
+    const before = await surfacePixels(state.preview!);
+    state._setPosX(state._currentLayer.pos.x + 40);
+    state._setLean(-30);
+    await state._handleImageTap();
+    const exported = await decodePixels([...ui.pictures.values()][0]!);
+    expect(exported).not.toEqual(before);
+    expect(exported).toEqual(await surfacePixels(state.preview!));
+    expect(state._previewVersion).toBe(state._editVersion);
   });
 
   it('ends quietly when the pictures folder cannot be written', async () => {

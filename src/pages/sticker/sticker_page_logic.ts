@@ -6,16 +6,18 @@ import { parseJson, stringifyJson } from '../../json';
 import { joinPath } from '../../paths';
 import { platform } from '../../platform';
 import type { PreferencesStore } from '../../platform';
+import type { ComposedSticker } from '../../image_text_overlay';
 import { RANDOM_ENTRY, VornGenerator, resolveStickerName } from '../../sticker';
 import { TextLayer, readLayerList } from '../../text_layer';
 import type { Color } from '../../text_layer';
+import { poseOf } from './sticker_page_gestures';
 import type { StoredPreference, _StickerPageState } from './sticker_page_state';
 
 /** The picked background is stored under this name whatever its format; the decoder does not mind. */
 export const CUSTOM_BACKGROUND_FILE = 'custom_background.png';
 /** Larger picked images are refused. */
 export const MAX_BACKGROUND_BYTES = 5_242_880;
-/** Quiet time after a continuous edit before it renders. */
+/** Quiet time after an edit before the state is saved. */
 export const DEBOUNCE_MS = 300;
 
 /** Older versions stored the random entry under this text. */
@@ -61,54 +63,165 @@ export function isValidImageBytes(bytes: Uint8Array): boolean {
 
 export const _StickerPageLogic = {
   /**
-   * Renders the state at once; only the latest render started shows, and only
-   * while the screen does. The state is saved beside the render, not before
-   * it: the picture never waits for the store, and a store that fails (or a
-   * state it cannot hold) never keeps the picture from showing. Settles once
-   * both are done.
+   * Renders the state at once (discrete edits, loading, the settings page
+   * closing) and saves it beside the render, not before it: the picture never
+   * waits for the store, and a store that fails never keeps the picture from
+   * showing. Settles once both are done. Inside an open edit (a gesture) the
+   * save waits for the edit's end.
    */
   async _createSticker(this: _StickerPageState): Promise<void> {
-    const generation = ++this.renderGeneration;
-    const saved = this._savePreferences().catch(() => undefined);
-    try {
-      const millisecond = new Date(platform().clock.now()).getMilliseconds();
-      const name = resolveStickerName(this.character, this.selectedSticker, millisecond);
-      const background = await this._readCustomBackground();
-      const bytes = await VornGenerator.vorn(name, background, this.layers);
-      if (this.renderGeneration === generation && this._mounted) {
-        this.setState(() => {
-          this.stickerBytes = bytes;
-        });
-      }
-    } catch {
-      // A failed render changes nothing: the last accepted sticker stays on screen.
-    }
+    this._editVersion++;
+    this._cancelFrame();
+    const saved = this._editDepth > 0 ? ((this._editDirty = true), Promise.resolve()) : this._saveNow();
+    await this._renderNow(true);
     await saved;
   },
 
-  /** The custom background's bytes; a file that vanished drops the path (and its stored key). */
-  async _readCustomBackground(this: _StickerPageState): Promise<Uint8Array | null> {
+  /**
+   * Renders the current state on the next frame, and saves it 300 ms after
+   * the last of a burst of edits. Coalesced: at most one frame render runs;
+   * when it ends and the state changed meanwhile, the next frame renders the
+   * newest state.
+   */
+  _requestRender(this: _StickerPageState): void {
+    this._editVersion++;
+    if (this._editDepth > 0) this._editDirty = true;
+    else this._scheduleSave();
+    this._scheduleFrame();
+  },
+
+  /** Asks for a frame unless one is asked for or a render is running (its end asks again). */
+  _scheduleFrame(this: _StickerPageState): void {
+    if (this._frame !== null || this._renders.size > 0 || !this._mounted) return;
+    if (this._startedVersion >= this._editVersion) return;
+    this._frame = platform().timers.requestFrame(() => {
+      this._frame = null;
+      void this._renderNow(false);
+    });
+  },
+
+  _cancelFrame(this: _StickerPageState): void {
+    if (this._frame !== null) platform().timers.cancelFrame(this._frame);
+    this._frame = null;
+  },
+
+  /**
+   * One render of the state as it is now. Only the latest render started
+   * shows, and only while the screen does; a failed one leaves the last good
+   * picture. Answers what it composed (null when it failed), accepted or not.
+   * `checkFile` looks whether the custom background's file is still there;
+   * frame renders skip that and draw the bytes in memory.
+   */
+  async _renderNow(this: _StickerPageState, checkFile: boolean): Promise<ComposedSticker | null> {
+    const generation = ++this.renderGeneration;
+    const version = this._editVersion;
+    this._startedVersion = Math.max(this._startedVersion, version);
+    const poses = new Map(this.layers.map((l) => [l.id, poseOf(l)]));
+    const render = (async () => {
+      const millisecond = new Date(platform().clock.now()).getMilliseconds();
+      const name = resolveStickerName(this.character, this.selectedSticker, millisecond);
+      const background = await this._readCustomBackground(checkFile);
+      const composed = await VornGenerator.compose(name, background, this.layers);
+      if (this.renderGeneration === generation && this._mounted) {
+        this.setState(() => {
+          this.preview = composed;
+          this._previewVersion = version;
+          this._previewPoses = poses;
+        });
+      }
+      return composed;
+    })().catch(() => null);
+    this._renders.add(render);
+    try {
+      return await render;
+    } finally {
+      this._renders.delete(render);
+      // Edits made while this ran render on the next frame.
+      this._scheduleFrame();
+    }
+  },
+
+  /**
+   * The custom background's bytes, read from its file once and then kept.
+   * With `checkFile`, a file that vanished drops the path (and its stored key).
+   */
+  async _readCustomBackground(this: _StickerPageState, checkFile = true): Promise<Uint8Array | null> {
     const path = this.customBgPath;
-    if (path === null) return null;
+    if (path === null) {
+      this._background = null;
+      return null;
+    }
+    const kept = this._background?.path === path ? this._background.bytes : null;
+    if (kept !== null && !checkFile) return kept;
     const files = platform().files;
     try {
-      if (await files.exists(path)) return await files.readFile(path);
-      this.customBgPath = null;
+      if (await files.exists(path)) {
+        const bytes = kept ?? (await files.readFile(path));
+        if (this.customBgPath === path) this._background = { path, bytes };
+        return bytes;
+      }
+      if (this.customBgPath === path) this.customBgPath = null;
+      this._background = null;
       await this._removeStored('customBgPath');
     } catch {
-      this.customBgPath = null;
+      if (this.customBgPath === path) this.customBgPath = null;
+      this._background = null;
     }
     return null;
   },
 
-  /** Renders 300 ms after the last of a burst of edits. */
-  _debouncedCreateSticker(this: _StickerPageState): void {
+  /** Saves 300 ms after the last of a burst of edits. */
+  _scheduleSave(this: _StickerPageState): void {
     const timers = platform().timers;
     if (this.debounceTimer !== null) timers.clearTimeout(this.debounceTimer);
     this.debounceTimer = timers.setTimeout(() => {
       this.debounceTimer = null;
-      void this._createSticker();
+      void this._savePreferences();
     }, DEBOUNCE_MS);
+  },
+
+  /** Saves at once, the pending debounced save included. */
+  _saveNow(this: _StickerPageState): Promise<void> {
+    if (this.debounceTimer !== null) platform().timers.clearTimeout(this.debounceTimer);
+    this.debounceTimer = null;
+    return this._savePreferences().catch(() => undefined);
+  },
+
+  /** Writes the pending debounced save now, if there is one. */
+  _flushSave(this: _StickerPageState): void {
+    if (this.debounceTimer !== null) void this._saveNow();
+  },
+
+  /**
+   * Opens an edit that saves once when it ends (a gesture, a wheel burst):
+   * nothing is saved while it is open. Edits nest; the hook undo steps on.
+   */
+  _beginEdit(this: _StickerPageState): void {
+    if (this._editDepth++ > 0) return;
+    this._editDirty = this.debounceTimer !== null;
+    if (this.debounceTimer !== null) platform().timers.clearTimeout(this.debounceTimer);
+    this.debounceTimer = null;
+  },
+
+  _endEdit(this: _StickerPageState): void {
+    if (this._editDepth === 0) return;
+    if (--this._editDepth > 0) return;
+    const dirty = this._editDirty;
+    this._editDirty = false;
+    if (dirty) void this._saveNow();
+  },
+
+  /** Waits until nothing is pending: the frame renders, the save is written, every render has ended. */
+  async _settle(this: _StickerPageState): Promise<void> {
+    for (;;) {
+      if (this._frame !== null) {
+        this._cancelFrame();
+        void this._renderNow(false);
+      }
+      this._flushSave();
+      if (this._renders.size === 0 && this._saving === null && this._frame === null) return;
+      await Promise.all([...this._renders, this._saving]);
+    }
   },
 
   /**
@@ -277,6 +390,7 @@ export const _StickerPageLogic = {
       this.setState(() => {
         this.customBgPath = path;
       });
+      this._background = { path, bytes };
       void this._createSticker();
     } catch {
       // A picker or file failure ends the operation quietly; the state is unchanged.
@@ -288,6 +402,7 @@ export const _StickerPageLogic = {
     this.setState(() => {
       this.customBgPath = null;
     });
+    this._background = null;
     void this._createSticker();
   },
 
@@ -295,11 +410,18 @@ export const _StickerPageLogic = {
     return isValidImageBytes(bytes);
   },
 
-  /** Export: the sticker goes to the pictures folder and the share sheet. */
+  /**
+   * Export: the sticker goes to the pictures folder and the share sheet. The
+   * PNG is encoded from the state as it is now (rendered first when the
+   * preview is behind), so the file holds what the preview shows. Nothing
+   * happens before the first render has arrived.
+   */
   async _handleImageTap(this: _StickerPageState): Promise<void> {
-    const bytes = this.stickerBytes;
-    if (!bytes) return;
+    let composed = this.preview;
+    if (composed === null) return;
+    if (this._previewVersion !== this._editVersion) composed = (await this._renderNow(false)) ?? composed;
     try {
+      const bytes = await platform().canvas.encodePng(composed.surface);
       const relativePath = `vorn_sticker/vorn_${platform().clock.now()}.png`;
       const path = await this.ui.savePicture({ relativePath, bytes });
       await this.ui.shareFile({ path, bytes, mimeType: 'image/png' });

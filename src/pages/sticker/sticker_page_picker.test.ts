@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
+import type { ComposedSticker } from '../../image_text_overlay';
 import { platform } from '../../platform';
 import { RANDOM_ENTRY, VornGenerator } from '../../sticker';
 import type { PickerCatalogue, PickerView } from './sticker_page_picker';
@@ -11,15 +12,15 @@ async function started() {
   const ui = new FakeStickerUi();
   const state = new _StickerPageState(ui);
   await state.start();
-  await vi.waitFor(() => expect(state.stickerBytes).not.toBeNull());
+  await vi.waitFor(() => expect(state.preview).not.toBeNull());
   const updates = { count: 0 };
   state.subscribe(() => updates.count++);
   return { ui, state, updates };
 }
 
 /** Waits for the render started by a choice to show. */
-async function renderShown(state: _StickerPageState, before: Uint8Array | null) {
-  await vi.waitFor(() => expect(state.stickerBytes).not.toBe(before), { timeout: 3000 });
+async function renderShown(state: _StickerPageState, before: ComposedSticker | null) {
+  await vi.waitFor(() => expect(state.preview).not.toBe(before), { timeout: 3000 });
 }
 
 const selectedGroups = (view: PickerView) => view.groupChips.filter((c) => c.selected).map((c) => c.value);
@@ -163,7 +164,7 @@ describe('choices in the sheet', () => {
     },
   ])('$name', async ({ act, fields, updates: expectedUpdates, renders }) => {
     const { ui, state, updates } = await started();
-    const before = state.stickerBytes;
+    const before = state.preview;
     const generation = state.renderGeneration;
     let openAfter: boolean | undefined;
     let updatesAfter = -1;
@@ -180,7 +181,7 @@ describe('choices in the sheet', () => {
     expect(state.renderGeneration - generation).toBe(renders ? 1 : 0);
     expect(openAfter).toBe(!renders);
     if (renders) await renderShown(state, before);
-    else expect(state.stickerBytes).toBe(before);
+    else expect(state.preview).toBe(before);
   });
 
   it('keeps the sticker number across groups, so the new first member highlights the same number', async () => {
@@ -215,24 +216,24 @@ describe('choices in the sheet', () => {
 
   it('dismissing after a member chip keeps the chip change but not the preview or character', async () => {
     const { ui, state } = await started();
-    const before = state.stickerBytes;
+    const before = state.preview;
     ui.pickerScript = async () => state._chooseMember('Opra');
 
     await state._selectCharacter1();
 
     expect(state).toMatchObject({ character: 'nilo', selectedCharacter: 'Opra', selectedSticker: -1 });
-    expect(state.stickerBytes).toBe(before);
+    expect(state.preview).toBe(before);
     expect(ui.calls.filter(([call]) => call === 'closePicker')).toEqual([]);
   });
 
   it('a choice reopens as it was made: a group name on its first member, the random entry on its button', async () => {
     const { ui, state } = await started();
     const views: PickerView[] = [];
-    const initial = state.stickerBytes;
+    const initial = state.preview;
     ui.pickerScript = async () => state._chooseRandomInGroup('Lumbrett');
     await state._selectCharacter1();
     await renderShown(state, initial);
-    const inGroup = state.stickerBytes;
+    const inGroup = state.preview;
     ui.pickerScript = async () => {
       views.push(state._pickerView());
       state._chooseGroup(RANDOM_ENTRY);
@@ -398,7 +399,7 @@ describe('Custom Background', () => {
     { name: 'taken', answer: png, message: null, taken: true },
   ] as const)('closes the sheet after the image is $name', async ({ answer, message, taken }) => {
     const { ui, state } = await started();
-    const before = state.stickerBytes;
+    const before = state.preview;
     const bytes = answer === null ? null : await answer();
     let openWhilePicking: boolean | undefined;
     ui.imageAnswers.push(() => {

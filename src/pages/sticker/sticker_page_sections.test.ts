@@ -139,6 +139,18 @@ describe('layer rows', () => {
     expect(assetTileTexts(s, character, path)).toEqual(texts);
   });
 
+  it.each<[SliderId, { width: number; height: number } | null, number, number]>([
+    ['x', null, -100, 300],
+    ['x', { width: 240, height: 240 }, -100, 300],
+    ['x', { width: 1024, height: 768 }, -341, 1024],
+    ['y', { width: 1024, height: 768 }, -256, 768],
+    ['fontSize', { width: 2000, height: 2000 }, 0, 100],
+  ])('%s on a picture of %o reaches %d … %d', (id, size, min, max) => {
+    const view = sliderView(s, id, new TextLayer('t', { pos: { x: 900, y: 700 } }), size);
+    expect([view.min, view.max]).toEqual([min, max]);
+    expect(view.knob).toBe(Math.min(max, id === 'x' ? 900 : id === 'y' ? 700 : 50));
+  });
+
   it('writes a colour as #RRGGBB without its alpha', () => {
     expect(colorHexText(0xffddaacc)).toBe('#DDAACC');
     expect(colorHexText(0x00000a0b)).toBe('#000A0B');
@@ -148,19 +160,20 @@ describe('layer rows', () => {
 describe('edits of the current layer', () => {
   let state: _StickerPageState;
   let ui: FakeStickerUi;
-  let renders: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  let renders: ReturnType<typeof vi.fn<() => Promise<null>>>;
   let updates: number;
   let layer: TextLayer;
 
   beforeEach(async () => {
     ({ state, ui } = await startEditor(new FakeStickerUi()));
-    await vi.waitFor(() => expect(state.stickerBytes).not.toBeNull());
+    await vi.waitFor(() => expect(state.preview).not.toBeNull());
     layer = new TextLayer('before', { id: 'a' });
     state.layers = [layer, new TextLayer('other', { id: 'b' })];
     state.selectedLayerId = 'a';
     state.contentController.text = 'before';
-    renders = vi.fn(async () => undefined);
-    state._createSticker = renders;
+    // The frame's render, counted instead of drawn.
+    renders = vi.fn(async () => null);
+    state._renderNow = renders;
     updates = 0;
     state.subscribe(() => updates++);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -187,7 +200,7 @@ describe('edits of the current layer', () => {
   ];
 
   it.each(edits)(
-    '%s: one update that already shows the change, then one render 300 ms later',
+    '%s: one update that already shows the change, then one render on the next frame',
     (_, edit, read, expected) => {
       const seen: unknown[] = [];
       state.subscribe(() => seen.push(structuredClone(read(layer))));
@@ -196,9 +209,10 @@ describe('edits of the current layer', () => {
       expect(seen).toEqual([expected]);
       expect(read(layer)).toEqual(expected);
       expect(state.layers[1]!.toJson()).toEqual(new TextLayer('other', { id: 'b' }).toJson());
-      vi.advanceTimersByTime(299);
       expect(renders).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
+      expect(renders).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1000);
       expect(renders).toHaveBeenCalledTimes(1);
     },
   );
@@ -227,13 +241,10 @@ describe('edits of the current layer', () => {
     expect(updates).toBe(1);
   });
 
-  it('renders once after a burst of slider moves, with the last value stored', () => {
-    for (const v of [10, 20, 30, 40]) {
-      state._setFontSize(v);
-      vi.advanceTimersByTime(100);
-    }
+  it('renders once for a burst of slider moves within one frame, with the last value stored', () => {
+    for (const v of [10, 20, 30, 40]) state._setFontSize(v);
     expect(renders).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(1);
     expect(renders).toHaveBeenCalledTimes(1);
     expect(updates).toBe(4);
     expect(layer.fontSize).toBe(40);

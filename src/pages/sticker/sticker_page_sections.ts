@@ -5,8 +5,8 @@
  * these and call them.
  *
  * Every edit changes the current layer in one state update (so the cards show
- * it at once) and leaves the preview to the debounced render, so a burst of
- * slider moves renders once. A locked current layer takes no edits.
+ * it at once) and asks for a render on the next frame, so a burst of slider
+ * moves within one frame renders once. A locked current layer takes no edits.
  */
 import { FontManager, SYSTEM_FONT_NAME } from '../../font_manager';
 import type { S } from '../../l10n/app_localizations';
@@ -202,17 +202,37 @@ const SLIDERS: Record<SliderId, SliderRow> = {
   },
 };
 
-/** What a slider shows for a layer. */
-export function sliderView(s: S, id: SliderId, layer: TextLayer): SliderView {
+/** The picture's size, which the position sliders' ranges grow with. */
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * A slider's range. The position sliders reach from a third of the picture
+ * left of (or above) it to its far edge, and never less than −100 … 300, so
+ * a text anywhere on a large background can be reached and shown.
+ */
+export function sliderRange(id: SliderId, size: PictureSize | null = null): { min: number; max: number } {
+  const row = SLIDERS[id];
+  if ((id !== 'x' && id !== 'y') || size === null) return { min: row.min, max: row.max };
+  const extent = id === 'x' ? size.width : size.height;
+  if (!Number.isFinite(extent) || extent <= 0) return { min: row.min, max: row.max };
+  return { min: Math.min(row.min, -Math.round(extent / 3)), max: Math.max(row.max, Math.round(extent)) };
+}
+
+/** What a slider shows for a layer, on a picture of `size` (the preview's; null before the first). */
+export function sliderView(s: S, id: SliderId, layer: TextLayer, size: PictureSize | null = null): SliderView {
   const row = SLIDERS[id];
   const value = row.read(layer);
+  const { min, max } = sliderRange(id, size);
   return {
     id,
     label: row.label(s),
-    min: row.min,
-    max: row.max,
+    min,
+    max,
     step: row.step,
-    knob: clampToRange(value, row.min, row.max),
+    knob: clampToRange(value, min, max),
     text: row.format(value),
     compact: row.compact,
   };
@@ -238,13 +258,13 @@ export type LayerMenuValue = 'duplicate' | 'delete';
 export const _StickerPageSections = {
   /**
    * One edit of the current layer: nothing when it is locked, otherwise one
-   * state update and the debounced render.
+   * state update and a render on the next frame.
    */
   _editCurrentLayer(this: _StickerPageState, change: (layer: TextLayer) => void): void {
     const layer = this._currentLayer;
     if (layer.locked) return;
     this.setState(() => change(layer));
-    this._debouncedCreateSticker();
+    this._requestRender();
   },
 
   /** The text field's edit: the field and the layer hold the same text. */
@@ -357,7 +377,7 @@ export const _StickerPageSections = {
 
   /** What the slider `id` shows for the current layer. */
   _sliderView(this: _StickerPageState, id: SliderId): SliderView {
-    return sliderView(this.ui.messages(), id, this._currentLayer);
+    return sliderView(this.ui.messages(), id, this._currentLayer, this.preview);
   },
 
   /** Whether the Text Color row takes taps: only with the custom colour on and the layer unlocked. */

@@ -5,11 +5,14 @@
  * everything the user must see or answer goes through the UI port.
  */
 import { configLinkPattern } from '../../config_link';
-import { platform } from '../../platform';
+import type { Pose, SnapGuides } from '../../gesture_math';
+import type { ComposedSticker } from '../../image_text_overlay';
 import type { PreferencesStore, TimerHandle } from '../../platform';
 import { TextLayer } from '../../text_layer';
 import { _StickerPageConfig } from './sticker_page_config';
 import { _StickerPageConfigZip } from './sticker_page_config_zip';
+import { _StickerPageGestures } from './sticker_page_gestures';
+import type { Gesture, WheelBurst } from './sticker_page_gestures';
 import { _StickerPageLayers } from './sticker_page_layers';
 import { _StickerPageLogic } from './sticker_page_logic';
 import { _StickerPagePicker } from './sticker_page_picker';
@@ -35,7 +38,8 @@ type Groups = typeof _StickerPageLogic &
   typeof _StickerPagePicker &
   typeof _StickerPageConfig &
   typeof _StickerPageConfigZip &
-  typeof _StickerPageSections;
+  typeof _StickerPageSections &
+  typeof _StickerPageGestures;
 
 // The method groups are mixed into the class below.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
@@ -50,6 +54,7 @@ export class _StickerPageState extends ScreenState {
   _characterKeys: Map<string, unknown> | null = null;
   readonly _stickerKeys = new Map<string, unknown>();
 
+  /** The pending debounced save: saving waits for 300 ms of quiet, the picture does not. */
   debounceTimer: TimerHandle | null = null;
   readonly contentController = new TextController();
 
@@ -57,11 +62,38 @@ export class _StickerPageState extends ScreenState {
   selectedCharacter: string | null = DEFAULT_CHARACTER;
   selectedSticker = DEFAULT_STICKER;
   character = DEFAULT_CHARACTER;
-  stickerBytes: Uint8Array | null = null;
+  /** The last good composed sticker, shown on the preview canvas; null before the first. */
+  preview: ComposedSticker | null = null;
   customBgPath: string | null = null;
   renderGeneration = 0;
   layers: TextLayer[] = [new TextLayer(DEFAULT_LAYER_TEXT)];
   selectedLayerId = '';
+
+  /** The guides shown while the snap holds (the image's centre lines). */
+  snapGuides: SnapGuides = { vertical: false, horizontal: false };
+  /** True while a gesture is on the preview. */
+  gestureActive = false;
+
+  /**
+   * The custom background's bytes, read once: every render hands the core the
+   * same object, so its decoded image is reused.
+   */
+  _background: { path: string; bytes: Uint8Array } | null = null;
+  /** Counts the changes asked to render; the preview shows `_previewVersion`. */
+  _editVersion = 0;
+  _previewVersion = -1;
+  /** Each layer's pose as the preview drew it: its frames belong to these. */
+  _previewPoses: ReadonlyMap<string, Pose> = new Map();
+  /** The newest version a render has started for. */
+  _startedVersion = -1;
+  /** The frame that will render, and the renders still running. */
+  _frame: TimerHandle | null = null;
+  readonly _renders = new Set<Promise<unknown>>();
+  /** Open edits (a gesture, a wheel burst): no save until the last one ends. */
+  _editDepth = 0;
+  _editDirty = false;
+  _gesture: Gesture | null = null;
+  _wheelBurst: WheelBurst | null = null;
 
   /**
    * What this editor last wrote (or read) under each of its preference keys,
@@ -88,10 +120,14 @@ export class _StickerPageState extends ScreenState {
     return this._loadPreferences();
   }
 
-  /** State end: the pending debounced render is dropped, and nothing that finishes later shows. */
+  /**
+   * State end: the pending frame is dropped and nothing that finishes later
+   * shows; an edit still waiting to be saved is saved now rather than lost.
+   */
   dispose(): void {
-    if (this.debounceTimer !== null) platform().timers.clearTimeout(this.debounceTimer);
-    this.debounceTimer = null;
+    this._endInput();
+    this._cancelFrame();
+    this._flushSave();
     this._mounted = false;
     this.unsubscribeAll();
   }
@@ -120,4 +156,5 @@ Object.assign(
   _StickerPageConfig,
   _StickerPageConfigZip,
   _StickerPageSections,
+  _StickerPageGestures,
 );

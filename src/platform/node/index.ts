@@ -24,6 +24,9 @@ export const PUBLIC_DIR = fileURLToPath(new URL('../../../public/', import.meta.
 export const nodeTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as TimerHandle,
   clearTimeout: (handle) => globalThis.clearTimeout(handle as unknown as number),
+  // Nothing repaints here: a frame is the next turn of the event loop, which tests can flush.
+  requestFrame: (callback) => globalThis.setTimeout(callback, 0) as unknown as TimerHandle,
+  cancelFrame: (handle) => globalThis.clearTimeout(handle as unknown as number),
 };
 
 export function createNodeAssets(root: string = PUBLIC_DIR): AssetBundle {

@@ -25,6 +25,16 @@ export const webClock: Clock = {
 export const webTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as TimerHandle,
   clearTimeout: (handle) => globalThis.clearTimeout(handle as unknown as number),
+  // A page without animation frames (a worker, an old engine) paints about every 16 ms.
+  requestFrame: (callback) =>
+    (typeof globalThis.requestAnimationFrame === 'function'
+      ? globalThis.requestAnimationFrame(() => callback())
+      : globalThis.setTimeout(callback, 16)) as unknown as TimerHandle,
+  cancelFrame: (handle) => {
+    if (typeof globalThis.cancelAnimationFrame === 'function')
+      globalThis.cancelAnimationFrame(handle as unknown as number);
+    else globalThis.clearTimeout(handle as unknown as number);
+  },
 };
 
 /**

@@ -1,6 +1,7 @@
 // Screenshots of the built app at phone size, light and dark, in each
 // language, for looking at: npx tsx scripts/screenshots.ts [out dir]
 import { mkdirSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
 import { openEditor, startApp } from '../tests/e2e/harness';
 
 const out = process.argv[2] ?? '/tmp/vorn-shots';
@@ -26,6 +27,55 @@ const release = {
     'See the [release page](https://github.com/Quelvane/VORN-Sticker/releases) and `npm start`.',
   ].join('\n'),
 };
+
+/** The centre of what the preview's overlay draws (the selection frame), in page px. */
+function frameCentre(page: Page): Promise<{ x: number; y: number }> {
+  return page.locator('.preview-overlay').evaluate((o: HTMLCanvasElement) => {
+    const data = o.getContext('2d')!.getImageData(0, 0, o.width, o.height).data;
+    let [left, top, right, bottom] = [o.width, o.height, 0, 0];
+    for (let y = 0; y < o.height; y++)
+      for (let x = 0; x < o.width; x++)
+        if (data[(y * o.width + x) * 4 + 3]! > 128) {
+          left = Math.min(left, x);
+          right = Math.max(right, x);
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y);
+        }
+    const r = o.getBoundingClientRect();
+    const k = r.width / o.width;
+    return { x: r.left + ((left + right) / 2) * k, y: r.top + ((top + bottom) / 2) * k };
+  });
+}
+
+/**
+ * A finger dragging the text onto the picture's centre, held there (frame and
+ * snap guides showing) while `shoot` runs; then a locked layer's frame.
+ */
+async function dragShots(context: BrowserContext, page: Page, tag: string): Promise<void> {
+  await page.getByTestId('content-field').locator('textarea').fill('Yay!');
+  await page.waitForTimeout(400);
+  const from = await frameCentre(page);
+  const box = (await page.locator('.preview-image').boundingBox())!;
+  const to = { x: box.x + box.width / 2 + 1, y: box.y + box.height / 2 + 1 };
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ ...p, id: 1 }] : [] });
+  await touch('touchStart', from);
+  for (let i = 1; i <= 12; i++)
+    await touch('touchMove', { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${out}/${tag}-dragging.png` });
+  await page.locator('.preview-area').screenshot({ path: `${out}/${tag}-dragging-preview.png` });
+  await touch('touchEnd');
+  await page.getByTestId('layer-row').first().getByTestId('layer-lock').click();
+  await page.waitForTimeout(300);
+  await page.locator('.preview-area').screenshot({ path: `${out}/${tag}-locked-preview.png` });
+  await page.getByTestId('layer-row').first().getByTestId('layer-lock').click();
+  await page.reload();
+  await page.locator('.preview-image').waitFor();
+}
+
 try {
   for (const [locale, dark] of [
     ['en-US', false],
@@ -42,6 +92,7 @@ try {
     await page.waitForTimeout(500);
     const tag = `${locale}-${dark ? 'dark' : 'light'}`;
     await page.screenshot({ path: `${out}/${tag}.png` });
+    if (locale === 'en-US') await dragShots(context, page, tag);
     await page.locator('ion-toolbar ion-button').first().click();
     await page.locator('ion-alert button').first().waitFor();
     await page.waitForTimeout(400);

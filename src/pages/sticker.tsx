@@ -12,13 +12,12 @@ import {
   IonIcon,
   IonPage,
   IonRippleEffect,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
 import { downloadOutline, refreshOutline, settingsOutline, shareSocialOutline } from 'ionicons/icons';
-import { Suspense, lazy, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { S } from '../l10n/app_localizations';
 import type { Color } from '../text_layer';
@@ -26,6 +25,7 @@ import { _StickerPageState } from './sticker/sticker_page_state';
 import type { ColorDialogRequest } from './sticker/ui/color_dialog';
 import type { ConfigDialogRequest } from './sticker/ui/config_dialogs';
 import { EditorPanels } from './sticker/ui/editor_panels';
+import { LivePreview } from './sticker/ui/live_preview';
 import { createWebStickerUi } from './sticker/ui/web_sticker_ui';
 import { schemeStyle } from './theme';
 import { useScheme } from './use_scheme';
@@ -48,16 +48,6 @@ export interface StickerPageProps {
   appPrimary: Color;
   /** Opens the settings page; resolves when it has closed. */
   onOpenSettings?: () => Promise<void>;
-}
-
-/** The PNG of the last render, as an object URL that lives as long as those bytes. */
-function useObjectUrl(bytes: Uint8Array | null): string | null {
-  const url = useMemo(
-    () => (bytes ? URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/png' })) : null),
-    [bytes],
-  );
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
-  return url;
 }
 
 /** Renders its children from the first time `when` holds on. */
@@ -157,8 +147,7 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
   const keyboardOpen = useKeyboardOpen();
   const themeColor = state._getThemeColor();
   const scheme = useScheme(themeColor, dark);
-  const previewUrl = useObjectUrl(state.stickerBytes);
-  const previewShown = previewUrl !== null;
+  const previewShown = state.preview !== null;
   // A while after the first preview, in idle time: load the sheet and the
   // dialogs, and mount the sheet closed, so that its first opening is instant.
   const [sheetsReady, setSheetsReady] = useState(false);
@@ -222,17 +211,15 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
       <IonContent scrollY={false} className="sticker-body">
         <div className="sticker-layout">
           <section className="preview-area" aria-label="Preview">
-            {previewUrl ? (
-              <button
-                className="preview-card"
-                onClick={() => void state._handleImageTap()}
-                aria-label={s.exportImageLabel}
-              >
-                <img key={previewUrl} src={previewUrl} alt="" className="preview-image" draggable={false} />
-              </button>
-            ) : (
-              <IonSpinner name="circular" className="preview-spinner" />
-            )}
+            <LivePreview
+              state={state}
+              colors={{
+                primary: scheme.primary,
+                onPrimary: scheme.onPrimary,
+                error: scheme.error,
+                onError: scheme.onError,
+              }}
+            />
           </section>
           {/* The scroll host the layer list's reorder group scrolls while a row is dragged. */}
           <div className="panel-list ion-content-scroll-host">

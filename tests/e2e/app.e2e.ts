@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openEditor, startApp } from './harness';
+import { openEditor, previewSize, previewVersion, startApp } from './harness';
 import type { App } from './harness';
 
 let app: App;
@@ -28,10 +28,7 @@ describe('start-up', () => {
     expect(await agreement.locator('.alert-message').textContent()).toContain('VORN Sticker 用户协议');
     await agreement.locator('button', { hasText: 'Close' }).click();
     await page.locator('.preview-image').waitFor();
-    const size = await page
-      .locator('.preview-image')
-      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
-    expect(size).toEqual([300, 300]);
+    expect(await previewSize(page)).toEqual([300, 300]);
 
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.first_launch'))).toBe('false');
     await page.reload();
@@ -86,11 +83,7 @@ describe('export and reset', () => {
     await openEditor(app, page);
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('export').click()]);
     expect(download.suggestedFilename()).toMatch(/^vorn_\d{13}\.png$/);
-    const bytes = await page.evaluate(async () => {
-      const img = document.querySelector('.preview-image') as HTMLImageElement;
-      return [img.naturalWidth, img.naturalHeight];
-    });
-    expect(bytes).toEqual([300, 300]);
+    expect(await previewSize(page)).toEqual([300, 300]);
     const path = await download.path();
     const { readFile } = await import('node:fs/promises');
     const png = await readFile(path);
@@ -105,9 +98,9 @@ describe('export and reset', () => {
     await page.locator('ion-toolbar ion-button').first().click();
     const dialog = page.locator('ion-alert');
     await expect.poll(() => dialog.locator('.alert-title').textContent()).toBe('Reset all settings?');
-    const before = await page.locator('.preview-image').getAttribute('src');
+    const before = await previewVersion(page);
     await dialog.locator('button', { hasText: 'Reset' }).click();
-    await expect.poll(() => page.locator('.preview-image').getAttribute('src')).not.toBe(before);
+    await expect.poll(() => previewVersion(page)).not.toBe(before);
     await context.close();
   });
 });

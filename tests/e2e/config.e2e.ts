@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { makeZip } from '../helpers/zip';
-import { openEditor, startApp } from './harness';
+import { openEditor, previewVersion, startApp } from './harness';
 import type { App } from './harness';
 
 const LINK_BASE = 'https://quelvane.github.io/vorn-sticker';
@@ -30,25 +30,13 @@ beforeEach(async () => {
 afterEach(() => context.close());
 
 const rowTitles = () => page.getByTestId('layer-row').locator('.layer-title').allTextContents();
-const previewSrc = () => page.locator('.preview-image').getAttribute('src');
-/**
- * A digest of the preview's pixels (each render has a new address, the same
- * picture the same pixels); null when the picture was replaced while being read.
- */
+const previewSrc = () => previewVersion(page);
+/** A digest of the preview canvas's pixels: the same picture, the same digest. */
 const previewDigest = () =>
-  page.locator('.preview-image').evaluate(async (img: HTMLImageElement) => {
-    try {
-      // The page's policy keeps fetch off blob: addresses, so the pixels are read through a canvas.
-      await img.decode();
-      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(img, 0, 0);
-      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', pixels));
-      return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-    } catch {
-      return null;
-    }
+  page.locator('.preview-image').evaluate(async (canvas: HTMLCanvasElement) => {
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', pixels));
+    return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
   });
 const toasts = () =>
   page

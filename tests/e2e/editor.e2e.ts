@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openEditor, startApp } from './harness';
+import { openEditor, previewVersion, startApp } from './harness';
 import type { App } from './harness';
 
 let app: App;
@@ -17,7 +17,7 @@ beforeEach(async () => {
 });
 afterEach(() => context.close());
 
-const preview = () => page.locator('.preview-image').getAttribute('src');
+const preview = () => previewVersion(page);
 const rows = () => page.getByTestId('layer-row');
 const rowTitles = () => rows().locator('.layer-title').allTextContents();
 
@@ -33,13 +33,12 @@ async function menu(index: number, entry: 'menu-duplicate' | 'menu-delete') {
 }
 
 describe('editing text', () => {
-  it('renders typed text after the debounce, not before', async () => {
+  it('draws typed text on the preview at once, without waiting out the save’s quiet time', async () => {
     const before = await preview();
     const field = page.getByTestId('content-field').locator('textarea');
     await field.fill('Hello!');
-    await page.waitForTimeout(150);
-    expect(await preview()).toBe(before);
-    await nextPreview(before);
+    // Well inside the 300 ms that saving waits for.
+    await expect.poll(preview, { timeout: 250, interval: 10 }).not.toBe(before);
     expect(await rowTitles()).toEqual(['1. Hello!']);
   });
 

@@ -132,6 +132,19 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<A
   };
 }
 
+/**
+ * Which picture the live preview shows: a count the preview canvas raises
+ * each time it draws a new one (a render that changed nothing draws nothing).
+ */
+export function previewVersion(page: Page): Promise<string | null> {
+  return page.locator('.preview-image').getAttribute('data-generation');
+}
+
+/** The preview canvas's pixel size: the sticker's. */
+export function previewSize(page: Page): Promise<number[]> {
+  return page.locator('.preview-image').evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+}
+
 /** Opens the app and closes the first-launch agreement, so the editor is in front. */
 export async function openEditor(app: App, page: Page): Promise<void> {
   await page.goto(app.url);

@@ -3,7 +3,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { VornGenerator } from '../../src/sticker';
-import { openEditor, startApp } from './harness';
+import { openEditor, previewSize, previewVersion, startApp } from './harness';
 import type { App } from './harness';
 
 let app: App;
@@ -32,7 +32,7 @@ const toasts = () =>
     .locator('ion-toast')
     .evaluateAll((all) => all.map((t) => String((t as HTMLElement & { message?: unknown }).message)));
 const sheet = () => page.getByTestId('picker-sheet');
-const preview = () => page.locator('.preview-image').getAttribute('src');
+const preview = () => previewVersion(page);
 const tileText = () => page.getByTestId('asset-picker').locator('.asset-tile-subtitle').textContent();
 const groupChip = (label: string) =>
   page.getByTestId('picker-groups').getByRole('option', { name: label, exact: true });
@@ -187,22 +187,19 @@ describe('the custom background', () => {
     await expectClosed();
   }
 
-  const previewSize = () =>
-    page.locator('.preview-image').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
-
   it('draws a picked image scaled to fit 1024 × 1024, and clears it from the tile', async () => {
     await pick({ name: 'wide.png', mimeType: 'image/png', buffer: png(2048, 1536) });
-    await expect.poll(previewSize, { timeout: 5000 }).toEqual([1024, 768]);
+    await expect.poll(() => previewSize(page), { timeout: 5000 }).toEqual([1024, 768]);
     await expect.poll(() => page.locator('img.asset-thumb').count()).toBe(1);
     // A second background goes to the same file; its thumbnail still follows.
     const thumb = () => page.locator('img.asset-thumb').getAttribute('src');
     const first = await thumb();
     await pick({ name: 'square.png', mimeType: 'image/png', buffer: png(500, 500) });
-    await expect.poll(previewSize, { timeout: 5000 }).toEqual([500, 500]);
+    await expect.poll(() => previewSize(page), { timeout: 5000 }).toEqual([500, 500]);
     await expect.poll(thumb).not.toBe(first);
 
     await page.getByTestId('clear-background').click();
-    await expect.poll(previewSize, { timeout: 5000 }).toEqual([300, 300]);
+    await expect.poll(() => previewSize(page), { timeout: 5000 }).toEqual([300, 300]);
     expect(await page.getByTestId('clear-background').count()).toBe(0);
   });
 

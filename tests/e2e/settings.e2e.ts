@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { FEED_PATH, ROOT, openEditor, startApp } from './harness';
+import { FEED_PATH, ROOT, openEditor, previewVersion, startApp } from './harness';
 import type { Route } from '../helpers/http_server';
 import type { App } from './harness';
 
@@ -43,7 +43,7 @@ const toasts = () =>
     }),
   );
 const toastTexts = async () => (await toasts()).map(([text]) => text);
-const previewSrc = () => page.locator('.preview-image').getAttribute('src');
+const previewSrc = () => previewVersion(page);
 
 async function openSettings(): Promise<void> {
   await page.locator('ion-button[aria-label="Settings"]').click();

@@ -1,0 +1,367 @@
+// The live preview: the composed sticker drawn straight onto a canvas of its
+// own pixel size (shown scaled to fit), the selection frame and snap guides on
+// a second canvas above it (never part of the sticker), and the pointer,
+// wheel and keyboard input that the editor state turns into taps and gestures.
+//
+// Drawing happens in the state's subscriber rather than in a React effect, so
+// a new picture is on the canvas in the same task that delivered it.
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ComposedSticker } from '../../../image_text_overlay';
+import type { RotatedBox } from '../../../layer_geometry';
+import { hitTest } from '../../../layer_geometry';
+import { layerTitle } from '../sticker_page_sections';
+import type { _StickerPageState } from '../sticker_page_state';
+import './live_preview.css';
+
+/** The overlay reaches this far (CSS px) beyond the picture, so a frame at its edge still shows whole. */
+const OVERLAY_BLEED = 12;
+/** Room between the drawn text and its frame, in CSS px. */
+const FRAME_GAP = 4;
+const DEG = Math.PI / 180;
+
+/** The scheme colours the overlay draws with (CSS colour texts). */
+export interface PreviewColors {
+  primary: string;
+  onPrimary: string;
+  error: string;
+  onError: string;
+}
+
+interface Painted {
+  preview: ComposedSticker | null;
+  overlayKey: string;
+  generation: number;
+}
+
+/** Wheel deltas in pixels, whatever unit the device reports. */
+function wheelPixels(e: WheelEvent, value: number, pageSize: number): number {
+  if (e.deltaMode === WheelEvent.DOM_DELTA_LINE) return value * 16;
+  if (e.deltaMode === WheelEvent.DOM_DELTA_PAGE) return value * pageSize;
+  return value;
+}
+
+const ARROWS: Record<string, [number, number]> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
+/** A small closed padlock, centred on (x, y), `size` CSS px tall. */
+function drawLock(ctx: CanvasRenderingContext2D, x: number, y: number, size: number, color: string): void {
+  const bodyW = size * 0.78;
+  const bodyH = size * 0.58;
+  const bodyTop = y - size / 2 + size * 0.42;
+  ctx.fillStyle = color;
+  ctx.beginPath();
+  ctx.roundRect(x - bodyW / 2, bodyTop, bodyW, bodyH, size * 0.1);
+  ctx.fill();
+  ctx.strokeStyle = color;
+  ctx.lineWidth = size * 0.13;
+  ctx.beginPath();
+  const r = bodyW * 0.3;
+  ctx.moveTo(x - r, bodyTop);
+  ctx.lineTo(x - r, bodyTop - size * 0.12);
+  ctx.arc(x, bodyTop - size * 0.12, r, Math.PI, 0);
+  ctx.lineTo(x + r, bodyTop);
+  ctx.stroke();
+}
+
+/** A line drawn twice: a soft contrasting halo, then the colour, so it shows on any artwork. */
+function haloStroke(ctx: CanvasRenderingContext2D, color: string, halo: string, width: number, dash: number[]): void {
+  ctx.setLineDash([]);
+  ctx.lineWidth = width + 2;
+  ctx.strokeStyle = halo;
+  ctx.globalAlpha = 0.7;
+  ctx.stroke();
+  ctx.globalAlpha = 1;
+  ctx.setLineDash(dash);
+  ctx.lineWidth = width;
+  ctx.strokeStyle = color;
+  ctx.stroke();
+  ctx.setLineDash([]);
+}
+
+function paintOverlay(
+  overlay: HTMLCanvasElement,
+  preview: ComposedSticker,
+  selection: { frame: RotatedBox; locked: boolean } | null,
+  guides: { vertical: boolean; horizontal: boolean },
+  colors: PreviewColors,
+  cssWidth: number,
+  cssHeight: number,
+): void {
+  const dpr = window.devicePixelRatio || 1;
+  const width = Math.round((cssWidth + 2 * OVERLAY_BLEED) * dpr);
+  const height = Math.round((cssHeight + 2 * OVERLAY_BLEED) * dpr);
+  if (overlay.width !== width || overlay.height !== height) {
+    overlay.width = width;
+    overlay.height = height;
+  }
+  const ctx = overlay.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  // CSS px, with the picture's top-left corner at the origin.
+  ctx.setTransform(dpr, 0, 0, dpr, OVERLAY_BLEED * dpr, OVERLAY_BLEED * dpr);
+  const kx = cssWidth / preview.width;
+  const ky = cssHeight / preview.height;
+
+  if (guides.vertical || guides.horizontal) {
+    ctx.beginPath();
+    if (guides.vertical) {
+      const x = Math.round((preview.width / 2) * kx * dpr) / dpr;
+      ctx.moveTo(x, 0);
+      ctx.lineTo(x, cssHeight);
+    }
+    if (guides.horizontal) {
+      const y = Math.round((preview.height / 2) * ky * dpr) / dpr;
+      ctx.moveTo(0, y);
+      ctx.lineTo(cssWidth, y);
+    }
+    haloStroke(ctx, colors.primary, colors.onPrimary, 1, []);
+  }
+
+  if (selection) {
+    const { frame, locked } = selection;
+    const w = frame.width * kx + 2 * FRAME_GAP;
+    const h = frame.height * ky + 2 * FRAME_GAP;
+    ctx.save();
+    ctx.translate(frame.cx * kx, frame.cy * ky);
+    ctx.rotate(-frame.angle * DEG);
+    ctx.beginPath();
+    ctx.roundRect(-w / 2, -h / 2, w, h, 3);
+    haloStroke(ctx, locked ? colors.error : colors.primary, colors.onPrimary, 1.5, [6, 4]);
+    ctx.restore();
+
+    if (locked) {
+      // At the frame's top-right corner, turned with the frame; the badge itself stays upright.
+      const a = -frame.angle * DEG;
+      const lx = w / 2;
+      const ly = -h / 2;
+      const x = frame.cx * kx + lx * Math.cos(a) - ly * Math.sin(a);
+      const y = frame.cy * ky + lx * Math.sin(a) + ly * Math.cos(a);
+      const r = 10;
+      ctx.save();
+      ctx.shadowColor = 'rgb(0 0 0 / 30%)';
+      ctx.shadowBlur = 3;
+      ctx.shadowOffsetY = 1;
+      ctx.beginPath();
+      ctx.arc(x, y, r, 0, 2 * Math.PI);
+      ctx.fillStyle = colors.error;
+      ctx.fill();
+      ctx.restore();
+      ctx.beginPath();
+      ctx.arc(x, y, r, 0, 2 * Math.PI);
+      ctx.lineWidth = 1.5;
+      ctx.strokeStyle = colors.onError;
+      ctx.stroke();
+      drawLock(ctx, x, y, 11, colors.onError);
+    }
+  }
+}
+
+export function LivePreview({ state, colors }: { state: _StickerPageState; colors: PreviewColors }) {
+  const s = state.ui.messages();
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const overlayRef = useRef<HTMLCanvasElement | null>(null);
+  const painted = useRef<Painted>({ preview: null, overlayKey: '', generation: 0 });
+  const colorsRef = useRef(colors);
+  colorsRef.current = colors;
+  /** The canvas's shown size in CSS px, kept by a ResizeObserver (reading it while drawing would force a layout). */
+  const shownSize = useRef<{ width: number; height: number } | null>(null);
+
+  // Draws what changed since the last paint: the picture when `preview` is a
+  // new one, the overlay when the frame, the guides, the colours or the shown size did.
+  const paint = useRef(() => {
+    const canvas = canvasRef.current;
+    const preview = state.preview;
+    if (!canvas || !preview) return;
+    const done = painted.current;
+    if (done.preview !== preview) {
+      if (canvas.width !== preview.width || canvas.height !== preview.height) {
+        canvas.width = preview.width;
+        canvas.height = preview.height;
+      }
+      const ctx = canvas.getContext('2d');
+      if (ctx) {
+        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        ctx.drawImage(preview.surface as unknown as CanvasImageSource, 0, 0);
+      }
+      done.preview = preview;
+      done.generation++;
+      canvas.dataset.generation = String(done.generation);
+    }
+    const overlay = overlayRef.current;
+    const size = shownSize.current;
+    if (!overlay || !size) return;
+    const selection = state._selectionFrame();
+    const guides = state.snapGuides;
+    const c = colorsRef.current;
+    const key = JSON.stringify([
+      selection,
+      guides.vertical,
+      guides.horizontal,
+      size.width,
+      size.height,
+      preview.width,
+      preview.height,
+      window.devicePixelRatio,
+      c,
+    ]);
+    if (key === done.overlayKey) return;
+    done.overlayKey = key;
+    paintOverlay(overlay, preview, selection, guides, c, size.width, size.height);
+  }).current;
+
+  const hasPreview = state.preview !== null;
+
+  useEffect(() => state.subscribe(paint), [state, paint]);
+  // Also after React's own commits: the canvas is new on the first preview, or the colours changed.
+  useLayoutEffect(() => paint());
+
+  // The shown size, for the overlay's resolution.
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const measure = () => {
+      const rect = canvas.getBoundingClientRect();
+      shownSize.current = { width: rect.width, height: rect.height };
+      paint();
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, [hasPreview, paint]);
+
+  // Pointer, wheel and key input on the canvas.
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const active = new Set<number>();
+    // The picture does not move during a gesture: its box is measured once, when a pointer lands.
+    let rect = canvas.getBoundingClientRect();
+    const toImage = (e: PointerEvent) => {
+      const preview = state.preview;
+      const width = preview?.width ?? canvas.width;
+      const height = preview?.height ?? canvas.height;
+      const scale = width / rect.width;
+      return {
+        p: { x: (e.clientX - rect.left) * scale, y: (e.clientY - rect.top) * (height / rect.height) },
+        info: { scale, alt: e.altKey },
+      };
+    };
+    const down = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      if (active.size === 0) rect = canvas.getBoundingClientRect();
+      active.add(e.pointerId);
+      try {
+        canvas.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer that is already gone: its up or cancel follows.
+      }
+      const { p, info } = toImage(e);
+      state._pointerDown(e.pointerId, p, info);
+    };
+    const move = (e: PointerEvent) => {
+      if (!active.has(e.pointerId)) {
+        // Hovering with a mouse: a text can be moved, anywhere else a click exports.
+        if (e.pointerType === 'mouse' && state.preview) {
+          rect = canvas.getBoundingClientRect();
+          const { p, info } = toImage(e);
+          const hit = hitTest(state.preview.areas, p, 2 * info.scale);
+          canvas.style.cursor = hit === null ? 'pointer' : 'move';
+        }
+        return;
+      }
+      const { p, info } = toImage(e);
+      state._pointerMove(e.pointerId, p, info);
+    };
+    const up = (e: PointerEvent) => {
+      if (!active.delete(e.pointerId)) return;
+      const { p, info } = toImage(e);
+      state._pointerUp(e.pointerId, p, info);
+    };
+    const cancel = (e: PointerEvent) => {
+      if (!active.delete(e.pointerId)) return;
+      state._pointerCancel(e.pointerId);
+    };
+    const wheel = (e: WheelEvent) => {
+      if (!(e.ctrlKey || e.shiftKey)) return;
+      // Ctrl+wheel would zoom the page, Shift+wheel scroll it sideways.
+      e.preventDefault();
+      const height = canvas.getBoundingClientRect().height;
+      // Some systems turn a shifted wheel into a sideways one.
+      const delta = e.shiftKey && !e.ctrlKey && e.deltaY === 0 ? e.deltaX : e.deltaY;
+      state._wheel(wheelPixels(e, delta, height), e.ctrlKey ? 'scale' : 'rotate');
+    };
+    const key = (e: KeyboardEvent) => {
+      const arrow = ARROWS[e.key];
+      if (arrow && !e.altKey && !e.ctrlKey && !e.metaKey) {
+        e.preventDefault();
+        const step = e.shiftKey ? 10 : 1;
+        state._nudge(arrow[0] * step, arrow[1] * step);
+      } else if ((e.key === 'Enter' || e.key === ' ') && !e.repeat) {
+        // As the preview has always done: Enter or Space exports.
+        e.preventDefault();
+        void state._handleImageTap();
+      }
+    };
+    canvas.addEventListener('pointerdown', down);
+    canvas.addEventListener('pointermove', move);
+    canvas.addEventListener('pointerup', up);
+    canvas.addEventListener('pointercancel', cancel);
+    canvas.addEventListener('lostpointercapture', cancel);
+    canvas.addEventListener('wheel', wheel, { passive: false });
+    canvas.addEventListener('keydown', key);
+    return () => {
+      canvas.removeEventListener('pointerdown', down);
+      canvas.removeEventListener('pointermove', move);
+      canvas.removeEventListener('pointerup', up);
+      canvas.removeEventListener('pointercancel', cancel);
+      canvas.removeEventListener('lostpointercapture', cancel);
+      canvas.removeEventListener('wheel', wheel);
+      canvas.removeEventListener('keydown', key);
+      for (const id of active) state._pointerCancel(id);
+    };
+  }, [state, hasPreview]);
+
+  // A change of the current layer is announced: its name as the layer list gives it, and whether it is locked.
+  const [announcement, setAnnouncement] = useState('');
+  const layerId = state.selectedLayerId;
+  const seenLayerId = useRef(layerId);
+  useEffect(() => {
+    if (seenLayerId.current === layerId) return;
+    seenLayerId.current = layerId;
+    const index = state.layers.findIndex((l) => l.id === layerId);
+    const layer = state.layers[index];
+    if (!layer) return;
+    const name = s.layerSelectedAnnouncement(layerTitle(s, index, layer.content));
+    setAnnouncement(layer.locked ? `${name}, ${s.layerLockedAnnouncement}` : name);
+  }, [layerId, state, s]);
+
+  return (
+    <>
+      {hasPreview ? (
+        <div className={`preview-card${state.gestureActive ? ' preview-card--gesture' : ''}`}>
+          <canvas
+            ref={canvasRef}
+            className="preview-image"
+            data-testid="preview-canvas"
+            tabIndex={0}
+            role="img"
+            aria-label={s.previewLabel}
+          />
+          <canvas ref={overlayRef} className="preview-overlay" aria-hidden="true" />
+        </div>
+      ) : (
+        <IonSpinner name="circular" className="preview-spinner" />
+      )}
+      <div className="preview-announcer" aria-live="polite" role="status">
+        {announcement}
+      </div>
+    </>
+  );
+}

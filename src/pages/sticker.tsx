@@ -17,7 +17,7 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { downloadOutline, refreshOutline, settingsOutline, shareSocialOutline } from 'ionicons/icons';
-import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { S } from '../l10n/app_localizations';
 import type { Color } from '../text_layer';
@@ -55,6 +55,62 @@ function LazyMount({ when, children }: { when: boolean; children: ReactNode }) {
   const [used, setUsed] = useState(when);
   if (when && !used) setUsed(true);
   return used || when ? children : null;
+}
+
+/** How often the cards follow a gesture on the preview. */
+const GESTURE_PANEL_MS = 400;
+
+/** What the screen renders for: the state's version, and the version it had when no gesture was on. */
+interface ScreenVersion {
+  version: number;
+  /** Frozen while a gesture is on: the cards that a gesture cannot change skip those renders. */
+  restVersion: number;
+}
+
+/**
+ * Renders the screen for the state's changes. Outside gestures every change
+ * renders at once (a text field must be rendered in the event that changed
+ * it). During a gesture on the preview, which draws itself from the state's
+ * subscription, the sliders follow at most every 400 ms and the other cards
+ * not at all, so that a frame of the drag pays for the picture and not for
+ * the whole page; the gesture's end renders at once.
+ */
+function useScreenVersion(state: _StickerPageState): ScreenVersion {
+  const shown = useRef<{ snapshot: ScreenVersion; timer: number }>({
+    snapshot: { version: state.getSnapshot(), restVersion: state.getSnapshot() },
+    timer: 0,
+  });
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      const take = () => {
+        const version = state.getSnapshot();
+        const rest = state.gestureActive ? shown.current.snapshot.restVersion : version;
+        shown.current.snapshot = { version, restVersion: rest };
+        notify();
+      };
+      const unsubscribe = state.subscribe(() => {
+        const r = shown.current;
+        if (!state.gestureActive) {
+          window.clearTimeout(r.timer);
+          r.timer = 0;
+          take();
+        } else if (r.timer === 0) {
+          r.timer = window.setTimeout(() => {
+            r.timer = 0;
+            take();
+          }, GESTURE_PANEL_MS);
+        }
+      });
+      return () => {
+        window.clearTimeout(shown.current.timer);
+        shown.current.timer = 0;
+        unsubscribe();
+      };
+    },
+    [state],
+  );
+  const snapshot = useCallback(() => shown.current.snapshot, []);
+  return useSyncExternalStore(subscribe, snapshot);
 }
 
 export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps) {
@@ -141,7 +197,7 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
     if (import.meta.env.VITE_EXPOSE_STATE === '1') (window as unknown as { vornState: unknown }).vornState = state;
     return () => state.dispose();
   }, [state]);
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { restVersion } = useScreenVersion(state);
 
   const dark = useDarkMode();
   const keyboardOpen = useKeyboardOpen();
@@ -223,7 +279,7 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
           </section>
           {/* The scroll host the layer list's reorder group scrolls while a row is dragged. */}
           <div className="panel-list ion-content-scroll-host">
-            <EditorPanels state={state} />
+            <EditorPanels state={state} restVersion={restVersion} />
             <div className="panel-list-end" />
           </div>
         </div>

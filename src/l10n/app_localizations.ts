@@ -184,6 +184,16 @@ export abstract class S {
   abstract layerSelectedAnnouncement(name: string): string;
   /** Announced with the selection when that layer is locked. */
   abstract readonly layerLockedAnnouncement: string;
+
+  // Undo and redo
+  abstract readonly undoLabel: string;
+  abstract readonly redoLabel: string;
+  /** The message bar after a layer was deleted (with an Undo action). */
+  abstract readonly layerDeletedMessage: string;
+  /** The message bar after the reset (with an Undo action). */
+  abstract readonly resetDoneMessage: string;
+  /** The message bar after a config link was imported (with an Undo action). */
+  abstract readonly linkImportedMessage: string;
 }
 
 /** A locale as the UI toolkit sees it: a language, and optionally a script and a country or region. */

@@ -208,4 +208,11 @@ export class SEn implements S {
     return `Selected: ${name}`;
   }
   readonly layerLockedAnnouncement = 'locked';
+
+  // Undo and redo
+  readonly undoLabel = 'Undo';
+  readonly redoLabel = 'Redo';
+  readonly layerDeletedMessage = 'Layer deleted';
+  readonly resetDoneMessage = 'Sticker reset';
+  readonly linkImportedMessage = 'Config link imported';
 }

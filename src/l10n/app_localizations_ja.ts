@@ -206,6 +206,13 @@ export class SJa implements S {
     return `選択中: ${name}`;
   }
   readonly layerLockedAnnouncement = 'ロック中';
+
+  // Undo and redo
+  readonly undoLabel = '元に戻す';
+  readonly redoLabel = 'やり直す';
+  readonly layerDeletedMessage = 'レイヤーを削除しました';
+  readonly resetDoneMessage = 'スタンプをリセットしました';
+  readonly linkImportedMessage = '設定リンクをインポートしました';
   readonly fontDownloadNeedsHttps =
     'ダウンロードできるのは https:// のアドレスだけです。フォントファイルを自分でダウンロードし、「端末から選択」で追加してください。';
 }

@@ -209,6 +209,13 @@ export class SZh implements S {
     return `已选中：${name}`;
   }
   readonly layerLockedAnnouncement = '已锁定';
+
+  // Undo and redo
+  readonly undoLabel = '撤销';
+  readonly redoLabel = '重做';
+  readonly layerDeletedMessage = '图层已删除';
+  readonly resetDoneMessage = '贴纸已重置';
+  readonly linkImportedMessage = '已导入配置链接';
 }
 
 export class SZhHant implements S {
@@ -411,4 +418,11 @@ export class SZhHant implements S {
     return `已選取：${name}`;
   }
   readonly layerLockedAnnouncement = '已鎖定';
+
+  // Undo and redo
+  readonly undoLabel = '復原';
+  readonly redoLabel = '重做';
+  readonly layerDeletedMessage = '圖層已刪除';
+  readonly resetDoneMessage = '貼圖已重設';
+  readonly linkImportedMessage = '已匯入設定連結';
 }

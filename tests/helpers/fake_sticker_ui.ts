@@ -7,6 +7,8 @@ import type {
   ConfigLinkDialog,
   ConfigManagementChoice,
   ConfirmOptions,
+  MessageAction,
+  MessageOptions,
   StickerPageUi,
   TextPromptOptions,
 } from '../../src/pages/sticker/sticker_ui';
@@ -22,6 +24,8 @@ export class FakeStickerUi implements StickerPageUi {
   /** Every call, in order, as [method, argument]. */
   readonly calls: [string, unknown][] = [];
   readonly messagesShown: string[] = [];
+  /** Each message's action (null for one without), in step with `messagesShown`: tests press them. */
+  readonly messageActions: (MessageAction | null)[] = [];
   readonly shared: { path: string; bytes: Uint8Array; mimeType: string }[] = [];
   readonly sharedTexts: { title: string; text: string }[] = [];
   readonly pictures = new Map<string, Uint8Array>();
@@ -56,9 +60,10 @@ export class FakeStickerUi implements StickerPageUi {
   primaryColor(): Color {
     return this.primary;
   }
-  showMessage(text: string): void {
+  showMessage(text: string, options?: MessageOptions): void {
     this.calls.push(['showMessage', text]);
     this.messagesShown.push(text);
+    this.messageActions.push(options?.action ?? null);
   }
   confirm(options: ConfirmOptions): Promise<boolean> {
     this.calls.push(['confirm', options]);

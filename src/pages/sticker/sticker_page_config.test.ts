@@ -63,7 +63,7 @@ describe('config link import', () => {
 
     expect(snapshot(state)).toEqual({ ...before, selectedLayerId: 'a1', content: 'first line' });
     expect(ui.calls.filter(([name]) => name === 'closeConfigLinkDialog')).toHaveLength(1);
-    expect(ui.messagesShown).toEqual([]);
+    expect(ui.messagesShown).toEqual(['Config link imported']);
   });
 
   it('reads text without a query as a legacy link: one default legacy layer, artwork kept', async () => {
@@ -264,7 +264,7 @@ describe('config link dialog over a state with no link form', () => {
       dialog.text = `${apiBaseUrl()}?character=Teska&layers_json=${encodeURIComponent('[{"i":"n1","c":"fresh"}]')}&character_index=3`;
       expect(await dialog.importLink()).toBe(true);
     });
-    expect(ui.messagesShown).toEqual(['Invalid config format']);
+    expect(ui.messagesShown).toEqual(['Invalid config format', 'Config link imported']);
     expect([state.character, state.selectedSticker, state.layers.map((l) => l.content)]).toEqual([
       'Teska',
       3,

@@ -14,7 +14,7 @@ import {
 } from '../../config_link';
 import { FontManager } from '../../font_manager';
 import type { _StickerPageState } from './sticker_page_state';
-import type { ConfigLinkDialog } from './sticker_ui';
+import type { ConfigLinkDialog, MessageAction } from './sticker_ui';
 
 export const _StickerPageConfig = {
   /** Shows the config link dialog, filled with the current link; resolves when it has closed. */
@@ -94,7 +94,8 @@ export const _StickerPageConfig = {
   /**
    * Applies a config link in one state update and starts a render. Only the
    * query is read; a link whose query cannot be decoded changes nothing and
-   * shows "Invalid config format".
+   * shows "Invalid config format". The import is one undo step, offered in
+   * the message that tells of it.
    */
   _reloadFromUri(this: _StickerPageState, uriText: string): void {
     let values: Map<string, string[]>;
@@ -106,6 +107,8 @@ export const _StickerPageConfig = {
       return;
     }
     const change = readConfigQuery(values, FontManager.instance.availableFontNames);
+    const before = this._beginStep();
+    let action: MessageAction | undefined;
     this.setState(() => {
       if (change.character !== undefined) this.character = change.character;
       if (change.selectedSticker !== undefined) this.selectedSticker = change.selectedSticker;
@@ -115,7 +118,9 @@ export const _StickerPageConfig = {
       // the text field shows the layer it now edits.
       if (change.selectedLayerId !== undefined) this.selectedLayerId = change.selectedLayerId;
       if (change.layers !== undefined) this.contentController.text = this._currentLayer.content;
+      action = this._commitStep(before) ? this._undoAction() : undefined;
     });
     void this._createSticker();
+    if (this._mounted) this.ui.showMessage(this.ui.messages().linkImportedMessage, action && { action });
   },
 };

@@ -9,6 +9,7 @@ import { joinPath } from '../../paths';
 import { platform } from '../../platform';
 import type { ImportedStickerConfig } from '../../sticker_config_archive';
 import type { _StickerPageState } from './sticker_page_state';
+import type { MessageAction } from './sticker_ui';
 
 /** The default character's key: packs and the editor fall back to it. */
 const DEFAULT_CHARACTER = 'nilo';
@@ -113,13 +114,11 @@ export const _StickerPageConfigZip = {
         await files.writeFile(customBgPath, sticker.customBackgroundBytes);
         if (!this._mounted) return;
       }
-      await this._applyImportedConfig({
-        layers: sticker.layers,
-        characterId: sticker.characterId,
-        imageId: sticker.imageId,
-        customBgPath,
-      });
-      if (this._mounted) this.ui.showMessage(s.importSuccessful);
+      const action = await this._applyImportedConfig(
+        { layers: sticker.layers, characterId: sticker.characterId, imageId: sticker.imageId, customBgPath },
+        sticker.customBackgroundBytes,
+      );
+      if (this._mounted) this.ui.showMessage(s.importSuccessful, action && { action });
     } catch (e) {
       if (!this._mounted) return;
       // A damaged container is told in the interface language; the detail stays as the reader wrote it.
@@ -128,8 +127,20 @@ export const _StickerPageConfigZip = {
     }
   },
 
-  /** Puts an imported sticker into the editor in one state update, then renders it. */
-  async _applyImportedConfig(this: _StickerPageState, config: ImportedStickerConfig): Promise<void> {
+  /**
+   * Puts an imported sticker into the editor in one state update, then
+   * renders it. One undo step: resolves with the Undo action for it, or
+   * undefined when the import changed nothing. `backgroundBytes` are the
+   * bytes just written to `config.customBgPath`.
+   */
+  async _applyImportedConfig(
+    this: _StickerPageState,
+    config: ImportedStickerConfig,
+    backgroundBytes: Uint8Array | null = null,
+  ): Promise<MessageAction | undefined> {
+    await this._keepBackground();
+    const before = this._beginStep();
+    let action: MessageAction | undefined;
     this.setState(() => {
       this.layers = [...config.layers];
       this.selectedLayerId = this.layers[0]?.id ?? '';
@@ -147,7 +158,12 @@ export const _StickerPageConfigZip = {
         this.customBgPath = null;
         this.selectedGroup = this._findGroupForCharacter(config.characterId);
       }
+      if (config.customBgPath !== null && backgroundBytes !== null) {
+        this._background = { path: config.customBgPath, bytes: backgroundBytes };
+      }
+      action = this._commitStep(before) ? this._undoAction() : undefined;
     });
     await this._createSticker();
+    return action;
   },
 };

@@ -188,10 +188,11 @@ export const _StickerPageGestures = {
     this._applyPose(layer, pose, NO_GUIDES);
   },
 
-  /** Arrow keys: moves the current layer by (dx, dy) image px; a locked layer stays. */
+  /** Arrow keys: moves the current layer by (dx, dy) image px; a locked layer stays. A run of nudges is one step. */
   _nudge(this: _StickerPageState, dx: number, dy: number): void {
     const layer = this._currentLayer;
     if (layer.locked || !Number.isFinite(dx) || !Number.isFinite(dy)) return;
+    this._continueStep(`nudge:${layer.id}`);
     const pose = poseOf(layer);
     pose.pos = { x: pose.pos.x + dx, y: pose.pos.y + dy };
     this._applyPose(layer, clampPose(pose, this._poseLimits()), this.snapGuides);

@@ -8,6 +8,7 @@ import type { S } from '../../l10n/app_localizations';
 import { TextLayer } from '../../text_layer';
 import { deleteBackgroundFile } from './sticker_page_logic';
 import type { _StickerPageState } from './sticker_page_state';
+import type { MessageAction } from './sticker_ui';
 
 // The reset's defaults. They match the state's initial values; they are
 // repeated here because this group may not import the state module's values
@@ -29,10 +30,12 @@ export const _StickerPageLayers = {
   /** Appends a new layer over all others and makes it current. */
   _addLayer(this: _StickerPageState): void {
     const layer = new TextLayer(this.ui.messages().newTextLayer);
+    const before = this._beginStep();
     this.setState(() => {
       this.layers.push(layer);
       this.selectedLayerId = layer.id;
       this.contentController.text = this._currentLayer.content;
+      this._commitStep(before);
     });
     void this._createSticker();
   },
@@ -65,14 +68,18 @@ export const _StickerPageLayers = {
     // The dialog acts on the index it was opened for; the list must still
     // hold that index and keep a layer after the removal.
     if (this.layers.length <= 1 || index >= this.layers.length) return;
+    const before = this._beginStep();
+    let action: MessageAction | undefined;
     this.setState(() => {
       const [removed] = this.layers.splice(index, 1);
       if (removed !== undefined && this.selectedLayerId === removed.id) {
         this.selectedLayerId = this.layers[0]!.id;
       }
       this.contentController.text = this._currentLayer.content;
+      action = this._commitStep(before) ? this._undoAction() : undefined;
     });
     void this._createSticker();
+    this.ui.showMessage(s.layerDeletedMessage, action && { action });
   },
 
   /** Inserts a copy of the layer at `index` right after it (same place, same lock and visibility) and makes it current. */
@@ -93,16 +100,23 @@ export const _StickerPageLayers = {
       bendCurvature: source.bendCurvature,
       bendSpacing: source.bendSpacing,
     });
+    const before = this._beginStep();
     this.setState(() => {
       this.layers.splice(index + 1, 0, copy);
       this.selectedLayerId = copy.id;
       this.contentController.text = this._currentLayer.content;
+      this._commitStep(before);
     });
     void this._createSticker();
   },
 
-  /** Makes the layer with `id` current. Nothing is drawn differently, so nothing renders. */
+  /**
+   * Makes the layer with `id` current. Nothing is drawn differently, so
+   * nothing renders; it is no undo step, but it ends a run of typing or
+   * slider moves on the layer before.
+   */
   _selectLayer(this: _StickerPageState, id: string): void {
+    this._endStep();
     this.setState(() => {
       this.selectedLayerId = id;
       this.contentController.text = this._currentLayer.content;
@@ -120,10 +134,12 @@ export const _StickerPageLayers = {
     if (oldIndex < 0 || oldIndex >= length || newIndex < 0 || newIndex > length) return;
     const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
     if (target === oldIndex) return;
+    const before = this._beginStep();
     this.setState(() => {
       const [moved] = this.layers.splice(oldIndex, 1);
       this.layers.splice(target, 0, moved!);
       this.contentController.text = this._currentLayer.content;
+      this._commitStep(before);
     });
     void this._createSticker();
   },
@@ -132,16 +148,20 @@ export const _StickerPageLayers = {
   _toggleLayerLock(this: _StickerPageState, id: string): void {
     const layer = this.layers.find((l) => l.id === id);
     if (layer === undefined) return;
+    const before = this._beginStep();
     this.setState(() => {
       layer.locked = !layer.locked;
+      this._commitStep(before);
     });
   },
 
   /** Shows or hides a layer and renders, even when no layer has `id`. */
   _toggleLayerVisibility(this: _StickerPageState, id: string): void {
     const layer = this.layers.find((l) => l.id === id);
+    const before = this._beginStep();
     this.setState(() => {
       if (layer !== undefined) layer.visible = !layer.visible;
+      this._commitStep(before);
     });
     void this._createSticker();
   },
@@ -162,9 +182,11 @@ export const _StickerPageLayers = {
     if (color === null || !this._mounted) return;
     // The dialog was opened for this layer; a layer that left the list meanwhile takes nothing.
     if (!this.layers.includes(layer)) return;
+    const before = this._beginStep();
     this.setState(() => {
       layer.useCustomColor = true;
       layer.customColor = color >>> 0;
+      this._commitStep(before);
     });
     void this._createSticker();
   },
@@ -192,14 +214,18 @@ export const _StickerPageLayers = {
    * goes, one default layer on nilo's sticker 12. The chosen group stays (the
    * picker recomputes it), and preference keys outside the editor state stay.
    * Settles once the new sticker has rendered and the reset state is stored.
+   * One undo step, offered in the message that tells of it.
    */
   async _resetPreferences(this: _StickerPageState): Promise<void> {
+    await this._keepBackground();
+    const before = this._beginStep();
     const path = this.customBgPath;
     if (path !== null) {
-      await deleteBackgroundFile(path);
+      await this._queueBackgroundFile(() => deleteBackgroundFile(path));
       if (!this._mounted) return;
     }
     const layer = new TextLayer(RESET_LAYER_TEXT);
+    let action: MessageAction | undefined;
     this.setState(() => {
       this.character = RESET_CHARACTER;
       this.selectedCharacter = RESET_CHARACTER;
@@ -208,6 +234,8 @@ export const _StickerPageLayers = {
       this.selectedLayerId = layer.id;
       this.contentController.text = layer.content;
       this.customBgPath = null;
+      this._background = null;
+      action = this._commitStep(before) ? this._undoAction() : undefined;
     });
     try {
       await this._removeStored('customBgPath');
@@ -215,6 +243,7 @@ export const _StickerPageLayers = {
       // The render below stores the state without the key anyway.
     }
     if (!this._mounted) return;
+    this.ui.showMessage(this.ui.messages().resetDoneMessage, action && { action });
     await this._createSticker();
   },
 };

@@ -11,6 +11,7 @@ import { RANDOM_ENTRY, VornGenerator, resolveStickerName } from '../../sticker';
 import { TextLayer, readLayerList } from '../../text_layer';
 import type { Color } from '../../text_layer';
 import { poseOf } from './sticker_page_gestures';
+import { EDIT_STEP } from './sticker_page_history';
 import type { StoredPreference, _StickerPageState } from './sticker_page_state';
 
 /** The picked background is stored under this name whatever its format; the decoder does not mind. */
@@ -71,6 +72,7 @@ export const _StickerPageLogic = {
    */
   async _createSticker(this: _StickerPageState): Promise<void> {
     this._editVersion++;
+    this._markStepDirty();
     this._cancelFrame();
     const saved = this._editDepth > 0 ? ((this._editDirty = true), Promise.resolve()) : this._saveNow();
     await this._renderNow(true);
@@ -85,6 +87,7 @@ export const _StickerPageLogic = {
    */
   _requestRender(this: _StickerPageState): void {
     this._editVersion++;
+    this._markStepDirty();
     if (this._editDepth > 0) this._editDirty = true;
     else this._scheduleSave();
     this._scheduleFrame();
@@ -146,6 +149,8 @@ export const _StickerPageLogic = {
    * With `checkFile`, a file that vanished drops the path (and its stored key).
    */
   async _readCustomBackground(this: _StickerPageState, checkFile = true): Promise<Uint8Array | null> {
+    // A background file being written back (undo, redo) is there once the write ends.
+    if (checkFile && this._backgroundFiles !== null) await this._backgroundFiles;
     const path = this.customBgPath;
     if (path === null) {
       this._background = null;
@@ -194,10 +199,11 @@ export const _StickerPageLogic = {
 
   /**
    * Opens an edit that saves once when it ends (a gesture, a wheel burst):
-   * nothing is saved while it is open. Edits nest; the hook undo steps on.
+   * nothing is saved while it is open, and it is one undo step. Edits nest.
    */
   _beginEdit(this: _StickerPageState): void {
     if (this._editDepth++ > 0) return;
+    this._continueStep(EDIT_STEP, true);
     this._editDirty = this.debounceTimer !== null;
     if (this.debounceTimer !== null) platform().timers.clearTimeout(this.debounceTimer);
     this.debounceTimer = null;
@@ -206,6 +212,7 @@ export const _StickerPageLogic = {
   _endEdit(this: _StickerPageState): void {
     if (this._editDepth === 0) return;
     if (--this._editDepth > 0) return;
+    this._endStep(EDIT_STEP);
     const dirty = this._editDirty;
     this._editDirty = false;
     if (dirty) void this._saveNow();
@@ -219,8 +226,9 @@ export const _StickerPageLogic = {
         void this._renderNow(false);
       }
       this._flushSave();
-      if (this._renders.size === 0 && this._saving === null && this._frame === null) return;
-      await Promise.all([...this._renders, this._saving]);
+      const files = this._backgroundFiles;
+      if (this._renders.size === 0 && this._saving === null && this._frame === null && files === null) return;
+      await Promise.all([...this._renders, this._saving, files]);
     }
   },
 
@@ -322,6 +330,15 @@ export const _StickerPageLogic = {
       await prefs.remove('customBgPath');
       seen.set('customBgPath', null);
     }
+    // Read now rather than at the first render: an undo step taken before then still has the picture.
+    let background: { path: string; bytes: Uint8Array } | null = null;
+    if (customBgPath !== null) {
+      try {
+        background = { path: customBgPath, bytes: await platform().files.readFile(customBgPath) };
+      } catch {
+        // The first render looks again.
+      }
+    }
     const selectedGroup = (await text('selectedGroup')) || null;
     const selectedCharacter = (await text('selectedCharacter')) ?? 'nilo';
     const selectedSticker = (await remembered('selectedSticker', () => prefs.getInt('selectedSticker'))) ?? 12;
@@ -366,7 +383,9 @@ export const _StickerPageLogic = {
       this.selectedLayerId = layers[0]!.id;
       this.contentController.text = this._currentLayer.content;
       this.customBgPath = customBgPath;
+      this._clearHistory();
     });
+    if (background !== null && this.customBgPath === background.path) this._background = background;
     void this._createSticker();
   },
 
@@ -386,11 +405,15 @@ export const _StickerPageLogic = {
       }
       const files = platform().files;
       const path = joinPath(files.documentsDir, CUSTOM_BACKGROUND_FILE);
-      await files.writeFile(path, bytes);
+      // The picture it replaces stays with the step before, so that undo can write it back.
+      await this._keepBackground();
+      const before = this._beginStep();
+      await this._queueBackgroundFile(() => files.writeFile(path, bytes));
       this.setState(() => {
         this.customBgPath = path;
+        this._background = { path, bytes };
+        this._commitStep(before);
       });
-      this._background = { path, bytes };
       void this._createSticker();
     } catch {
       // A picker or file failure ends the operation quietly; the state is unchanged.
@@ -398,11 +421,15 @@ export const _StickerPageLogic = {
   },
 
   async _clearCustomBackground(this: _StickerPageState): Promise<void> {
-    if (this.customBgPath !== null) await deleteBackgroundFile(this.customBgPath);
+    await this._keepBackground();
+    const before = this._beginStep();
+    const path = this.customBgPath;
+    if (path !== null) await this._queueBackgroundFile(() => deleteBackgroundFile(path));
     this.setState(() => {
       this.customBgPath = null;
+      this._background = null;
+      this._commitStep(before);
     });
-    this._background = null;
     void this._createSticker();
   },
 

@@ -164,6 +164,10 @@ export const _StickerPagePicker = {
    * directly: opening neither notifies the editor nor renders.
    */
   async _selectCharacter1(this: _StickerPageState): Promise<void> {
+    // Browsing the sheet is no step; its choice is one, from the state as the sheet opened.
+    this._endStep();
+    const before = this._snapshot();
+    this._pickerBefore = before;
     const catalogue: PickerCatalogue = VornGenerator;
     const character = this.character;
     if (character === RANDOM_ENTRY) {
@@ -185,7 +189,11 @@ export const _StickerPagePicker = {
       this.selectedCharacter = name;
       this.selectedGroup = this._findGroupForCharacter(name, catalogue);
     }
-    await this.ui.openPicker();
+    try {
+      await this.ui.openPicker();
+    } finally {
+      if (this._pickerBefore === before) this._pickerBefore = null;
+    }
   },
 
   /** The first group, in catalogue order, with the character among its members; null when none has it. */
@@ -387,9 +395,11 @@ export const _StickerPagePicker = {
 
   /** Sets what the editor renders in one state update, renders at once and closes the sheet. */
   _commitPick(this: _StickerPageState, character: string, sticker: number): void {
+    const before = this._beginStep();
     this.setState(() => {
       this.character = character;
       this.selectedSticker = sticker;
+      this._commitStep(before);
     });
     void this._createSticker();
     this.ui.closePicker();

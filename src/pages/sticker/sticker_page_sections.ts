@@ -258,86 +258,101 @@ export type LayerMenuValue = 'duplicate' | 'delete';
 export const _StickerPageSections = {
   /**
    * One edit of the current layer: nothing when it is locked, otherwise one
-   * state update and a render on the next frame.
+   * state update and a render on the next frame. `step` names the run of
+   * edits it continues (typing, one slider's moves), one undo step together;
+   * null makes it a step of its own.
    */
-  _editCurrentLayer(this: _StickerPageState, change: (layer: TextLayer) => void): void {
+  _editCurrentLayer(this: _StickerPageState, step: string | null, change: (layer: TextLayer) => void): void {
     const layer = this._currentLayer;
     if (layer.locked) return;
-    this.setState(() => change(layer));
+    const before = step === null ? this._beginStep() : (this._continueStep(step), null);
+    this.setState(() => {
+      change(layer);
+      if (before !== null) this._commitStep(before);
+    });
     this._requestRender();
+  },
+
+  /** A slider's run of moves on the current layer (a drag holds its own step). */
+  _sliderStep(this: _StickerPageState, id: SliderId): string {
+    return `slider:${id}:${this._currentLayer.id}`;
   },
 
   /** The text field's edit: the field and the layer hold the same text. */
   _setContent(this: _StickerPageState, text: string): void {
-    this._editCurrentLayer((layer) => {
+    this._editCurrentLayer(this._typingStepKey(), (layer) => {
       this.contentController.text = text;
       layer.content = text;
     });
   },
 
+  /** The clear button: a step of its own, after the typing before it. */
   _clearContent(this: _StickerPageState): void {
-    this._setContent('');
+    this._editCurrentLayer(null, (layer) => {
+      this.contentController.text = '';
+      layer.content = '';
+    });
   },
 
   _setFont(this: _StickerPageState, index: number): void {
-    this._editCurrentLayer((layer) => {
+    this._editCurrentLayer(null, (layer) => {
       layer.font = index;
     });
   },
 
   _setFontSize(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer((layer) => {
+    this._editCurrentLayer(this._sliderStep('fontSize'), (layer) => {
       layer.fontSize = value;
     });
   },
 
   /** The Opacity slider works in percent; the layer stores 0 … 1. */
   _setOpacityPercent(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer((layer) => {
+    this._editCurrentLayer(this._sliderStep('opacity'), (layer) => {
       layer.opacity = value / 100;
     });
   },
 
   // Positions are replaced, never changed in place: a duplicated layer may share its source's point.
   _setPosX(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer((layer) => {
+    this._editCurrentLayer(this._sliderStep('x'), (layer) => {
       layer.pos = { x: value, y: layer.pos.y };
     });
   },
 
   _setPosY(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer((layer) => {
+    this._editCurrentLayer(this._sliderStep('y'), (layer) => {
       layer.pos = { x: layer.pos.x, y: value };
     });
   },
 
   _setLean(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer((layer) => {
+    this._editCurrentLayer(this._sliderStep('lean'), (layer) => {
       layer.lean = value;
     });
   },
 
   _setCurvature(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer((layer) => {
+    this._editCurrentLayer(this._sliderStep('curvature'), (layer) => {
       layer.bendCurvature = value;
     });
   },
 
   _setSpacing(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer((layer) => {
+    this._editCurrentLayer(this._sliderStep('spacing'), (layer) => {
       layer.bendSpacing = value;
     });
   },
 
   /** The outline width is an integer; the continuous slider's value is rounded. */
   _setEdgeSize(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer((layer) => {
+    this._editCurrentLayer(this._sliderStep('edge'), (layer) => {
       layer.edgeSize = roundHalfAwayFromZero(value);
     });
   },
 
   _setUseCustomColor(this: _StickerPageState, on: boolean): void {
-    this._editCurrentLayer((layer) => {
+    this._editCurrentLayer(null, (layer) => {
       layer.useCustomColor = on;
     });
   },

@@ -13,6 +13,8 @@ import { _StickerPageConfig } from './sticker_page_config';
 import { _StickerPageConfigZip } from './sticker_page_config_zip';
 import { _StickerPageGestures } from './sticker_page_gestures';
 import type { Gesture, WheelBurst } from './sticker_page_gestures';
+import { _StickerPageHistory } from './sticker_page_history';
+import type { EditorSnapshot, OpenStep } from './sticker_page_history';
 import { _StickerPageLayers } from './sticker_page_layers';
 import { _StickerPageLogic } from './sticker_page_logic';
 import { _StickerPagePicker } from './sticker_page_picker';
@@ -39,7 +41,8 @@ type Groups = typeof _StickerPageLogic &
   typeof _StickerPageConfig &
   typeof _StickerPageConfigZip &
   typeof _StickerPageSections &
-  typeof _StickerPageGestures;
+  typeof _StickerPageGestures &
+  typeof _StickerPageHistory;
 
 // The method groups are mixed into the class below.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
@@ -95,6 +98,16 @@ export class _StickerPageState extends ScreenState {
   _gesture: Gesture | null = null;
   _wheelBurst: WheelBurst | null = null;
 
+  /** The states before each step (oldest first) and after each undone one (the next redo last). */
+  _undoSteps: EditorSnapshot[] = [];
+  _redoSteps: EditorSnapshot[] = [];
+  /** The continuous edit under way, one step when it ends. */
+  _openStep: OpenStep | null = null;
+  /** The state when the picker sheet opened: its choice is one step from there. */
+  _pickerBefore: EditorSnapshot | null = null;
+  /** Background file writes and removals still running, in order. */
+  _backgroundFiles: Promise<void> | null = null;
+
   /**
    * What this editor last wrote (or read) under each of its preference keys,
    * and in which store: a save writes only the keys whose value changed.
@@ -126,10 +139,21 @@ export class _StickerPageState extends ScreenState {
    */
   dispose(): void {
     this._endInput();
+    this._endStep();
     this._cancelFrame();
     this._flushSave();
     this._mounted = false;
     this.unsubscribeAll();
+  }
+
+  /** Whether there is a step to undo (a continuous edit under way counts); the screen enables its button by it. */
+  get canUndo(): boolean {
+    return this._undoSteps.length > 0 || this._openStep?.dirty === true;
+  }
+
+  /** Whether there is an undone step to redo; an edit under way is about to drop them. */
+  get canRedo(): boolean {
+    return this._redoSteps.length > 0 && this._openStep?.dirty !== true;
   }
 
   /** Whether the editor screen is still shown. */
@@ -157,4 +181,5 @@ Object.assign(
   _StickerPageConfigZip,
   _StickerPageSections,
   _StickerPageGestures,
+  _StickerPageHistory,
 );

@@ -34,6 +34,17 @@ export interface TextPromptOptions {
   okLabel: string;
 }
 
+/** A button in a message (Undo after a destructive step): its label, and what it does when pressed. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
+
+export interface MessageOptions {
+  durationMs?: number;
+  action?: MessageAction;
+}
+
 /** The hub's entries: the link dialog, the pack export, the pack import. */
 export type ConfigManagementChoice = 'link' | 'exportPack' | 'importPack';
 
@@ -54,8 +65,8 @@ export interface StickerPageUi extends DeviceServices {
   messages(): S;
   /** The app theme's primary colour, for stickers without a character colour. */
   primaryColor(): Color;
-  /** A transient message at the bottom of the screen. */
-  showMessage(text: string, options?: { durationMs?: number }): void;
+  /** A transient message at the bottom of the screen, with a button for `action` when given. */
+  showMessage(text: string, options?: MessageOptions): void;
   /** A confirmation dialog in the adaptive style; true when confirmed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** The colour dialog; the chosen colour, or null when cancelled or dismissed. */

@@ -93,7 +93,7 @@ try {
     const tag = `${locale}-${dark ? 'dark' : 'light'}`;
     await page.screenshot({ path: `${out}/${tag}.png` });
     if (locale === 'en-US') await dragShots(context, page, tag);
-    await page.locator('ion-toolbar ion-button').first().click();
+    await page.getByTestId('title-reset').click();
     await page.locator('ion-alert button').first().waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${out}/${tag}-reset-dialog.png` });
@@ -111,6 +111,23 @@ try {
     await page.locator('.panel-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${out}/${tag}-panels-end.png` });
+
+    // Undo and Redo: after the edits above Undo can be pressed and Redo not;
+    // a deleted layer's message with its Undo action, which brings it back.
+    await page.locator('.panel-list').evaluate((list) => list.scrollTo({ top: 0 }));
+    await page.waitForTimeout(300);
+    await page.locator('ion-header').screenshot({ path: `${out}/${tag}-title-bar.png` });
+    const lastRow = page.getByTestId('layer-row').last();
+    await lastRow.getByTestId('layer-menu').click();
+    await page.getByTestId('menu-delete').click();
+    await page.locator('ion-alert button.alert-button-danger').click();
+    const message = page.locator('ion-toast:not(.overlay-hidden)');
+    await message.waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${out}/${tag}-undo-message.png` });
+    await message.locator('button.toast-button').click();
+    await message.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
 
     // The keyboard up: Android's web view makes the page shorter.
     await page.setViewportSize({ width: 390, height: 500 });
@@ -130,7 +147,7 @@ try {
     await page.screenshot({ path: `${out}/${tag}-picker-random.png` });
     await page.mouse.click(195, 40);
     await page.waitForTimeout(600);
-    await page.locator('ion-toolbar ion-button').nth(1).click();
+    await page.getByTestId('title-config').click();
     await page.getByTestId('config-hub').waitFor();
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${out}/${tag}-config-hub.png` });
@@ -140,7 +157,7 @@ try {
     await page.screenshot({ path: `${out}/${tag}-config-link.png` });
     await page.keyboard.press('Escape');
     await page.waitForTimeout(500);
-    await page.locator('ion-toolbar ion-button').nth(1).click();
+    await page.getByTestId('title-config').click();
     await page.getByTestId('hub-export-pack').click();
     await page.getByTestId('text-prompt-field').waitFor();
     await page.waitForTimeout(500);
@@ -148,7 +165,7 @@ try {
     await page.getByTestId('text-prompt-cancel').click();
     await page.waitForTimeout(500);
 
-    await page.locator('ion-toolbar ion-button').nth(2).click();
+    await page.getByTestId('title-settings').click();
     await page.getByTestId('settings-page').waitFor();
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${out}/${tag}-settings.png` });

@@ -26,6 +26,7 @@ import type { ColorDialogRequest } from './sticker/ui/color_dialog';
 import type { ConfigDialogRequest } from './sticker/ui/config_dialogs';
 import { EditorPanels } from './sticker/ui/editor_panels';
 import { LivePreview } from './sticker/ui/live_preview';
+import { UndoRedoButtons, useUndoKeys } from './sticker/ui/undo_redo';
 import { createWebStickerUi } from './sticker/ui/web_sticker_ui';
 import { schemeStyle } from './theme';
 import { useScheme } from './use_scheme';
@@ -114,7 +115,13 @@ function useScreenVersion(state: _StickerPageState): ScreenVersion {
 }
 
 export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps) {
-  const messageBar = useMessageBar();
+  // Messages show above the Export button, as snackbars do over a floating
+  // button; while the keyboard has put it away, at the bottom.
+  const exportButton = useRef<HTMLButtonElement>(null);
+  const exportShown = useRef(true);
+  const messageBar = useMessageBar({
+    anchor: () => (exportShown.current ? (exportButton.current ?? undefined) : undefined),
+  });
   const [presentAlert] = useIonAlert();
   const [colorRequest, setColorRequest] = useState<ColorDialogRequest | null>(null);
   // Once loaded the dialog stays mounted, so that it can animate closed.
@@ -135,7 +142,7 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
     const ui = createWebStickerUi({
       messages: () => live.current.s,
       primaryColor: () => live.current.appPrimary,
-      showMessage: (text, durationMs) => messageBar.show(text, durationMs),
+      showMessage: (text, options) => messageBar.show(text, options?.durationMs, options?.action),
       presentAlert: (o) => live.current.presentAlert(o),
       openColorDialog: (options) =>
         new Promise<Color | null>((resolve) =>
@@ -201,6 +208,9 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
 
   const dark = useDarkMode();
   const keyboardOpen = useKeyboardOpen();
+  useEffect(() => {
+    exportShown.current = !keyboardOpen;
+  }, [keyboardOpen]);
   const themeColor = state._getThemeColor();
   const scheme = useScheme(themeColor, dark);
   const previewShown = state.preview !== null;
@@ -241,6 +251,8 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
     state.setState();
     void state._createSticker();
   };
+  // The settings page holds the keys while it is over the editor.
+  useUndoKeys(state, () => settingsOpening.current);
 
   return (
     <IonPage style={schemeStyle(scheme)} className="sticker-page">
@@ -248,17 +260,29 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
         <IonToolbar>
           <IonTitle>VORN Sticker</IonTitle>
           <IonButtons slot="end">
-            <IonButton title={s.resetLabel} aria-label={s.resetLabel} onClick={() => void state._showResetDialog()}>
+            <UndoRedoButtons state={state} />
+            <IonButton
+              data-testid="title-reset"
+              title={s.resetLabel}
+              aria-label={s.resetLabel}
+              onClick={() => void state._showResetDialog()}
+            >
               <IonIcon slot="icon-only" icon={refreshOutline} />
             </IonButton>
             <IonButton
+              data-testid="title-config"
               title={s.configManagement}
               aria-label={s.configManagement}
               onClick={() => void state._showConfigManagementDialog()}
             >
               <IonIcon slot="icon-only" icon={shareSocialOutline} />
             </IonButton>
-            <IonButton title={s.settingsTitle} aria-label={s.settingsTitle} onClick={() => void openSettings()}>
+            <IonButton
+              data-testid="title-settings"
+              title={s.settingsTitle}
+              aria-label={s.settingsTitle}
+              onClick={() => void openSettings()}
+            >
               <IonIcon slot="icon-only" icon={settingsOutline} />
             </IonButton>
           </IonButtons>
@@ -291,6 +315,7 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
           className={`export-fab-slot${keyboardOpen ? ' export-fab-slot--away' : ''}`}
         >
           <button
+            ref={exportButton}
             className="export-fab ion-activatable"
             data-testid="export"
             onClick={() => void state._handleImageTap()}

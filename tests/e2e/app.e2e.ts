@@ -71,7 +71,7 @@ describe('start-up', () => {
   ])('speaks the language of %s', async (locale, reset, exportLabel) => {
     const { context, page } = await app.newPage({ locale });
     await openEditor(app, page);
-    expect(await page.locator('ion-toolbar ion-button').first().getAttribute('title')).toBe(reset);
+    expect(await page.getByTestId('title-reset').getAttribute('title')).toBe(reset);
     expect((await page.getByTestId('export').textContent())?.trim()).toBe(exportLabel);
     await context.close();
   });
@@ -95,7 +95,7 @@ describe('export and reset', () => {
   it('resets after its confirmation', async () => {
     const { context, page } = await app.newPage();
     await openEditor(app, page);
-    await page.locator('ion-toolbar ion-button').first().click();
+    await page.getByTestId('title-reset').click();
     const dialog = page.locator('ion-alert');
     await expect.poll(() => dialog.locator('.alert-title').textContent()).toBe('Reset all settings?');
     const before = await previewVersion(page);

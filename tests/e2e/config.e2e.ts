@@ -244,7 +244,7 @@ describe('the link dialog at phone width', () => {
       await context.close();
       ({ context, page } = await app.newPage({ locale }));
       await openEditor(app, page);
-      await page.locator('.sticker-page ion-header ion-button').nth(1).click();
+      await page.getByTestId('title-config').click();
       await presented('config-hub');
       await page.getByTestId('hub-link').click();
       await presented('config-link-dialog');

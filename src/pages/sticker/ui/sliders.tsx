@@ -33,6 +33,9 @@ export function EditorSlider({ state, id, disabled }: { state: _StickerPageState
         disabled={disabled}
         aria-label={view.label}
         onIonInput={onInput}
+        // A drag from touch to release is one step of the history.
+        onIonKnobMoveStart={() => state._sliderDragStart()}
+        onIonKnobMoveEnd={() => state._sliderDragEnd()}
       />
     </div>
   );

@@ -37,6 +37,8 @@ export function TextInputCard({ state }: { state: _StickerPageState }) {
         aria-label={s.editTextTitle}
         disabled={locked}
         onIonInput={(event) => state._setContent(event.detail.value ?? '')}
+        // Leaving the field ends the typing burst: the next edit is a step of its own.
+        onIonBlur={() => state._endTyping()}
       >
         <IonIcon slot="start" icon={createOutline} className="content-field-icon" aria-hidden="true" />
         <IonButton

@@ -12,6 +12,7 @@ import type {
   ColorDialogOptions,
   ConfigLinkDialog,
   ConfigManagementChoice,
+  MessageOptions,
   StickerPageUi,
   TextPromptOptions,
 } from '../sticker_ui';
@@ -25,7 +26,7 @@ export interface WebUiDeps {
   messages(): S;
   primaryColor(): Color;
   /** The transient message; a new one replaces the one on screen. */
-  showMessage(text: string, durationMs?: number): void;
+  showMessage(text: string, options?: MessageOptions): void;
   presentAlert(options: AlertWithDismiss): Promise<void>;
   openColorDialog(options: ColorDialogOptions): Promise<Color | null>;
   /** A dialog with one text field; its text, or null when cancelled or dismissed. */
@@ -63,9 +64,7 @@ export function createWebStickerUi(deps: WebUiDeps): StickerPageUi {
     messages: deps.messages,
     primaryColor: deps.primaryColor,
 
-    showMessage(text, options) {
-      deps.showMessage(text, options?.durationMs);
-    },
+    showMessage: deps.showMessage,
 
     async confirm({ title, content, cancelLabel, confirmLabel, destructive }) {
       const { role } = await alert({

@@ -2,7 +2,7 @@
 // snapping and the keyboard, by touch (CDP touch events, one and two fingers)
 // and by mouse, read back through the sliders, the layer list and the pixels.
 import { readFile } from 'node:fs/promises';
-import { inflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openEditor, startApp } from './harness';
@@ -355,45 +355,6 @@ describe('the keyboard', () => {
   });
 });
 
-/** RGBA pixels of an 8-bit, non-interlaced RGB or RGBA PNG. */
-function decodePng(png: Buffer): { width: number; height: number; data: Uint8Array } {
-  const width = png.readUInt32BE(16);
-  const height = png.readUInt32BE(20);
-  const [depth, colorType, , , interlace] = png.subarray(24, 29);
-  if (depth !== 8 || (colorType !== 6 && colorType !== 2) || interlace !== 0) throw new Error('Unexpected PNG form');
-  const channels = colorType === 6 ? 4 : 3;
-  const idat: Buffer[] = [];
-  for (let at = 8; at < png.length;) {
-    const length = png.readUInt32BE(at);
-    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length));
-    at += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * channels;
-  const rows = new Uint8Array(height * stride);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]!;
-    for (let x = 0; x < stride; x++) {
-      const value = raw[y * (stride + 1) + 1 + x]!;
-      const a = x >= channels ? rows[y * stride + x - channels]! : 0;
-      const b = y > 0 ? rows[(y - 1) * stride + x]! : 0;
-      const c = x >= channels && y > 0 ? rows[(y - 1) * stride + x - channels]! : 0;
-      const p = a + b - c;
-      const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
-      const paeth = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      const predicted = [0, a, b, (a + b) >> 1, paeth][filter] ?? 0;
-      rows[y * stride + x] = (value + predicted) & 0xff;
-    }
-  }
-  if (channels === 4) return { width, height, data: rows };
-  const data = new Uint8Array(width * height * 4);
-  for (let i = 0; i < width * height; i++) {
-    data.set(rows.subarray(i * 3, i * 3 + 3), i * 4);
-    data[i * 4 + 3] = 255;
-  }
-  return { width, height, data };
-}
-
 describe('the exported file', () => {
   it('has exactly the preview canvas’s pixels, and no frame', async () => {
     // Something to draw besides the defaults: a turned second layer, moved by hand.
@@ -409,7 +370,7 @@ describe('the exported file', () => {
       return { width: c.width, height: c.height, data: btoa(text) };
     });
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('export').click()]);
-    const file = decodePng(await readFile((await download.path())!));
+    const file = PNG.sync.read(await readFile((await download.path())!));
     expect([file.width, file.height]).toEqual([shown.width, shown.height]);
     const pixels = Buffer.from(shown.data, 'base64');
     let differing = 0;

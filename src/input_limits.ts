@@ -25,29 +25,36 @@ export const MAX_PACK_LAYERS = 50_000;
 const QUOTE_LIMIT = 80;
 
 /**
- * `text` as a refusal quotes it: control characters (C0, DEL, C1) and lone
- * surrogates written as escapes ("\n", "\u0000"), and anything past the
- * first 80 characters cut off with "…", so that a message never carries raw
- * NULs or line breaks nor megabytes of input.
+ * `text` with control characters (C0, DEL, C1) and lone surrogates written as
+ * escapes ("\n", "\u0000"), so that a message never carries raw NULs or line
+ * breaks to a screen or a terminal.
  */
-export function quoteInput(text: string): string {
-  const cut = text.length > QUOTE_LIMIT;
-  const head = cut ? text.slice(0, QUOTE_LIMIT) : text;
+export function escapeControls(text: string): string {
   let out = '';
-  for (let i = 0; i < head.length; i++) {
-    const code = head.charCodeAt(i);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
     if (code === 0x0a) out += '\\n';
     else if (code === 0x0d) out += '\\r';
     else if (code === 0x09) out += '\\t';
     else if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) out += `\\u${code.toString(16).padStart(4, '0')}`;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < head.length) {
-      const next = head.charCodeAt(i + 1);
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
       if (next >= 0xdc00 && next <= 0xdfff) {
-        out += head[i]! + head[i + 1]!;
+        out += text[i]! + text[i + 1]!;
         i++;
       } else out += `\\u${code.toString(16)}`;
     } else if (code >= 0xd800 && code <= 0xdfff) out += `\\u${code.toString(16)}`;
-    else out += head[i]!;
+    else out += text[i]!;
   }
-  return cut ? `${out}…` : out;
+  return out;
+}
+
+/**
+ * `text` as a refusal quotes it: control characters escaped (`escapeControls`),
+ * and anything past the first 80 characters cut off with "…", so that a
+ * message never carries megabytes of input.
+ */
+export function quoteInput(text: string): string {
+  if (text.length <= QUOTE_LIMIT) return escapeControls(text);
+  return `${escapeControls(text.slice(0, QUOTE_LIMIT))}…`;
 }

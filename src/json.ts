@@ -9,7 +9,7 @@
  * plain number is written as it is.
  */
 import { parse, stringify } from 'lossless-json';
-import { MAX_JSON_DEPTH, quoteInput } from './input_limits';
+import { MAX_JSON_DEPTH, escapeControls, quoteInput } from './input_limits';
 
 /** A JSON real: a number that is written with a fraction even when it is whole. */
 export class JsonReal {
@@ -87,18 +87,6 @@ function checkText(text: string, { maxStringLength = Infinity, maxListItems = In
   if (listCommas + 1 > maxListItems) {
     throw new RangeError(`The list holds ${listCommas + 1} items, more than the ${maxListItems} allowed here`);
   }
-}
-
-/** `message` with the control characters and lone surrogates it quotes from the input escaped. */
-function escapeControls(message: string): string {
-  let out = '';
-  for (const ch of message) {
-    const code = ch.charCodeAt(0);
-    const control =
-      code < 0x20 || (code >= 0x7f && code <= 0x9f) || (ch.length === 1 && code >= 0xd800 && code <= 0xdfff);
-    out += control ? quoteInput(ch) : ch;
-  }
-  return out;
 }
 
 /**

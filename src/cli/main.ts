@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildConfigLink, parseQuery, parseUriReference, readConfigQueryExplained } from '../config_link';
 import { FontManager } from '../font_manager';
-import { MAX_LAYER_TEXT_LENGTH, quoteInput } from '../input_limits';
+import { MAX_LAYER_TEXT_LENGTH, escapeControls } from '../input_limits';
 import { parseJson } from '../json';
 import { platform, setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
@@ -244,23 +244,13 @@ async function link(packFile: string | undefined, io: Output): Promise<void> {
   );
 }
 
-/** A message as the terminal gets it: control characters from the input written as escapes. */
-function printable(message: string): string {
-  let out = '';
-  for (const ch of message) {
-    const code = ch.charCodeAt(0);
-    out += code < 0x20 || (code >= 0x7f && code <= 0x9f) ? quoteInput(ch) : ch;
-  }
-  return out;
-}
-
 /** Runs the command; answers the process exit code. */
 export async function main(argv: readonly string[], io: Output): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({ args: [...argv], options: OPTIONS, allowPositionals: true, strict: true });
   } catch (e) {
-    io.err(`vorn-sticker: ${printable((e as Error).message)}\nTry vorn-sticker --help.\n`);
+    io.err(`vorn-sticker: ${escapeControls((e as Error).message)}\nTry vorn-sticker --help.\n`);
     return 2;
   }
   const { values, positionals } = parsed;
@@ -277,7 +267,7 @@ export async function main(argv: readonly string[], io: Output): Promise<number>
   const run = command === undefined ? undefined : commands[command];
   const maxFiles = command === 'pack' ? 0 : 1;
   if (!run || rest.length > maxFiles) {
-    io.err(`vorn-sticker: unknown command "${printable(positionals.join(' '))}"\nTry vorn-sticker --help.\n`);
+    io.err(`vorn-sticker: unknown command "${escapeControls(positionals.join(' '))}"\nTry vorn-sticker --help.\n`);
     return 2;
   }
 
@@ -288,10 +278,10 @@ export async function main(argv: readonly string[], io: Output): Promise<number>
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {
-      io.err(`vorn-sticker: ${printable(e.message)}\nTry vorn-sticker --help.\n`);
+      io.err(`vorn-sticker: ${escapeControls(e.message)}\nTry vorn-sticker --help.\n`);
       return 2;
     }
-    io.err(`vorn-sticker: ${printable(e instanceof Error ? e.message : String(e))}\n`);
+    io.err(`vorn-sticker: ${escapeControls(e instanceof Error ? e.message : String(e))}\n`);
     return 1;
   } finally {
     await rm(documentsDir, { recursive: true, force: true });

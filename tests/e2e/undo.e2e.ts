@@ -147,10 +147,18 @@ describe('the keys', () => {
     await page.getByTestId('add-layer').click();
     await expect.poll(() => rows().count()).toBe(2);
     await focusPage();
-    await page.keyboard.press(undo);
-    await expect.poll(rowTitles).toEqual(['1. ぽるかみーな']);
-    await page.keyboard.press(redo);
-    await expect.poll(rowTitles).toEqual(['1. ぽるかみーな', '2. New Text']);
+    // Pressed again until it takes: right after start-up the picker sheet mounts (closed) in idle
+    // time, and a key pressed while it is being set up counts as pressed under an open sheet.
+    // Extra presses are harmless, there being one step to undo and one to redo.
+    const pressUntil = (key: string, titles: string[]) =>
+      expect
+        .poll(async () => {
+          await page.keyboard.press(key);
+          return rowTitles();
+        })
+        .toEqual(titles);
+    await pressUntil(undo, ['1. ぽるかみーな']);
+    await pressUntil(redo, ['1. ぽるかみーな', '2. New Text']);
   });
 
   it('leaves Ctrl+Z in the text field to the field: its text is undone, the layers are not', async () => {

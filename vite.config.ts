@@ -81,6 +81,12 @@ export default defineConfig(({ mode }) => {
               handler: 'CacheFirst',
               options: { cacheName: 'artwork', expiration: { maxEntries: 800 } },
             },
+            {
+              // The WebAssembly WebP encoder: only browsers without their own load it, once.
+              urlPattern: ({ url }) => url.pathname.endsWith('.wasm'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'wasm', expiration: { maxEntries: 4 } },
+            },
           ],
         },
       }),

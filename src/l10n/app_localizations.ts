@@ -82,6 +82,15 @@ export abstract class S {
   abstract readonly unsupportedImageFormat: string;
   abstract readonly imageTooLarge: string;
   abstract readonly savedToGallery: string;
+  abstract readonly exportFormatsLabel: string;
+  abstract readonly exportPngOriginal: string;
+  abstract readonly exportWhatsApp: string;
+  abstract readonly exportTelegram: string;
+  abstract readonly copyImage: string;
+  abstract readonly savedWhatsAppSticker: string;
+  abstract readonly savedTelegramSticker: string;
+  abstract readonly imageCopied: string;
+  abstract readonly copyImageFailed: string;
 
   // Layer operations
   abstract readonly lockLayer: string;

@@ -96,6 +96,15 @@ export class SEn implements S {
   readonly unsupportedImageFormat = 'Unsupported image format. Only PNG, JPEG, GIF, and WebP are supported.';
   readonly imageTooLarge = 'File too large. Please select an image smaller than 5MB.';
   readonly savedToGallery = 'Saved to gallery';
+  readonly exportFormatsLabel = 'Export formats';
+  readonly exportPngOriginal = 'PNG (original size)';
+  readonly exportWhatsApp = 'WhatsApp sticker (512 × 512 WebP)';
+  readonly exportTelegram = 'Telegram sticker (512 px)';
+  readonly copyImage = 'Copy image';
+  readonly savedWhatsAppSticker = 'WhatsApp sticker saved to gallery';
+  readonly savedTelegramSticker = 'Telegram sticker saved to gallery';
+  readonly imageCopied = 'Image copied to clipboard';
+  readonly copyImageFailed = 'Could not copy the image';
 
   // Layer operations
   readonly lockLayer = 'Lock Layer';

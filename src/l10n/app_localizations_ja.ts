@@ -96,6 +96,15 @@ export class SJa implements S {
   readonly unsupportedImageFormat = '対応していない画像形式です。PNG、JPEG、GIF、WebP のみ対応しています。';
   readonly imageTooLarge = 'ファイルサイズが大きすぎます。5MB 未満の画像を選択してください。';
   readonly savedToGallery = 'ギャラリーに保存しました';
+  readonly exportFormatsLabel = '書き出し形式';
+  readonly exportPngOriginal = 'PNG（元のサイズ）';
+  readonly exportWhatsApp = 'WhatsAppスタンプ（512 × 512 WebP）';
+  readonly exportTelegram = 'Telegramスタンプ（512 px）';
+  readonly copyImage = '画像をコピー';
+  readonly savedWhatsAppSticker = 'WhatsAppスタンプをギャラリーに保存しました';
+  readonly savedTelegramSticker = 'Telegramスタンプをギャラリーに保存しました';
+  readonly imageCopied = '画像をクリップボードにコピーしました';
+  readonly copyImageFailed = '画像をコピーできませんでした';
 
   // Layer operations
   readonly lockLayer = 'レイヤーをロック';

@@ -100,6 +100,15 @@ export class SZh implements S {
   readonly unsupportedImageFormat = '不支持该图片格式，仅支持 PNG、JPEG、GIF 和 WebP。';
   readonly imageTooLarge = '文件过大，请选择小于 5MB 的图片。';
   readonly savedToGallery = '已保存到相册';
+  readonly exportFormatsLabel = '导出格式';
+  readonly exportPngOriginal = 'PNG（原始尺寸）';
+  readonly exportWhatsApp = 'WhatsApp 贴纸（512 × 512 WebP）';
+  readonly exportTelegram = 'Telegram 贴纸（512 px）';
+  readonly copyImage = '复制图片';
+  readonly savedWhatsAppSticker = 'WhatsApp 贴纸已保存到相册';
+  readonly savedTelegramSticker = 'Telegram 贴纸已保存到相册';
+  readonly imageCopied = '图片已复制到剪贴板';
+  readonly copyImageFailed = '无法复制图片';
 
   // Layer operations
   readonly lockLayer = '锁定图层';
@@ -309,6 +318,15 @@ export class SZhHant implements S {
   readonly unsupportedImageFormat = '不支援此圖片格式，僅支援 PNG、JPEG、GIF 和 WebP。';
   readonly imageTooLarge = '檔案過大，請選擇小於 5MB 的圖片。';
   readonly savedToGallery = '已儲存到相簿';
+  readonly exportFormatsLabel = '匯出格式';
+  readonly exportPngOriginal = 'PNG（原始尺寸）';
+  readonly exportWhatsApp = 'WhatsApp 貼圖（512 × 512 WebP）';
+  readonly exportTelegram = 'Telegram 貼圖（512 px）';
+  readonly copyImage = '複製圖片';
+  readonly savedWhatsAppSticker = 'WhatsApp 貼圖已儲存到相簿';
+  readonly savedTelegramSticker = 'Telegram 貼圖已儲存到相簿';
+  readonly imageCopied = '圖片已複製到剪貼簿';
+  readonly copyImageFailed = '無法複製圖片';
 
   // Layer operations
   readonly lockLayer = '鎖定圖層';

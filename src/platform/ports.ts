@@ -161,7 +161,22 @@ export interface DrawingContext {
   translate(x: number, y: number): void;
   rotate(radians: number): void;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  /** Smoothing when a drawn image is scaled; 'high' is the best resampling the backend has. */
+  imageSmoothingEnabled: boolean;
+  imageSmoothingQuality: 'low' | 'medium' | 'high';
   drawImage(image: Drawable, dx: number, dy: number): void;
+  drawImage(image: Drawable, dx: number, dy: number, dw: number, dh: number): void;
+  drawImage(
+    image: Drawable,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void;
   fillText(text: string, x: number, y: number): void;
   strokeText(text: string, x: number, y: number): void;
   measureText(text: string): TextMeasure;
@@ -175,6 +190,9 @@ export interface DrawSurface extends Drawable {
   /** Its 2D context, the same object on every call. */
   context(): DrawingContext;
 }
+
+/** How a WebP is encoded: lossless, or lossy at `quality` (0 to 1). */
+export type WebpOptions = { lossless: true } | { lossless?: false; quality: number };
 
 /** The first frame of a decoded image. */
 export interface DecodedImage extends Drawable {
@@ -200,6 +218,15 @@ export interface CanvasBackend {
   decodeImage(bytes: Uint8Array): Promise<DecodedImage>;
   /** PNG bytes of the surface's pixels. */
   encodePng(surface: DrawSurface): Promise<Uint8Array>;
+  /**
+   * WebP bytes of the surface's pixels, alpha kept: lossless, or lossy at a
+   * quality from 0 to 1.
+   *
+   * - Web: the canvas's own WebP encoder; where the browser has none (Safari
+   *   answers PNG instead), a WebAssembly build of libwebp, loaded on first use.
+   * - Node: Skia's WebP encoder.
+   */
+  encodeWebp(surface: DrawSurface, options: WebpOptions): Promise<Uint8Array>;
   /**
    * Makes `bytes` drawable as the font family `family`, resolving once the
    * first draw would already use it. Rejects when the renderer refuses the bytes.

@@ -47,6 +47,13 @@ export const nodeCanvas: CanvasBackend = {
     return new Uint8Array(await canvas.encode('png'));
   },
 
+  async encodeWebp(s, options) {
+    const canvas = s as ReturnType<typeof surface>;
+    // Skia encodes lossless at quality 100 and lossy below it.
+    const quality = options.lossless ? 100 : Math.min(99, Math.max(0, Math.round(options.quality * 100)));
+    return new Uint8Array(await canvas.encode('webp', quality));
+  },
+
   async registerFont(bytes, family) {
     // Skia answers null instead of throwing when it cannot read the bytes.
     if (GlobalFonts.register(Buffer.from(bytes), family) === null) {

@@ -11,6 +11,16 @@ function newCanvas(width: number, height: number): WebCanvas {
   return canvas;
 }
 
+function toBlob(canvas: WebCanvas, type: string, quality?: number): Promise<Blob> {
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type, quality });
+  return new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error(`${type} encoding failed`))), type, quality),
+  );
+}
+
+/** Whether the canvas itself writes WebP: unknown until the first try. */
+let canvasEncodesWebp: boolean | undefined;
+
 /** The canvas itself is the surface, so one surface can be drawn onto another. */
 function surface(canvas: WebCanvas): DrawSurface & WebCanvas {
   const ctx = canvas.getContext('2d') as unknown as DrawingContext | null;
@@ -32,14 +42,22 @@ export const webCanvas: CanvasBackend = {
   },
 
   async encodePng(s) {
-    const canvas = s as ReturnType<typeof surface>;
-    const blob =
-      'convertToBlob' in canvas
-        ? await canvas.convertToBlob({ type: 'image/png' })
-        : await new Promise<Blob>((resolve, reject) =>
-            canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG encoding failed'))), 'image/png'),
-          );
+    const blob = await toBlob(s as unknown as WebCanvas, 'image/png');
     return new Uint8Array(await blob.arrayBuffer());
+  },
+
+  async encodeWebp(s, options) {
+    const canvas = s as unknown as WebCanvas;
+    if (canvasEncodesWebp !== false) {
+      // The canvas encodes lossless at quality 1 (Chromium, Firefox).
+      const blob = await toBlob(canvas, 'image/webp', options.lossless ? 1 : Math.min(0.99, options.quality));
+      // A browser without a WebP encoder answers PNG instead (Safari).
+      canvasEncodesWebp = blob.type === 'image/webp';
+      if (canvasEncodesWebp) return new Uint8Array(await blob.arrayBuffer());
+    }
+    const { encodeWebpWasm } = await import('./webp_wasm');
+    const pixels = s.context().getImageData(0, 0, s.width, s.height);
+    return encodeWebpWasm(pixels, options);
   },
 
   async registerFont(bytes, family) {

@@ -1,0 +1,236 @@
+/**
+ * Stickers in the messengers' own formats: the composed sticker trimmed of
+ * its empty transparent margins, scaled to the messenger's frame with a small
+ * margin, and encoded within the messenger's size budget. The app's export
+ * menu, the command line and the render service all call this module.
+ */
+import { AppException } from './app_exception';
+import { platform } from './platform';
+import type { DrawSurface } from './platform';
+
+/** A rectangle of whole pixels. */
+export interface PixelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The frame a format fits the sticker into. */
+export interface FrameRule {
+  /** 'square': size × size with the sticker centred; 'longSide': the longer side is size, aspect kept. */
+  shape: 'square' | 'longSide';
+  size: number;
+  /** Transparent pixels kept on every side of the trimmed sticker. */
+  margin: number;
+}
+
+export interface FormatRule {
+  frame: FrameRule;
+  /** The largest file the messenger takes, in bytes. */
+  maxBytes: number;
+}
+
+export type MessengerPreset = 'whatsapp' | 'telegram' | 'tray';
+
+/**
+ * WhatsApp: 512 × 512 WebP of at most 100 KB, about 16 px free on each side,
+ * and a 96 × 96 PNG tray icon of at most 50 KB. Telegram: PNG or WebP whose
+ * longer side is 512 px, at most 512 KB. Kilobytes are taken as 1,000 bytes so
+ * that either reading of the limits is met.
+ */
+export const PRESETS: Readonly<Record<MessengerPreset, FormatRule>> = {
+  whatsapp: { frame: { shape: 'square', size: 512, margin: 16 }, maxBytes: 100_000 },
+  telegram: { frame: { shape: 'longSide', size: 512, margin: 16 }, maxBytes: 512_000 },
+  tray: { frame: { shape: 'square', size: 96, margin: 3 }, maxBytes: 50_000 },
+};
+
+/** Where the trimmed sticker goes: the canvas's size and the drawn rectangle. */
+export interface FitPlacement {
+  canvasWidth: number;
+  canvasHeight: number;
+  drawX: number;
+  drawY: number;
+  drawWidth: number;
+  drawHeight: number;
+}
+
+/**
+ * Scales content of `width` × `height` to fill the frame inside its margins,
+ * aspect kept (up or down), never beyond them.
+ */
+export function fitPlacement(width: number, height: number, frame: FrameRule): FitPlacement {
+  if (!(width > 0 && height > 0)) throw new RangeError(`Cannot fit an empty picture (${width}×${height})`);
+  const inner = frame.size - 2 * frame.margin;
+  const scale = inner / Math.max(width, height);
+  // The longer side is exact; the other rounds, and keeps at least a pixel.
+  const drawWidth = width >= height ? inner : Math.max(1, Math.min(inner, Math.round(width * scale)));
+  const drawHeight = height >= width ? inner : Math.max(1, Math.min(inner, Math.round(height * scale)));
+  if (frame.shape === 'square') {
+    return {
+      canvasWidth: frame.size,
+      canvasHeight: frame.size,
+      drawX: Math.floor((frame.size - drawWidth) / 2),
+      drawY: Math.floor((frame.size - drawHeight) / 2),
+      drawWidth,
+      drawHeight,
+    };
+  }
+  return {
+    canvasWidth: drawWidth + 2 * frame.margin,
+    canvasHeight: drawHeight + 2 * frame.margin,
+    drawX: frame.margin,
+    drawY: frame.margin,
+    drawWidth,
+    drawHeight,
+  };
+}
+
+/**
+ * The smallest rectangle holding every pixel that is not fully transparent,
+ * or null when the whole surface is. Faint anti-aliased edges count, so
+ * trimming never cuts into the sticker.
+ */
+export function contentBounds(surface: DrawSurface): PixelRect | null {
+  const { width, height } = surface;
+  if (width === 0 || height === 0) return null;
+  const { data } = surface.context().getImageData(0, 0, width, height);
+  const opaqueRow = (y: number) => {
+    for (let i = y * width * 4 + 3, end = i + width * 4; i < end; i += 4) if (data[i] !== 0) return true;
+    return false;
+  };
+  let top = 0;
+  while (top < height && !opaqueRow(top)) top++;
+  if (top === height) return null;
+  let bottom = height - 1;
+  while (!opaqueRow(bottom)) bottom--;
+  let left = width;
+  let right = -1;
+  for (let y = top; y <= bottom; y++) {
+    const row = y * width * 4 + 3;
+    for (let x = 0; x < left; x++) {
+      if (data[row + x * 4] !== 0) {
+        left = x;
+        break;
+      }
+    }
+    for (let x = width - 1; x > right; x--) {
+      if (data[row + x * 4] !== 0) {
+        right = x;
+        break;
+      }
+    }
+  }
+  return { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+}
+
+/**
+ * Draws `area` of `source` at `width` × `height` with the backend's best
+ * smoothing. Large reductions go by halves first, as one bilinear or bicubic
+ * step of more than 2:1 skips source pixels and shimmers on fine lines.
+ */
+function resample(source: DrawSurface, area: PixelRect, width: number, height: number): DrawSurface {
+  const canvas = platform().canvas;
+  let current = source;
+  let rect = area;
+  while (rect.width >= 2 * width && rect.height >= 2 * height) {
+    const w = Math.ceil(rect.width / 2);
+    const h = Math.ceil(rect.height / 2);
+    const half = canvas.createSurface(w, h);
+    const ctx = half.context();
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(current, rect.x, rect.y, rect.width, rect.height, 0, 0, w, h);
+    current = half;
+    rect = { x: 0, y: 0, width: w, height: h };
+  }
+  const out = canvas.createSurface(width, height);
+  const ctx = out.context();
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(current, rect.x, rect.y, rect.width, rect.height, 0, 0, width, height);
+  return out;
+}
+
+/**
+ * The sticker trimmed of empty transparent margins and fitted to the frame,
+ * centred on a transparent canvas. A fully transparent sticker is fitted whole.
+ */
+export function fitToFrame(surface: DrawSurface, frame: FrameRule): DrawSurface {
+  const bounds = contentBounds(surface) ?? { x: 0, y: 0, width: surface.width, height: surface.height };
+  const place = fitPlacement(bounds.width, bounds.height, frame);
+  const scaled = resample(surface, bounds, place.drawWidth, place.drawHeight);
+  const out = platform().canvas.createSurface(place.canvasWidth, place.canvasHeight);
+  out.context().drawImage(scaled, place.drawX, place.drawY);
+  return out;
+}
+
+/** The lossy qualities tried after lossless, best first. */
+export const WEBP_QUALITIES: readonly number[] = [0.95, 0.9, 0.8, 0.7, 0.6, 0.45, 0.3, 0.15];
+
+export interface EncodedWebp {
+  bytes: Uint8Array;
+  /** 'lossless', or the lossy quality that fitted. */
+  quality: 'lossless' | number;
+}
+
+/**
+ * The best WebP of the surface within `maxBytes`: lossless when that fits,
+ * else the first of the qualities, best first, that does.
+ */
+export async function encodeWebpWithin(
+  surface: DrawSurface,
+  maxBytes: number,
+  qualities: readonly number[] = WEBP_QUALITIES,
+): Promise<EncodedWebp> {
+  const canvas = platform().canvas;
+  const lossless = await canvas.encodeWebp(surface, { lossless: true });
+  if (lossless.length <= maxBytes) return { bytes: lossless, quality: 'lossless' };
+  let smallest = lossless.length;
+  for (const quality of qualities) {
+    const bytes = await canvas.encodeWebp(surface, { quality });
+    if (bytes.length <= maxBytes) return { bytes, quality };
+    smallest = Math.min(smallest, bytes.length);
+  }
+  throw new AppException(
+    `The sticker does not fit in ${formatKb(maxBytes)} as WebP (the smallest was ${formatKb(smallest)})`,
+  );
+}
+
+const formatKb = (bytes: number) => `${Math.ceil(bytes / 1000)} KB`;
+
+export type ImageFormat = 'png' | 'webp';
+
+export interface MessengerFile {
+  bytes: Uint8Array;
+  format: ImageFormat;
+  mimeType: 'image/png' | 'image/webp';
+  width: number;
+  height: number;
+}
+
+/**
+ * The sticker in a messenger's preset, as WebP (quality searched to fit the
+ * budget) or PNG (refused when it is over the budget, as PNG has no quality
+ * to give up).
+ */
+export async function encodeForPreset(
+  surface: DrawSurface,
+  preset: MessengerPreset,
+  format: ImageFormat,
+): Promise<MessengerFile> {
+  const rule = PRESETS[preset];
+  const fitted = fitToFrame(surface, rule.frame);
+  const size = { width: fitted.width, height: fitted.height };
+  if (format === 'webp') {
+    const { bytes } = await encodeWebpWithin(fitted, rule.maxBytes);
+    return { bytes, format, mimeType: 'image/webp', ...size };
+  }
+  const bytes = await platform().canvas.encodePng(fitted);
+  if (bytes.length > rule.maxBytes) {
+    throw new AppException(
+      `The ${preset} PNG is ${formatKb(bytes.length)}, over its limit of ${formatKb(rule.maxBytes)}; WebP fits it`,
+    );
+  }
+  return { bytes, format, mimeType: 'image/png', ...size };
+}

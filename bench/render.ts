@@ -11,6 +11,9 @@
  * while only its position changes (its glyph layout reused), and the compose
  * of a typical sticker without the encode, which is what a drag frame costs.
  *
+ * Last, the messenger formats: the typical sticker composed, trimmed, fitted
+ * and encoded within each messenger's budget (the WebP quality search included).
+ *
  * Run: npm run bench  (BENCH_SECONDS=1 per measurement by default)
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -21,6 +24,7 @@ import type { ComposedSticker, OutlineMethod } from '../src/image_text_overlay';
 import { platform, setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { VornGenerator } from '../src/sticker';
+import { PRESETS, encodeForPreset, encodeWebpWithin, fitToFrame } from '../src/sticker_formats';
 import { TextLayer, TextOverlayLayer } from '../src/text_layer';
 import type { TextLayerOptions } from '../src/text_layer';
 
@@ -274,6 +278,27 @@ try {
   console.log(
     `  compose (a drag frame) ${ms(composeOnly.median)} (p95 ${ms(composeOnly.p95)})   compose + PNG encode ${ms(withEncode.median)} (p95 ${ms(withEncode.p95)})`,
   );
+
+  console.log('\nmessenger formats: the typical sticker composed, trimmed, fitted and encoded within the budget');
+  for (const [preset, format] of [
+    ['whatsapp', 'webp'],
+    ['telegram', 'webp'],
+    ['telegram', 'png'],
+    ['tray', 'png'],
+  ] as const) {
+    const rule = PRESETS[preset];
+    const exportOnce = async () =>
+      encodeForPreset((await VornGenerator.compose(CHARACTER, null, layers)).surface, preset, format);
+    const whole = await measure(exportOnce);
+    const file = await exportOnce();
+    const composed = await VornGenerator.compose(CHARACTER, null, layers);
+    const fitted = fitToFrame(composed.surface, rule.frame);
+    const chosen = format === 'webp' ? (await encodeWebpWithin(fitted, rule.maxBytes)).quality : 'png';
+    console.log(
+      `  ${`${preset} ${format}`.padEnd(14)} ${ms(whole.median)} (p95 ${ms(whole.p95)})  ${file.width}×${file.height}` +
+        `  ${(file.bytes.length / 1000).toFixed(1)} KB of ${rule.maxBytes / 1000} KB  quality ${chosen}`,
+    );
+  }
 
   const mem = process.memoryUsage();
   console.log(

@@ -126,29 +126,15 @@ export function contentBounds(surface: DrawSurface): PixelRect | null {
 
 /**
  * Draws `area` of `source` at `width` × `height` with the backend's best
- * smoothing. Large reductions go by halves first, as one bilinear or bicubic
- * step of more than 2:1 skips source pixels and shimmers on fine lines.
+ * smoothing: Skia and Chromium filter through mipmaps at 'high', so large
+ * reductions keep fine lines that a plain bilinear step would skip.
  */
 function resample(source: DrawSurface, area: PixelRect, width: number, height: number): DrawSurface {
-  const canvas = platform().canvas;
-  let current = source;
-  let rect = area;
-  while (rect.width >= 2 * width && rect.height >= 2 * height) {
-    const w = Math.ceil(rect.width / 2);
-    const h = Math.ceil(rect.height / 2);
-    const half = canvas.createSurface(w, h);
-    const ctx = half.context();
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(current, rect.x, rect.y, rect.width, rect.height, 0, 0, w, h);
-    current = half;
-    rect = { x: 0, y: 0, width: w, height: h };
-  }
-  const out = canvas.createSurface(width, height);
+  const out = platform().canvas.createSurface(width, height);
   const ctx = out.context();
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(current, rect.x, rect.y, rect.width, rect.height, 0, 0, width, height);
+  ctx.drawImage(source, area.x, area.y, area.width, area.height, 0, 0, width, height);
   return out;
 }
 

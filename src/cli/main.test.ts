@@ -1,12 +1,17 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { alphaAt, readImageFile, webpChunks } from '../../tests/helpers/outside_reader';
+import type { ReadImage } from '../../tests/helpers/outside_reader';
 import { changedBox, decodePixels, solidPng } from '../../tests/helpers/pixels';
+import { makeZip } from '../../tests/helpers/zip';
 import { buildConfigLink } from '../config_link';
 import { stringifyJson } from '../json';
+import { VornGenerator } from '../sticker';
 import { StickerConfigArchive } from '../sticker_config_archive';
 import { TextLayer } from '../text_layer';
 import { main, safeFileName } from './main';
@@ -70,6 +75,23 @@ describe('vorn-sticker render', () => {
     [['render', '-o', 'x.png', '-b', '/no/such/file.png'], 1, 'Cannot read the background /no/such/file.png'],
     [['render', '-o', 'x.png', '-l', '@/no/such/layers.json'], 1, 'Cannot read the layers file'],
     [['render', '-o', 'x.png', '--font', `Bad=${import.meta.filename}`], 1, 'Font Bad: Exception: Invalid font file'],
+    [['render', '-o', 'x.png', '--format', 'gif'], 2, '--format takes png or webp, not "gif"'],
+    [['render', '-o', 'x.png', '--preset', 'tray'], 2, '--preset takes whatsapp or telegram, not "tray"'],
+    [['render', '-c', 'nilo12', '--tray', 't.png'], 2, 'render needs -o FILE'],
+    [['render', 'p.vornsticker.zip'], 2, 'render PACK needs -o FILE, --all DIR or --tray FILE'],
+    [['render', 'p.vornsticker.zip', '-o', 'x.png', '--all', 'out'], 2, 'render takes -o FILE or --all DIR, not both'],
+    [['render', '-o', 'x.png', '--tray', './x.png'], 2, '--tray and -o name the same file'],
+    [
+      ['pack', '--link', '?character=nilo', '-o', '/no/such/p.zip', '--tray', 't.png'],
+      2,
+      '--tray is for render only, not pack',
+    ],
+    [
+      ['pack', '--link', '?character=nilo', '-o', '/no/such/p.zip', '--all', 'out'],
+      2,
+      '--all is for render only, not pack',
+    ],
+    [['link', 'p.vornsticker.zip', '--format', 'webp', '--preset', 'whatsapp'], 2, '--format, --preset are for render'],
   ])('%j exits with %i: %s', async (args, code, message) => {
     const result = await run(...args);
     expect(result.code).toBe(code);
@@ -148,6 +170,160 @@ describe('vorn-sticker render', () => {
     const result = await run('--help');
     expect(result).toMatchObject({ code: 0, err: '' });
     expect(result.out).toContain('--font NAME=FILE');
+  });
+});
+
+/** The line the command prints for a file, from what the outside reader finds in it. */
+async function wroteLine(file: string): Promise<string> {
+  const bytes = new Uint8Array(await readFile(file));
+  const image = await readImageFile(bytes);
+  return `Wrote ${file} (${image.width}×${image.height}, ${bytes.length} bytes)`;
+}
+
+const readImage = async (file: string) => readImageFile(new Uint8Array(await readFile(file)));
+
+const rgbaAt = (image: ReadImage, x: number, y: number) => [
+  ...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4),
+];
+
+/** An opaque square of pseudo-random pixels: no PNG compresses it. */
+function noisePng(size: number): Uint8Array {
+  const png = new PNG({ width: size, height: size });
+  let seed = 1;
+  for (let i = 0; i < png.data.length; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    png.data[i] = i % 4 === 3 ? 255 : seed >>> 24;
+  }
+  return new Uint8Array(PNG.sync.write(png));
+}
+
+/** A pack of stickers drawn on the given backgrounds (or, for null, on the artwork nilo3), in this order. */
+function packOf(stickers: Record<string, Uint8Array | null>): Uint8Array {
+  const ids = Object.keys(stickers);
+  const metadata = { $schema: 'x', version: '1.0.0', data: { packName: 'P', stickers: ids.map((id) => ({ id })) } };
+  return makeZip([
+    { name: 'metadata.json', data: stringifyJson(metadata) },
+    ...ids.flatMap((id) => {
+      const background = stickers[id]!;
+      const config = StickerConfigArchive._buildStickerConfig('nilo', background !== null, 3, []);
+      const files = [{ name: `stickers/${id}/sticker.json`, data: stringifyJson(config) }];
+      return background ? [...files, { name: `stickers/${id}/background.png`, data: background }] : files;
+    }),
+  ]);
+}
+
+describe('vorn-sticker render for the messengers', () => {
+  const corners = (image: ReadImage) =>
+    [0, image.width - 1].flatMap((x) => [0, image.height - 1].map((y) => alphaAt(image, x, y)));
+  const whatsapp = (image: ReadImage, bytes: Uint8Array) => {
+    expect([image.width, image.height]).toEqual([512, 512]);
+    expect(bytes.length).toBeLessThanOrEqual(100_000);
+    expect(corners(image)).toEqual([0, 0, 0, 0]);
+  };
+  const telegram = (image: ReadImage, bytes: Uint8Array) => {
+    expect(image.width).toBe(512);
+    expect(image.height).toBeLessThan(512);
+    expect(bytes.length).toBeLessThanOrEqual(512_000);
+  };
+  const ownSize = (image: ReadImage) => expect([image.width, image.height]).toEqual([300, 120]);
+
+  it.each([
+    ['nothing', 'png', [], ownSize],
+    ['--format png', 'png', ['--format', 'png'], ownSize],
+    ['--format webp', 'webp', ['--format', 'webp'], ownSize],
+    ['--preset whatsapp', 'webp', ['--preset', 'whatsapp'], whatsapp],
+    ['--preset whatsapp --format webp', 'webp', ['--preset', 'whatsapp', '--format', 'webp'], whatsapp],
+    ['--preset telegram', 'webp', ['--preset', 'telegram'], telegram],
+    ['--preset telegram --format png', 'png', ['--preset', 'telegram', '--format', 'png'], telegram],
+  ] as const)('with %s writes a %s file of the right frame', async (_, format, args, check) => {
+    const bg = join(dir, 'wide.png');
+    await writeFile(bg, await solidPng(300, 120, '#2a9d8f'));
+    const out = join(dir, 'out');
+    const result = await run('render', '-b', bg, ...args, '-o', out);
+    expect(result).toMatchObject({ code: 0, err: '' });
+    expect(result.out).toBe(`${await wroteLine(out)}\n`);
+    const bytes = new Uint8Array(await readFile(out));
+    const image = await readImageFile(bytes);
+    expect(image.format).toBe(format);
+    check(image, bytes);
+    if (check !== ownSize) return;
+    if (format === 'webp') expect(webpChunks(bytes)).toContain('VP8L');
+    // Without a preset the PNG is the one the command always wrote.
+    else expect(bytes).toEqual(await VornGenerator.vorn('', await readFile(bg), [new TextLayer('ぽるかみーな')]));
+  });
+
+  it('renders a whole pack for WhatsApp, with the tray icon of its first sticker', async () => {
+    const zip = join(dir, 'p.vornsticker.zip');
+    await writeFile(
+      zip,
+      packOf({ red: await solidPng(200, 100, '#f00'), tall: await solidPng(60, 200, '#00f'), nilo: null }),
+    );
+    const all = join(dir, 'all');
+    const tray = join(dir, 'tray.png');
+    const result = await run('render', zip, '--preset', 'whatsapp', '--all', all, '--tray', tray);
+    expect(result).toMatchObject({ code: 0, err: '' });
+    const files = ['red.webp', 'tall.webp', 'nilo.webp'].map((name) => join(all, name));
+    expect(result.out.split('\n')).toEqual([
+      ...(await Promise.all([files[0]!, tray, ...files.slice(1)].map(wroteLine))),
+      '',
+    ]);
+    expect((await readdir(all)).sort()).toEqual(['nilo.webp', 'red.webp', 'tall.webp']);
+    for (const file of files) {
+      const bytes = new Uint8Array(await readFile(file));
+      whatsapp(await readImageFile(bytes), bytes);
+    }
+    const icon = await readImage(tray);
+    expect(icon).toMatchObject({ format: 'png', width: 96, height: 96 });
+    expect(rgbaAt(icon, 48, 48)).toEqual([255, 0, 0, 255]);
+
+    const clash = await run('render', zip, '--all', all, '--tray', join(all, 'red.png'));
+    expect(clash).toMatchObject({ code: 2, err: expect.stringContaining('would be overwritten by a sticker') });
+  });
+
+  it('writes only the tray icon of a pack, or the icon beside a single sticker', async () => {
+    const zip = join(dir, 'p.vornsticker.zip');
+    await writeFile(zip, packOf({ red: await solidPng(200, 100, '#f00'), nilo: null }));
+    const onlyTray = join(dir, 'only', 'tray.png');
+    await mkdir(join(dir, 'only'));
+    expect(await run('render', zip, '--tray', onlyTray)).toMatchObject({
+      code: 0,
+      out: `${await wroteLine(onlyTray)}\n`,
+    });
+    expect(await readdir(join(dir, 'only'))).toEqual(['tray.png']);
+    expect(rgbaAt(await readImage(onlyTray), 48, 48)).toEqual([255, 0, 0, 255]);
+
+    const bg = join(dir, 'blue.png');
+    await writeFile(bg, await solidPng(80, 80, '#00f'));
+    const [out, tray] = [join(dir, 'one.png'), join(dir, 'one_tray.png')];
+    const single = await run('render', '-b', bg, '-l', '[]', '--format', 'webp', '-o', out, '--tray', tray);
+    expect(single).toMatchObject({ code: 0, out: `${await wroteLine(out)}\n${await wroteLine(tray)}\n` });
+    const icon = await readImage(tray);
+    expect(icon).toMatchObject({ format: 'png', width: 96, height: 96 });
+    expect(rgbaAt(icon, 48, 48)).toEqual([0, 0, 255, 255]);
+  });
+
+  it('refuses a PNG over the preset’s budget and writes nothing', async () => {
+    const bg = join(dir, 'noise.png');
+    await writeFile(bg, noisePng(200));
+    const out = join(dir, 'out', 'sticker.png');
+    await mkdir(join(dir, 'out'));
+    const result = await run(
+      'render',
+      '-b',
+      bg,
+      '--preset',
+      'whatsapp',
+      '--format',
+      'png',
+      '-o',
+      out,
+      '--tray',
+      join(dir, 'out', 't.png'),
+    );
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/^vorn-sticker: The whatsapp PNG is \d+ KB, over its limit of 100 KB; WebP fits it\n$/);
+    expect(result.out).toBe('');
+    expect(await readdir(join(dir, 'out'))).toEqual([]);
   });
 });
 

@@ -9,13 +9,16 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildConfigLink, parseQuery, parseUriReference, readConfigQueryExplained } from '../config_link';
 import { FontManager } from '../font_manager';
-import { MAX_LAYER_TEXT_LENGTH, escapeControls } from '../input_limits';
+import { MAX_LAYER_TEXT_LENGTH, escapeControls, quoteInput } from '../input_limits';
 import { parseJson } from '../json';
 import { platform, setPlatform } from '../platform';
+import type { DrawSurface } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { VornGenerator, resolveStickerName } from '../sticker';
 import { StickerConfigArchive } from '../sticker_config_archive';
 import type { ImportedPackEntry } from '../sticker_config_archive';
+import { encodeForPreset } from '../sticker_formats';
+import type { ImageFormat, MessengerFile } from '../sticker_formats';
 import { TextLayer, readLayerList } from '../text_layer';
 
 export interface Output {
@@ -24,9 +27,10 @@ export interface Output {
 }
 
 const HELP = `Usage:
-  vorn-sticker render [options] -o FILE          render a sticker to a PNG file
+  vorn-sticker render [options] -o FILE          render a sticker to a PNG or WebP file
   vorn-sticker render PACK.vornsticker.zip -o FILE   render a pack's first sticker
   vorn-sticker render PACK.vornsticker.zip --all DIR render every sticker of a pack
+  vorn-sticker render PACK.vornsticker.zip --tray FILE  write only a pack's tray icon
   vorn-sticker pack --link LINK [--name NAME] [-o FILE]  write a config pack
   vorn-sticker link PACK.vornsticker.zip         print a pack's first sticker as a config link
 
@@ -40,12 +44,21 @@ Options:
   -f, --font NAME=FILE   a TTF/OTF font; repeat for more. Layers choose fonts by
                          index: 0 is the default font, 1 the first --font, …
   -n, --name NAME        the pack's and sticker's name (pack; default: my_sticker)
-  -o, --output FILE      where to write the PNG (render) or the pack (pack)
+  -o, --output FILE      where to write the sticker (render) or the pack (pack)
       --all DIR          render every sticker of a pack into DIR, as <sticker id>.png
+                         (.webp when the format is webp)
+      --format FORMAT    png or webp (default: png, or webp with --preset); webp
+                         without --preset is lossless at the sticker's own size
+      --preset NAME      fit the sticker to a messenger: whatsapp (512×512, at most
+                         100 KB) or telegram (longer side 512 px, at most 512 KB)
+      --tray FILE        also write the 96×96 PNG tray icon of the first sticker
+                         (render; a pack's first sticker)
   -h, --help             show this help
 
-Example:
+Examples:
   vorn-sticker render -c nilo12 -l '[{"c":"Hello!","x":30.0,"y":20.0,"s":48.0}]' -o hello.png
+  vorn-sticker render -c nilo12 --preset whatsapp -o nilo12.webp
+  vorn-sticker render PACK.vornsticker.zip --preset whatsapp --all stickers --tray tray.png
 `;
 
 /** A mistake in the command line: shown with a hint to --help, exit code 2. */
@@ -60,6 +73,9 @@ const OPTIONS = {
   name: { type: 'string', short: 'n' },
   output: { type: 'string', short: 'o' },
   all: { type: 'string' },
+  format: { type: 'string' },
+  preset: { type: 'string' },
+  tray: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -151,19 +167,96 @@ export function safeFileName(text: string): string {
   return cleaned === '' ? '_' : cleaned;
 }
 
-async function renderDesign(design: Design, output: string, io: Output): Promise<void> {
+const FORMATS = ['png', 'webp'] as const;
+const MESSENGERS = ['whatsapp', 'telegram'] as const;
+
+/** How `render` encodes: a messenger's preset, or the sticker's own size. */
+interface Encoding {
+  preset: (typeof MESSENGERS)[number] | null;
+  format: ImageFormat;
+}
+
+function oneOf<T extends string>(value: string, allowed: readonly T[], option: string): T {
+  const found = allowed.find((name) => name === value);
+  if (found === undefined) throw new UsageError(`${option} takes ${allowed.join(' or ')}, not "${quoteInput(value)}"`);
+  return found;
+}
+
+function readEncoding(values: Values): Encoding {
+  const preset = values.preset === undefined ? null : oneOf(values.preset, MESSENGERS, '--preset');
+  const format = values.format === undefined ? undefined : oneOf(values.format, FORMATS, '--format');
+  // The messengers want WebP; without a preset the default stays the PNG it always was.
+  return { preset, format: format ?? (preset ? 'webp' : 'png') };
+}
+
+type EncodedImage = Pick<MessengerFile, 'bytes' | 'width' | 'height'>;
+
+async function encodeImage(surface: DrawSurface, { preset, format }: Encoding): Promise<EncodedImage> {
+  if (preset) return encodeForPreset(surface, preset, format);
+  const canvas = platform().canvas;
+  const bytes =
+    format === 'webp' ? await canvas.encodeWebp(surface, { lossless: true }) : await canvas.encodePng(surface);
+  return { bytes, width: surface.width, height: surface.height };
+}
+
+/**
+ * The design's sticker (when `encoding` is given) and its tray icon (when
+ * `tray`), both encoded before anything is written, so that a refusal such
+ * as a PNG over its budget leaves no file behind.
+ */
+async function encodeDesign(design: Design, encoding: Encoding | null, tray: boolean) {
   const name = resolveStickerName(design.character, design.selectedSticker, new Date().getMilliseconds());
-  const png = await VornGenerator.vorn(name, design.background, design.layers);
-  await writeFile(output, png).catch((e: Error) => {
+  const { surface } = await VornGenerator.compose(name, design.background, design.layers);
+  return {
+    image: encoding ? await encodeImage(surface, encoding) : null,
+    icon: tray ? await encodeForPreset(surface, 'tray', 'png') : null,
+  };
+}
+
+async function writeImage(output: string, image: EncodedImage, io: Output): Promise<void> {
+  await writeFile(output, image.bytes).catch((e: Error) => {
     throw new Error(`Cannot write ${output}: ${e.message}`);
   });
-  const image = await platform().canvas.decodeImage(png);
-  io.out(`Wrote ${output} (${image.width}×${image.height}, ${png.length} bytes)\n`);
-  image.close();
+  io.out(`Wrote ${output} (${image.width}×${image.height}, ${image.bytes.length} bytes)\n`);
+}
+
+async function renderDesign(design: Design, values: Values, encoding: Encoding, io: Output): Promise<void> {
+  const { image, icon } = await encodeDesign(design, values.output ? encoding : null, values.tray !== undefined);
+  if (image) await writeImage(values.output!, image, io);
+  if (icon) await writeImage(values.tray!, icon, io);
+}
+
+/** Every sticker of the pack into `dir`, named by its id; the tray icon from the first. */
+async function renderAll(stickers: readonly ImportedPackEntry[], values: Values, encoding: Encoding, io: Output) {
+  const dir = values.all!;
+  const used = new Set<string>();
+  const files = stickers.map((entry) => {
+    let base = safeFileName(entry.id);
+    for (let n = 2; used.has(base); n++) base = `${safeFileName(entry.id)}_${n}`;
+    used.add(base);
+    return join(dir, `${base}.${encoding.format}`);
+  });
+  if (values.tray && files.some((file) => resolve(file) === resolve(values.tray!))) {
+    throw new UsageError(`--tray ${quoteInput(values.tray)} would be overwritten by a sticker of the pack`);
+  }
+  for (const [i, entry] of stickers.entries()) {
+    const { image, icon } = await encodeDesign(fromPackEntry(entry), encoding, i === 0 && values.tray !== undefined);
+    if (i === 0) await mkdir(dir, { recursive: true });
+    await writeImage(files[i]!, image!, io);
+    if (icon) await writeImage(values.tray!, icon, io);
+  }
 }
 
 async function render(values: Values, packFile: string | undefined, io: Output): Promise<void> {
-  if (!values.output && !(packFile && values.all)) throw new UsageError('render needs -o FILE');
+  const encoding = readEncoding(values);
+  if (values.all && !packFile) throw new UsageError('--all needs a pack: render PACK.vornsticker.zip --all DIR');
+  if (values.all && values.output) throw new UsageError('render takes -o FILE or --all DIR, not both');
+  if (!values.output && !values.all && !(packFile && values.tray)) {
+    throw new UsageError(packFile ? 'render PACK needs -o FILE, --all DIR or --tray FILE' : 'render needs -o FILE');
+  }
+  if (values.tray && values.output && resolve(values.tray) === resolve(values.output)) {
+    throw new UsageError('--tray and -o name the same file');
+  }
   await addFonts(values);
   if (packFile) {
     if (values.link || values.layers || values.character || values.background) {
@@ -171,20 +264,12 @@ async function render(values: Values, packFile: string | undefined, io: Output):
     }
     const pack = await readPack(packFile);
     if (values.all) {
-      await mkdir(values.all, { recursive: true });
-      const used = new Set<string>();
-      for (const entry of pack.stickers) {
-        let base = safeFileName(entry.id);
-        for (let n = 2; used.has(base); n++) base = `${safeFileName(entry.id)}_${n}`;
-        used.add(base);
-        await renderDesign(fromPackEntry(entry), join(values.all, `${base}.png`), io);
-      }
+      await renderAll(pack.stickers, values, encoding, io);
       return;
     }
-    await renderDesign(fromPackEntry(pack.stickers[0]!), values.output!, io);
+    await renderDesign(fromPackEntry(pack.stickers[0]!), values, encoding, io);
     return;
   }
-  if (values.all) throw new UsageError('--all needs a pack: render PACK.vornsticker.zip --all DIR');
 
   let design: Design;
   if (values.link) {
@@ -209,7 +294,17 @@ async function render(values: Values, packFile: string | undefined, io: Output):
     image.close();
     design.background = background;
   }
-  await renderDesign(design, values.output!, io);
+  await renderDesign(design, values, encoding, io);
+}
+
+/** The options only `render` reads; other commands refuse them rather than drop them. */
+const RENDER_ONLY = ['all', 'format', 'preset', 'tray'] as const;
+
+function refuseRenderOptions(command: string, values: Values): void {
+  const given = RENDER_ONLY.filter((option) => values[option] !== undefined).map((option) => `--${option}`);
+  if (given.length > 0) {
+    throw new UsageError(`${given.join(', ')} ${given.length === 1 ? 'is' : 'are'} for render only, not ${command}`);
+  }
 }
 
 async function pack(values: Values, io: Output): Promise<void> {
@@ -261,8 +356,14 @@ export async function main(argv: readonly string[], io: Output): Promise<number>
   const [command, ...rest] = positionals;
   const commands: Record<string, (file: string | undefined) => Promise<void>> = {
     render: (file) => render(values, file, io),
-    pack: () => pack(values, io),
-    link: (file) => link(file, io),
+    pack: () => {
+      refuseRenderOptions('pack', values);
+      return pack(values, io);
+    },
+    link: (file) => {
+      refuseRenderOptions('link', values);
+      return link(file, io);
+    },
   };
   const run = command === undefined ? undefined : commands[command];
   const maxFiles = command === 'pack' ? 0 : 1;

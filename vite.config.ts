@@ -16,8 +16,9 @@ function contentSecurityPolicy(env: Record<string, string>, native: boolean): Pl
     .map((url) => new URL(url).origin);
   const policy = [
     "default-src 'self'",
-    // Capacitor's Android bridge is injected into the page as an inline script.
-    native ? "script-src 'self' 'unsafe-inline'" : "script-src 'self'",
+    // Capacitor's Android bridge is injected into the page as an inline script; WebAssembly
+    // (the WebP encoder for browsers without one) may be compiled, but no script text evaluated.
+    native ? "script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval'" : "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",
     "font-src 'self' blob: data:",

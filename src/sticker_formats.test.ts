@@ -118,7 +118,7 @@ describe('trimming', () => {
       [0, 0],
       [511, 511],
       [255, 100],
-    ]) {
+    ] as const) {
       expect(alphaAt(image, x, y)).toBe(0);
     }
     expect(alphaAt(image, 255, 255)).toBe(255);

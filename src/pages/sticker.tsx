@@ -25,6 +25,7 @@ import { _StickerPageState } from './sticker/sticker_page_state';
 import type { ColorDialogRequest } from './sticker/ui/color_dialog';
 import type { ConfigDialogRequest } from './sticker/ui/config_dialogs';
 import { EditorPanels } from './sticker/ui/editor_panels';
+import { ExportMenu } from './sticker/ui/export_menu';
 import { LivePreview } from './sticker/ui/live_preview';
 import { UndoRedoButtons, useUndoKeys } from './sticker/ui/undo_redo';
 import { createWebStickerUi } from './sticker/ui/web_sticker_ui';
@@ -314,16 +315,19 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
           slot="fixed"
           className={`export-fab-slot${keyboardOpen ? ' export-fab-slot--away' : ''}`}
         >
-          <button
-            ref={exportButton}
-            className="export-fab ion-activatable"
-            data-testid="export"
-            onClick={() => void state._handleImageTap()}
-          >
-            <IonIcon icon={downloadOutline} aria-hidden="true" />
-            <span>{s.exportImageLabel}</span>
-            <IonRippleEffect />
-          </button>
+          <div className="export-fab-row">
+            <ExportMenu state={state} />
+            <button
+              ref={exportButton}
+              className="export-fab ion-activatable"
+              data-testid="export"
+              onClick={() => void state._handleImageTap()}
+            >
+              <IonIcon icon={downloadOutline} aria-hidden="true" />
+              <span>{s.exportImageLabel}</span>
+              <IonRippleEffect />
+            </button>
+          </div>
         </IonFab>
         {(colorDialogUsed || colorRequest) && (
           <Suspense fallback={null}>

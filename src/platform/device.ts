@@ -17,6 +17,15 @@ export interface DeviceServices {
   shareText(share: { title: string; text: string }): Promise<void>;
   readClipboard(): Promise<string | null>;
   writeClipboard(text: string): Promise<void>;
+  /** Whether `writeClipboardImage` can put a picture on the clipboard here (Android: no). */
+  canWriteClipboardImage(): boolean;
+  /**
+   * Puts a PNG on the clipboard; rejects when the platform refuses (no
+   * permission, say). The bytes come as a promise so that the write itself
+   * starts inside the tap that asked for it, which Safari requires: call this
+   * before awaiting anything. Android: a `PlatformUnavailableError`.
+   */
+  writeClipboardImage(png: Promise<Uint8Array>): Promise<void>;
   /** The gallery picker; the image's bytes scaled down to fit the size, or null when cancelled. */
   pickImage(options: { maxWidth: number; maxHeight: number }): Promise<Uint8Array | null>;
   /** The file picker for one file with one of the extensions; null when cancelled. */

@@ -31,6 +31,11 @@ export class FakeStickerUi implements StickerPageUi {
   readonly pictures = new Map<string, Uint8Array>();
   readonly savedFiles: { suggestedName: string; extensions: string[]; bytes: Uint8Array }[] = [];
   clipboard: string | null = null;
+  /** The PNG last put on the clipboard as a picture. */
+  clipboardImage: Uint8Array | null = null;
+  /** Whether the platform offers copying a picture, and the refusal its write answers when set. */
+  canCopyImage = true;
+  clipboardImageError: Error | null = null;
 
   // Answers, taken first in first out; an empty queue answers "cancelled".
   readonly confirmAnswers: Answer<boolean>[] = [];
@@ -114,6 +119,16 @@ export class FakeStickerUi implements StickerPageUi {
   }
   async writeClipboard(text: string): Promise<void> {
     this.clipboard = text;
+  }
+  canWriteClipboardImage(): boolean {
+    return this.canCopyImage;
+  }
+  /** Records the call at once, as the browser's write starts within the tap; the bytes land when they are ready. */
+  async writeClipboardImage(png: Promise<Uint8Array>): Promise<void> {
+    this.calls.push(['writeClipboardImage', null]);
+    const bytes = await png;
+    if (this.clipboardImageError !== null) throw this.clipboardImageError;
+    this.clipboardImage = bytes;
   }
   pickImage(options: { maxWidth: number; maxHeight: number }): Promise<Uint8Array | null> {
     this.calls.push(['pickImage', options]);

@@ -438,24 +438,11 @@ export const _StickerPageLogic = {
   },
 
   /**
-   * Export: the sticker goes to the pictures folder and the share sheet. The
-   * PNG is encoded from the state as it is now (rendered first when the
-   * preview is behind), so the file holds what the preview shows. Nothing
-   * happens before the first render has arrived.
+   * Export: the sticker's PNG at its own size goes to the pictures folder and
+   * the share sheet (the Export button, a tap on the preview's empty part).
    */
   async _handleImageTap(this: _StickerPageState): Promise<void> {
-    let composed = this.preview;
-    if (composed === null) return;
-    if (this._previewVersion !== this._editVersion) composed = (await this._renderNow(false)) ?? composed;
-    try {
-      const bytes = await platform().canvas.encodePng(composed.surface);
-      const relativePath = `vorn_sticker/vorn_${platform().clock.now()}.png`;
-      const path = await this.ui.savePicture({ relativePath, bytes });
-      await this.ui.shareFile({ path, bytes, mimeType: 'image/png' });
-      if (this._mounted) this.ui.showMessage(this.ui.messages().savedToGallery);
-    } catch {
-      // Export failures (a missing permission, say) end quietly.
-    }
+    await this._exportAs('png');
   },
 
   /** The colour the editor's scheme grows from: the character's or group's, else the app's primary. */

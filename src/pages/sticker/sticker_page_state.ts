@@ -11,6 +11,7 @@ import type { PreferencesStore, TimerHandle } from '../../platform';
 import { TextLayer } from '../../text_layer';
 import { _StickerPageConfig } from './sticker_page_config';
 import { _StickerPageConfigZip } from './sticker_page_config_zip';
+import { _StickerPageExport } from './sticker_page_export';
 import { _StickerPageGestures } from './sticker_page_gestures';
 import type { Gesture, WheelBurst } from './sticker_page_gestures';
 import { _StickerPageHistory } from './sticker_page_history';
@@ -42,7 +43,8 @@ type Groups = typeof _StickerPageLogic &
   typeof _StickerPageConfigZip &
   typeof _StickerPageSections &
   typeof _StickerPageGestures &
-  typeof _StickerPageHistory;
+  typeof _StickerPageHistory &
+  typeof _StickerPageExport;
 
 // The method groups are mixed into the class below.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
@@ -118,6 +120,9 @@ export class _StickerPageState extends ScreenState {
   _pendingSave: Map<string, StoredPreference> | null = null;
   _saving: Promise<void> | null = null;
 
+  /** True while an export is encoding, saving or sharing: a second one is not started. */
+  _exporting = false;
+
   /** False once the screen is gone: late results then change nothing. */
   _mounted = true;
 
@@ -182,4 +187,5 @@ Object.assign(
   _StickerPageSections,
   _StickerPageGestures,
   _StickerPageHistory,
+  _StickerPageExport,
 );

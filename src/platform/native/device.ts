@@ -12,6 +12,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import type { DeviceServices } from '../device';
+import { PlatformUnavailableError } from '../ports';
 import { fromBase64, toBase64 } from './base64';
 import { pathOfUri } from './files';
 
@@ -73,6 +74,15 @@ export function createNativeDevice(plugins: DevicePlugins): DeviceServices {
 
     async writeClipboard(text) {
       await Clipboard.write({ string: text });
+    },
+
+    // The Clipboard plugin puts an image on Android's clipboard as its base64 text, so none is offered.
+    canWriteClipboardImage: () => false,
+
+    async writeClipboardImage(png) {
+      // The picture goes unused; its failure must not surface as an unhandled rejection.
+      void png.catch(() => undefined);
+      throw new PlatformUnavailableError('Copying an image');
     },
 
     async pickImage({ maxWidth, maxHeight }) {

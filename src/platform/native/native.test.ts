@@ -271,6 +271,10 @@ describe('device services', () => {
     ]);
     const image = device({ Clipboard: { read: { value: 'data:image/png;base64,AAAA', type: 'image/png' } } });
     expect(await image.services.readClipboard()).toBeNull();
+    // No picture goes on the clipboard: the plugin would put it there as base64 text.
+    expect(services.canWriteClipboardImage()).toBe(false);
+    await expect(services.writeClipboardImage(Promise.resolve(new Uint8Array(8)))).rejects.toThrow();
+    expect(calls('Clipboard')).toHaveLength(2);
   });
 });
 

@@ -11,6 +11,11 @@ const IMAGE_TYPES = 'image/png,image/jpeg,image/gif,image/webp';
 
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
+/** The picture types a download is labelled with, by the file's extension; PNG otherwise. */
+const PICTURE_TYPES: Readonly<Record<string, string>> = { png: 'image/png', webp: 'image/webp' };
+
+const pictureType = (name: string) => PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'image/png';
+
 /** Saves bytes as a download named `name`. */
 export function download(bytes: Uint8Array, name: string, type: string): void {
   const url = URL.createObjectURL(new Blob([bytes.slice()], { type }));
@@ -50,6 +55,22 @@ export const webDevice: DeviceServices = {
     await navigator.clipboard.writeText(text);
   },
 
+  canWriteClipboardImage() {
+    // navigator.clipboard exists only in a secure context; browsers without
+    // ClipboardItem, or whose clipboard refuses PNG, are left out.
+    return (
+      typeof ClipboardItem === 'function' &&
+      typeof navigator.clipboard?.write === 'function' &&
+      (typeof ClipboardItem.supports !== 'function' || ClipboardItem.supports('image/png'))
+    );
+  },
+
+  async writeClipboardImage(png) {
+    // The item takes the picture still being encoded, so the write starts within the tap.
+    const blob = png.then((bytes) => new Blob([bytes.slice()], { type: 'image/png' }));
+    await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
+  },
+
   async pickImage({ maxWidth, maxHeight }) {
     const file = await chooseFile(IMAGE_TYPES);
     if (file === null) return null;
@@ -68,7 +89,8 @@ export const webDevice: DeviceServices = {
   },
 
   async savePicture({ relativePath, bytes }) {
-    download(bytes, baseName(relativePath), 'image/png');
+    const name = baseName(relativePath);
+    download(bytes, name, pictureType(name));
     return relativePath;
   },
 };

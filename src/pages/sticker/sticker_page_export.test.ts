@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
+import { alphaAt, readImageFile } from '../../../tests/helpers/outside_reader';
+import type { ReadImage } from '../../../tests/helpers/outside_reader';
+import { AppException } from '../../app_exception';
+import { platform, setPlatform } from '../../platform';
+import type { ExportFormat } from './sticker_page_export';
+import { _StickerPageState } from './sticker_page_state';
+
+let ui: FakeStickerUi;
+let clock: number;
+
+beforeEach(() => {
+  ui = new FakeStickerUi();
+  clock = 1778915139123;
+  setPlatform({ ...platform(), clock: { ...platform().clock, now: () => clock++ } });
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** A started editor whose first render has arrived. */
+async function editor(): Promise<_StickerPageState> {
+  const state = new _StickerPageState(ui);
+  await state.start();
+  await vi.waitFor(() => expect(state.preview).not.toBeNull());
+  return state;
+}
+
+const corners = (image: ReadImage) =>
+  [
+    [0, 0],
+    [image.width - 1, 0],
+    [0, image.height - 1],
+    [image.width - 1, image.height - 1],
+  ].map(([x, y]) => alphaAt(image, x!, y!));
+
+describe('export formats', () => {
+  it.each<[ExportFormat, string, string, (image: ReadImage, bytes: Uint8Array, state: _StickerPageState) => void]>([
+    [
+      'png',
+      'image/png',
+      'Saved to gallery',
+      (image, _, state) => {
+        expect(image.format).toBe('png');
+        expect([image.width, image.height]).toEqual([state.preview!.width, state.preview!.height]);
+      },
+    ],
+    [
+      'whatsapp',
+      'image/webp',
+      'WhatsApp sticker saved to gallery',
+      (image, bytes) => {
+        expect([image.format, image.width, image.height]).toEqual(['webp', 512, 512]);
+        expect(bytes.length).toBeLessThanOrEqual(100_000);
+        expect(corners(image)).toEqual([0, 0, 0, 0]);
+      },
+    ],
+    [
+      'telegram',
+      'image/webp',
+      'Telegram sticker saved to gallery',
+      (image, bytes) => {
+        expect(image.format).toBe('webp');
+        expect(Math.max(image.width, image.height)).toBe(512);
+        expect(Math.min(image.width, image.height)).toBeGreaterThan(0);
+        expect(bytes.length).toBeLessThanOrEqual(512_000);
+      },
+    ],
+  ])(
+    '%s: saves the file to the pictures folder, shares it and names the format',
+    async (format, mime, message, check) => {
+      const state = await editor();
+      await state._exportAs(format);
+      const extension = mime === 'image/png' ? 'png' : 'webp';
+      const path = `/storage/emulated/0/Pictures/vorn_sticker/vorn_${clock - 1}.${extension}`;
+      const bytes = ui.pictures.get(path)!;
+      expect([...ui.pictures.keys()]).toEqual([path]);
+      expect(ui.shared).toEqual([{ path, bytes, mimeType: mime }]);
+      expect(ui.messagesShown).toEqual([message]);
+      check(await readImageFile(bytes), bytes, state);
+    },
+  );
+
+  it('shows an encoding failure, saving and sharing nothing', async () => {
+    const state = await editor();
+    vi.spyOn(platform().canvas, 'encodeWebp').mockRejectedValue(new AppException('No WebP encoder'));
+    await state._exportAs('whatsapp');
+    expect([ui.pictures.size, ui.shared, ui.messagesShown]).toEqual([
+      0,
+      [],
+      ['Export failed: Exception: No WebP encoder'],
+    ]);
+  });
+
+  it('ignores an export asked for while one runs, and takes the next one after', async () => {
+    const state = await editor();
+    await Promise.all([state._exportAs('whatsapp'), state._exportAs('telegram'), state._handleImageTap()]);
+    expect([...ui.pictures.keys()].map((p) => p.slice(p.lastIndexOf('.')))).toEqual(['.webp']);
+    expect(ui.messagesShown).toEqual(['WhatsApp sticker saved to gallery']);
+
+    await state._exportAs('png');
+    expect(ui.pictures.size).toBe(2);
+  });
+});
+
+describe('copy image', () => {
+  it('asks for the clipboard write before it awaits anything, then puts the current PNG there', async () => {
+    const state = await editor();
+    // An edit the preview does not show yet: the picture copied is the one rendered for it.
+    state._setPosX(state._currentLayer.pos.x + 40);
+    const copied = state._copyImage();
+    expect(ui.calls.at(-1)).toEqual(['writeClipboardImage', null]);
+    await copied;
+    expect(ui.messagesShown).toEqual(['Image copied to clipboard']);
+    const image = await readImageFile(ui.clipboardImage!);
+    expect([image.format, image.width, image.height]).toEqual(['png', state.preview!.width, state.preview!.height]);
+    expect(ui.clipboardImage).toEqual(await platform().canvas.encodePng(state.preview!.surface));
+    expect(ui.pictures.size).toBe(0);
+  });
+
+  it('says so when the platform refuses the write', async () => {
+    const state = await editor();
+    ui.clipboardImageError = new DOMException('Write permission denied.', 'NotAllowedError');
+    await state._copyImage();
+    expect([ui.clipboardImage, ui.messagesShown]).toEqual([null, ['Could not copy the image']]);
+  });
+
+  it('is not offered, and does nothing, where the platform cannot hold a picture', async () => {
+    const state = await editor();
+    ui.canCopyImage = false;
+    expect(state._canCopyImage()).toBe(false);
+    await state._copyImage();
+    expect(ui.calls.filter(([name]) => name === 'writeClipboardImage')).toEqual([]);
+    expect(ui.messagesShown).toEqual([]);
+  });
+});

@@ -1,0 +1,90 @@
+// The export formats: a small round button beside the Export button, opening
+// a menu of the formats (and "Copy image" where the platform can). Each entry
+// is an editor operation; the Export button itself stays the PNG export.
+import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
+import { chevronUp, copyOutline, imageOutline, logoWhatsapp, paperPlaneOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import type { ExportFormat } from '../sticker_page_export';
+import type { _StickerPageState } from '../sticker_page_state';
+import { useSchemeVars } from './panel_parts';
+import './export_menu.css';
+
+type Choice = ExportFormat | 'copy';
+
+interface Entry {
+  choice: Choice;
+  icon: string;
+  label: string;
+}
+
+export function ExportMenu({ state }: { state: _StickerPageState }) {
+  const s = state.ui.messages();
+  const vars = useSchemeVars(state);
+  const button = useRef<HTMLButtonElement>(null);
+  // The menu hangs from the row of both buttons, right-aligned with the Export button.
+  const [anchor, setAnchor] = useState<Event | null>(null);
+  const entries: Entry[] = [
+    { choice: 'png', icon: imageOutline, label: s.exportPngOriginal },
+    { choice: 'whatsapp', icon: logoWhatsapp, label: s.exportWhatsApp },
+    { choice: 'telegram', icon: paperPlaneOutline, label: s.exportTelegram },
+  ];
+  if (state._canCopyImage()) entries.push({ choice: 'copy', icon: copyOutline, label: s.copyImage });
+
+  const choose = (choice: Choice) => {
+    setAnchor(null);
+    // Called within the tap: the browser takes a clipboard write only there.
+    if (choice === 'copy') void state._copyImage();
+    else void state._exportAs(choice);
+  };
+
+  return (
+    <>
+      <button
+        ref={button}
+        type="button"
+        className="export-menu-button ion-activatable"
+        data-testid="export-menu"
+        title={s.exportFormatsLabel}
+        aria-label={s.exportFormatsLabel}
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        onClick={() => {
+          const row = button.current?.parentElement ?? button.current;
+          setAnchor({ target: row } as unknown as Event);
+        }}
+      >
+        <IonIcon icon={chevronUp} aria-hidden="true" />
+        <IonRippleEffect />
+      </button>
+      <IonPopover
+        className="export-menu-popover"
+        style={vars.style}
+        isOpen={anchor !== null}
+        event={anchor ?? undefined}
+        side="top"
+        alignment="end"
+        showBackdrop={false}
+        // Mounted while closed, so that the menu's size is known when it is placed above the buttons.
+        keepContentsMounted
+        onDidDismiss={() => setAnchor(null)}
+      >
+        <div className="export-menu" role="menu" aria-label={s.exportFormatsLabel}>
+          {entries.map((entry) => (
+            <button
+              key={entry.choice}
+              type="button"
+              role="menuitem"
+              className="export-menu-entry ion-activatable"
+              data-testid={`export-${entry.choice}`}
+              onClick={() => choose(entry.choice)}
+            >
+              <IonIcon icon={entry.icon} aria-hidden="true" />
+              <span>{entry.label}</span>
+              <IonRippleEffect />
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+    </>
+  );
+}

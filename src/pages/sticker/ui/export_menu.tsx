@@ -68,13 +68,13 @@ export function ExportMenu({ state }: { state: _StickerPageState }) {
         keepContentsMounted
         onDidDismiss={() => setAnchor(null)}
       >
-        <div className="export-menu" role="menu" aria-label={s.exportFormatsLabel}>
+        <div className="popover-menu" role="menu" aria-label={s.exportFormatsLabel}>
           {entries.map((entry) => (
             <button
               key={entry.choice}
               type="button"
               role="menuitem"
-              className="export-menu-entry ion-activatable"
+              className="menu-entry ion-activatable"
               data-testid={`export-${entry.choice}`}
               onClick={() => choose(entry.choice)}
             >

@@ -191,7 +191,7 @@ function LayerMenu(props: { state: _StickerPageState; menu: RowMenu | null; onCl
       onDidDismiss={() => onClosed(shown.current)}
     >
       {layer !== undefined && (
-        <div className="layer-menu" role="menu">
+        <div className="popover-menu" role="menu">
           <MenuEntry
             testId="menu-duplicate"
             value="duplicate"

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  isConfigQuery,
   ConfigLinkError,
   MAX_LINK_LENGTH,
   buildConfigLink,
@@ -444,6 +445,22 @@ describe('readConfigLink', () => {
       }),
       { seed: 42, numRuns: 500 },
     );
+  });
+});
+
+describe('isConfigQuery', () => {
+  it.each<[string, boolean]>([
+    ['character=nilo&layers_json=%5B%5D&character_index=3', true],
+    ['layers_json=%5B%5D', true],
+    ['text=Hi&font_size=30', true],
+    ['utm_source=chat&character_index=2', true],
+    ['character=%zz', true],
+    ['', false],
+    ['share-target=1', false],
+    ['utm_source=chat&ref=x', false],
+    ['characters=nilo', false],
+  ])('%s → %s', (query, expected) => {
+    expect(isConfigQuery(query)).toBe(expected);
   });
 });
 

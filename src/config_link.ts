@@ -479,6 +479,38 @@ export function legacyLayer(values: QueryValues, availableFontNames: readonly st
   });
 }
 
+/** Every key a config link's query may hold, the old links' separate layer keys included. */
+export const CONFIG_QUERY_KEYS: readonly string[] = [
+  'character',
+  'character_index',
+  'layers_json',
+  'text',
+  'font_size',
+  'stroke_width',
+  'rotation_angle',
+  'font_path',
+  'position',
+  'text_color',
+];
+
+/**
+ * Whether an address's query (without its "?") holds a config link's
+ * members, so that opening the app at it means opening that sticker. A query
+ * that cannot be decoded counts when it names one of the keys, so that the
+ * link's reader can say it is broken.
+ */
+export function isConfigQuery(query: string): boolean {
+  if (query === '') return false;
+  let names: Iterable<string>;
+  try {
+    names = parseQuery(query).keys();
+  } catch {
+    names = query.split('&').map((pair) => pair.split('=')[0]!);
+  }
+  for (const name of names) if (CONFIG_QUERY_KEYS.includes(name)) return true;
+  return false;
+}
+
 /**
  * What a link changes in the editor state. An absent member leaves that
  * part of the state as it is.

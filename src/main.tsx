@@ -8,6 +8,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FontManager } from './font_manager';
+import { launchInbox } from './launch_inbox';
 import { MyApp } from './pages/app';
 import { registerThemeTransitions } from './pages/theme_transition';
 import { setPlatform } from './platform';
@@ -15,6 +16,7 @@ import { setDevice } from './platform/device';
 import { selectWiring } from './platform/select';
 import { createWebPlatform } from './platform/web';
 import { webDevice } from './platform/web/device';
+import { startWebLaunchSources } from './platform/web/launch';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -26,10 +28,14 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   registerThemeTransitions();
   const wiring = await selectWiring(Capacitor.isNativePlatform(), {
-    web: async () => ({ platform: createWebPlatform(), device: webDevice }),
+    web: async () => ({ platform: createWebPlatform(), device: webDevice, startLaunchSources: startWebLaunchSources }),
     native: async () => {
       const native = await import('./platform/native');
-      return { ...(await native.createNativePlatform()), requestStoragePermission: native.requestNativePermissions };
+      return {
+        ...(await native.createNativePlatform()),
+        requestStoragePermission: native.requestNativePermissions,
+        startLaunchSources: native.startNativeLaunchSources,
+      };
     },
   });
   setPlatform(wiring.platform);
@@ -37,6 +43,8 @@ async function main(): Promise<void> {
   // Android asks for photos and storage; the browser has nothing to ask.
   await wiring.requestStoragePermission();
   await FontManager.instance.init();
+  // Read now, applied once the editor is up and the first-launch agreement has closed.
+  wiring.startLaunchSources(launchInbox());
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

@@ -91,6 +91,9 @@ export abstract class S {
   abstract readonly savedTelegramSticker: string;
   abstract readonly imageCopied: string;
   abstract readonly copyImageFailed: string;
+  abstract readonly openLabel: string;
+  abstract readonly openSharedStickerMessage: string;
+  abstract readonly sharedContentUnsupported: string;
 
   // Layer operations
   abstract readonly lockLayer: string;

@@ -105,6 +105,9 @@ export class SEn implements S {
   readonly savedTelegramSticker = 'Telegram sticker saved to gallery';
   readonly imageCopied = 'Image copied to clipboard';
   readonly copyImageFailed = 'Could not copy the image';
+  readonly openLabel = 'Open';
+  readonly openSharedStickerMessage = 'Open the shared sticker? Your current sticker will be replaced.';
+  readonly sharedContentUnsupported = 'VORN Sticker can open pictures, sticker links and sticker packs only';
 
   // Layer operations
   readonly lockLayer = 'Lock Layer';

@@ -105,6 +105,9 @@ export class SJa implements S {
   readonly savedTelegramSticker = 'Telegramスタンプをギャラリーに保存しました';
   readonly imageCopied = '画像をクリップボードにコピーしました';
   readonly copyImageFailed = '画像をコピーできませんでした';
+  readonly openLabel = '開く';
+  readonly openSharedStickerMessage = '共有されたスタンプを開きますか？現在のスタンプは置き換えられます。';
+  readonly sharedContentUnsupported = 'VORN Stickerで開けるのは画像、スタンプのリンク、スタンプパックだけです';
 
   // Layer operations
   readonly lockLayer = 'レイヤーをロック';

@@ -109,6 +109,9 @@ export class SZh implements S {
   readonly savedTelegramSticker = 'Telegram 贴纸已保存到相册';
   readonly imageCopied = '图片已复制到剪贴板';
   readonly copyImageFailed = '无法复制图片';
+  readonly openLabel = '打开';
+  readonly openSharedStickerMessage = '打开分享的贴纸？当前的贴纸将被替换。';
+  readonly sharedContentUnsupported = 'VORN Sticker 只能打开图片、贴纸链接和贴纸包';
 
   // Layer operations
   readonly lockLayer = '锁定图层';
@@ -327,6 +330,9 @@ export class SZhHant implements S {
   readonly savedTelegramSticker = 'Telegram 貼圖已儲存到相簿';
   readonly imageCopied = '圖片已複製到剪貼簿';
   readonly copyImageFailed = '無法複製圖片';
+  readonly openLabel = '開啟';
+  readonly openSharedStickerMessage = '開啟分享的貼圖？目前的貼圖將被取代。';
+  readonly sharedContentUnsupported = 'VORN Sticker 只能開啟圖片、貼圖連結和貼圖包';
 
   // Layer operations
   readonly lockLayer = '鎖定圖層';

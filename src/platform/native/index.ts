@@ -31,4 +31,6 @@ export async function createNativePlatform(): Promise<{ platform: Platform; devi
   return { platform, device: createNativeDevice({ Camera, FilePicker, Share, Clipboard, Filesystem }) };
 }
 
+export { startNativeLaunchSources } from './launch';
+
 export const requestNativePermissions = () => requestStoragePermission(Camera, Filesystem);

@@ -335,7 +335,11 @@ describe('start-up', () => {
 
   it('picks the native wiring inside the app and the browser’s otherwise', async () => {
     const made: string[] = [];
-    const wiring = (name: string) => ({ platform: { name } as never, device: { name } as never });
+    const wiring = (name: string) => ({
+      platform: { name } as never,
+      device: { name } as never,
+      startLaunchSources: () => undefined,
+    });
     const sources = {
       web: async () => (made.push('web'), wiring('web')),
       native: async (): Promise<Wiring> => (

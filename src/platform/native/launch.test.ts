@@ -184,6 +184,14 @@ describe('addresses the app is opened at', () => {
 });
 
 describe('shares', () => {
+  it('keeps a share that starts the app for the listener that comes later (the plugin patched at install)', () => {
+    const plugin = readFileSync(
+      'node_modules/@capgo/capacitor-share-target/android/src/main/java/app/capgo/sharetarget/CapacitorShareTargetPlugin.java',
+      'utf8',
+    );
+    expect(plugin).toContain('notifyListeners("shareReceived", shareData, true);');
+  });
+
   const cached = '/data/user/0/io.github.quelvane.vornsticker/cache/shared_files/IMG_1.png';
   const image = { uri: cached, name: 'IMG_1.png', mimeType: 'image/png' };
 

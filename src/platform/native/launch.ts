@@ -81,8 +81,8 @@ export async function startLaunchSources(plugins: LaunchPlugins, inbox: LaunchIn
     });
   };
 
-  // The share plugin (7.0.x) keeps no event for later listeners: a share that starts the
-  // app is sent before the web view runs and is lost; shares to the running app arrive.
+  // A share that starts the app is sent before the web view listens; the plugin keeps it
+  // for this listener (patches/: its 7.0 release would drop it).
   const shares = plugins.ShareTarget.addListener('shareReceived', (share) =>
     enqueue(itemOfShare(plugins.Filesystem, share)),
   );

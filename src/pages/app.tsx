@@ -6,6 +6,7 @@
  */
 import { IonApp, useIonAlert } from '@ionic/react';
 import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { launchInbox } from '../launch_inbox';
 import { resolveS } from '../l10n/app_localizations';
 import type { S } from '../l10n/app_localizations';
 import { platform } from '../platform';
@@ -177,6 +178,8 @@ export function AppPage({ s, appPrimary }: { s: S; appPrimary: number }) {
       started.current = true;
       void (async () => {
         await checkFirstLaunch().catch(() => undefined);
+        // What the app was opened with (a config link, a share) waits for the agreement.
+        launchInbox().open();
         await checkForUpdatesAutomatically();
       })();
     });

@@ -20,6 +20,7 @@ import { downloadOutline, refreshOutline, settingsOutline, shareSocialOutline } 
 import { Suspense, lazy, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { S } from '../l10n/app_localizations';
+import { launchInbox } from '../launch_inbox';
 import type { Color } from '../text_layer';
 import { _StickerPageState } from './sticker/sticker_page_state';
 import type { ColorDialogRequest } from './sticker/ui/color_dialog';
@@ -201,9 +202,14 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
 
   useEffect(() => {
     void state.start();
+    // What the app was opened with comes to the editor while it is on screen.
+    const detachLaunch = launchInbox().attach((item) => state._openLaunchItem(item));
     // The app benchmark drives renders directly; only its own build exposes the state.
     if (import.meta.env.VITE_EXPOSE_STATE === '1') (window as unknown as { vornState: unknown }).vornState = state;
-    return () => state.dispose();
+    return () => {
+      detachLaunch();
+      state.dispose();
+    };
   }, [state]);
   const { restVersion } = useScreenVersion(state);
 

@@ -12,6 +12,7 @@ import {
   parseUriReference,
   readConfigQuery,
 } from '../../config_link';
+import type { ConfigLinkChange } from '../../config_link';
 import { FontManager } from '../../font_manager';
 import type { _StickerPageState } from './sticker_page_state';
 import type { ConfigLinkDialog, MessageAction } from './sticker_ui';
@@ -98,15 +99,29 @@ export const _StickerPageConfig = {
    * the message that tells of it.
    */
   _reloadFromUri(this: _StickerPageState, uriText: string): void {
+    const change = this._readConfigLinkChange(uriText);
+    if (change !== null) this._applyConfigLinkChange(change);
+  },
+
+  /**
+   * What a config link would change, read as the dialog reads it (old links'
+   * keys too); null, with "Invalid config format" shown, when its query
+   * cannot be decoded.
+   */
+  _readConfigLinkChange(this: _StickerPageState, uriText: string): ConfigLinkChange | null {
     let values: Map<string, string[]>;
     try {
       values = parseQuery(parseUriReference(uriText).query);
     } catch (e) {
       if (!(e instanceof ConfigLinkError)) throw e;
       if (this._mounted) this.ui.showMessage(this.ui.messages().invalidConfigFormat);
-      return;
+      return null;
     }
-    const change = readConfigQuery(values, FontManager.instance.availableFontNames);
+    return readConfigQuery(values, FontManager.instance.availableFontNames);
+  },
+
+  /** Puts a link's change into the editor: one undo step, told in a message that offers its Undo. */
+  _applyConfigLinkChange(this: _StickerPageState, change: ConfigLinkChange): void {
     const before = this._beginStep();
     let action: MessageAction | undefined;
     this.setState(() => {

@@ -7,6 +7,7 @@
 import { AppException } from '../../app_exception';
 import { joinPath } from '../../paths';
 import { platform } from '../../platform';
+import type { PickedFile } from '../../platform/device';
 import type { ImportedStickerConfig } from '../../sticker_config_archive';
 import type { _StickerPageState } from './sticker_page_state';
 import type { MessageAction } from './sticker_ui';
@@ -95,14 +96,30 @@ export const _StickerPageConfigZip = {
   async _importConfigZip(this: _StickerPageState): Promise<void> {
     if (!this._mounted) return;
     const s = this.ui.messages();
+    let picked: PickedFile | null;
+    try {
+      picked = await this.ui.pickFile({ extensions: ['zip'] });
+    } catch (e) {
+      if (this._mounted) this.ui.showMessage(s.importFailed(String(e)));
+      return;
+    }
+    if (picked === null || !this._mounted) return;
+    await this._importConfigZipBytes(picked.bytes);
+  },
+
+  /**
+   * Applies the first sticker of a pack's bytes (null: the file could not be
+   * read), telling the result in a message as the import screen does.
+   */
+  async _importConfigZipBytes(this: _StickerPageState, bytes: Uint8Array | null): Promise<void> {
+    if (!this._mounted) return;
+    const s = this.ui.messages();
     let archive: Awaited<ReturnType<typeof loadArchive>> | null = null;
     try {
-      const picked = await this.ui.pickFile({ extensions: ['zip'] });
-      if (picked === null || !this._mounted) return;
-      if (picked.bytes === null) throw new AppException(UNREADABLE_FILE);
+      if (bytes === null) throw new AppException(UNREADABLE_FILE);
       archive = await loadArchive();
       // The editor applies only the first sticker, so the others are not read at all.
-      const pack = archive.StickerConfigArchive.importFromZip(picked.bytes, { onlyFirstSticker: true });
+      const pack = archive.StickerConfigArchive.importFromZip(bytes, { onlyFirstSticker: true });
       const sticker = pack.stickers[0];
       if (sticker === undefined) throw new AppException(NO_STICKER_IN_PACK);
 

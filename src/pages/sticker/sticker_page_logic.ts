@@ -21,6 +21,21 @@ export const MAX_BACKGROUND_BYTES = 5_242_880;
 /** Quiet time after an edit before the state is saved. */
 export const DEBOUNCE_MS = 300;
 
+/**
+ * The first layer of an editor that finds nothing stored: the single text's
+ * settings as versions before layers started with.
+ */
+export const FIRST_START_LAYER = {
+  content: 'ぽるかみーな',
+  pos: { x: 20, y: 10 },
+  fontSize: 42,
+  edgeSize: 4,
+  lean: 15,
+  font: 0,
+  useCustomColor: false,
+  customColor: 0xffddaacc,
+} as const;
+
 /** Older versions stored the random entry under this text. */
 const LEGACY_RANDOM = '随机';
 
@@ -358,15 +373,19 @@ export const _StickerPageLogic = {
     } else {
       // Versions before layers kept one text under single keys, with their own defaults.
       const color = await read(() => prefs.getInt('customColor'));
+      const first = FIRST_START_LAYER;
       layers = [
-        new TextLayer((await read(() => prefs.getText('content'))) ?? 'ぽるかみーな', {
-          pos: { x: (await readNumber(prefs, 'posX')) ?? 20, y: (await readNumber(prefs, 'posY')) ?? 10 },
-          fontSize: (await readNumber(prefs, 'fontSize')) ?? 42,
-          edgeSize: (await read(() => prefs.getInt('edgeSize'))) ?? 4,
-          lean: (await readNumber(prefs, 'lean')) ?? 15,
-          font: (await read(() => prefs.getInt('font'))) ?? 0,
-          useCustomColor: (await read(() => prefs.getFlag('useCustomColor'))) ?? false,
-          customColor: color === null ? 0xffddaacc : color >>> 0,
+        new TextLayer((await read(() => prefs.getText('content'))) ?? first.content, {
+          pos: {
+            x: (await readNumber(prefs, 'posX')) ?? first.pos.x,
+            y: (await readNumber(prefs, 'posY')) ?? first.pos.y,
+          },
+          fontSize: (await readNumber(prefs, 'fontSize')) ?? first.fontSize,
+          edgeSize: (await read(() => prefs.getInt('edgeSize'))) ?? first.edgeSize,
+          lean: (await readNumber(prefs, 'lean')) ?? first.lean,
+          font: (await read(() => prefs.getInt('font'))) ?? first.font,
+          useCustomColor: (await read(() => prefs.getFlag('useCustomColor'))) ?? first.useCustomColor,
+          customColor: color === null ? first.customColor : color >>> 0,
         }),
       ];
     }
@@ -391,18 +410,32 @@ export const _StickerPageLogic = {
 
   /** Takes a gallery image (at most 1024 × 1024) as the background, after the size and format checks. */
   async _pickCustomBackground(this: _StickerPageState): Promise<void> {
-    const s = this.ui.messages();
+    let bytes: Uint8Array | null;
     try {
-      const bytes = await this.ui.pickImage({ maxWidth: 1024, maxHeight: 1024 });
-      if (!bytes) return;
-      if (bytes.length > MAX_BACKGROUND_BYTES) {
-        if (this._mounted) this.ui.showMessage(s.imageTooLarge);
-        return;
-      }
-      if (!this._isValidImageBytes(bytes)) {
-        if (this._mounted) this.ui.showMessage(s.unsupportedImageFormat);
-        return;
-      }
+      bytes = await this.ui.pickImage({ maxWidth: 1024, maxHeight: 1024 });
+    } catch {
+      // A picker failure ends the operation quietly; the state is unchanged.
+      return;
+    }
+    if (bytes) await this._setCustomBackgroundBytes(bytes);
+  },
+
+  /**
+   * Makes `bytes` the custom background (one undo step) once they pass the
+   * size and format checks; a refusal is told and changes nothing, and a file
+   * that cannot be written leaves the state as it was.
+   */
+  async _setCustomBackgroundBytes(this: _StickerPageState, bytes: Uint8Array): Promise<void> {
+    const s = this.ui.messages();
+    if (bytes.length > MAX_BACKGROUND_BYTES) {
+      if (this._mounted) this.ui.showMessage(s.imageTooLarge);
+      return;
+    }
+    if (!this._isValidImageBytes(bytes)) {
+      if (this._mounted) this.ui.showMessage(s.unsupportedImageFormat);
+      return;
+    }
+    try {
       const files = platform().files;
       const path = joinPath(files.documentsDir, CUSTOM_BACKGROUND_FILE);
       // The picture it replaces stays with the step before, so that undo can write it back.
@@ -416,7 +449,7 @@ export const _StickerPageLogic = {
       });
       void this._createSticker();
     } catch {
-      // A picker or file failure ends the operation quietly; the state is unchanged.
+      // A file failure ends the operation quietly; the state is unchanged.
     }
   },
 

@@ -16,8 +16,9 @@ import { _StickerPageGestures } from './sticker_page_gestures';
 import type { Gesture, WheelBurst } from './sticker_page_gestures';
 import { _StickerPageHistory } from './sticker_page_history';
 import type { EditorSnapshot, OpenStep } from './sticker_page_history';
+import { _StickerPageLaunch, sameLayers } from './sticker_page_launch';
 import { _StickerPageLayers } from './sticker_page_layers';
-import { _StickerPageLogic } from './sticker_page_logic';
+import { FIRST_START_LAYER, _StickerPageLogic } from './sticker_page_logic';
 import { _StickerPagePicker } from './sticker_page_picker';
 import { _StickerPageSections } from './sticker_page_sections';
 import type { StickerPageUi } from './sticker_ui';
@@ -44,7 +45,8 @@ type Groups = typeof _StickerPageLogic &
   typeof _StickerPageSections &
   typeof _StickerPageGestures &
   typeof _StickerPageHistory &
-  typeof _StickerPageExport;
+  typeof _StickerPageExport &
+  typeof _StickerPageLaunch;
 
 // The method groups are mixed into the class below.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
@@ -123,6 +125,9 @@ export class _StickerPageState extends ScreenState {
   /** True while an export is encoding, saving or sharing: a second one is not started. */
   _exporting = false;
 
+  /** The stored state's load, from `start`: what the app was opened with waits for it. */
+  _loading: Promise<void> | null = null;
+
   /** False once the screen is gone: late results then change nothing. */
   _mounted = true;
 
@@ -135,7 +140,8 @@ export class _StickerPageState extends ScreenState {
     // Started again after a dispose (React's development double mount), the screen is shown again.
     this._mounted = true;
     this.selectedLayerId = this.layers[0]!.id;
-    return this._loadPreferences();
+    this._loading = this._loadPreferences();
+    return this._loading;
   }
 
   /**
@@ -166,6 +172,22 @@ export class _StickerPageState extends ScreenState {
     return this._mounted;
   }
 
+  /**
+   * Whether the editor holds only the sticker a new editor starts with (the
+   * default character and sticker, one default layer, no background): no
+   * work of the user's that opening something else would replace. The
+   * default layer is the one a first start reads or the one a reset makes.
+   */
+  get _holdsStartingSticker(): boolean {
+    if (this.customBgPath !== null) return false;
+    if (this.character !== DEFAULT_CHARACTER || this.selectedSticker !== DEFAULT_STICKER) return false;
+    const { content, ...firstStart } = FIRST_START_LAYER;
+    return (
+      sameLayers(this.layers, [new TextLayer(content, firstStart)]) ||
+      sameLayers(this.layers, [new TextLayer(DEFAULT_LAYER_TEXT)])
+    );
+  }
+
   /** The layer the panels edit: the one whose id is selected, else the first (a list never stays empty). */
   get _currentLayer(): TextLayer {
     if (this.layers.length === 0) {
@@ -188,4 +210,5 @@ Object.assign(
   _StickerPageGestures,
   _StickerPageHistory,
   _StickerPageExport,
+  _StickerPageLaunch,
 );

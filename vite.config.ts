@@ -71,10 +71,23 @@ export default defineConfig(({ mode }) => {
             { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
             { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
+          // Pictures and text shared to the installed app: public/share_target_sw.js answers the POST.
+          share_target: {
+            action: 'share-target',
+            method: 'POST',
+            enctype: 'multipart/form-data',
+            params: { title: 'title', text: 'text', url: 'url', files: [{ name: 'image', accept: ['image/*'] }] },
+          },
+          // Packs opened with the installed app arrive through the launch queue.
+          file_handlers: [{ action: './', accept: { 'application/zip': ['.vornsticker.zip'] } }],
         },
         workbox: {
           // The shell is precached; the 787 artworks are cached as they are first shown.
           globPatterns: ['**/*.{js,css,html}', 'icons/*.png', 'assets/wechat.png'],
+          // The share target's handler is part of the worker: the browser keeps imported
+          // scripts with the worker itself, so it stays out of the precache.
+          importScripts: ['share_target_sw.js'],
+          globIgnores: ['**/node_modules/**/*', 'share_target_sw.js'],
           navigateFallback: '/index.html',
           runtimeCaching: [
             {

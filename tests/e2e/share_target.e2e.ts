@@ -159,6 +159,19 @@ describe('sharing to the app', () => {
     await context.close();
   });
 
+  it('a picture with a caption and a page address is just the picture: no word about the caption', async () => {
+    const { context, page } = await controlledPage();
+    await closeAgreement(page);
+    await share(page, {
+      fields: { title: 'Holiday', text: 'look at this', url: 'https://example.com/album' },
+      files: [{ name: 'photo.png', mimeType: 'image/png', buffer: png(90, 60) }],
+    });
+    await expect.poll(() => previewSize(page), { timeout: 10_000 }).toEqual([90, 60]);
+    await expect.poll(() => page.url()).toBe(app.url);
+    expect(await toasts(page)).not.toContain(UNSUPPORTED);
+    await context.close();
+  });
+
   it('text holding a config link opens that sticker', async () => {
     const { context, page } = await controlledPage();
     await closeAgreement(page);

@@ -1,3 +1,4 @@
+import { findConfigLink } from '../../config_link';
 import type { LaunchInbox, LaunchItem } from '../../launch_inbox';
 
 // Where public/share_target_sw.js leaves what was shared, and the address member it adds.
@@ -49,7 +50,9 @@ async function parcelItems(form: FormData | null): Promise<LaunchItem[]> {
     .map((name) => form?.get(name))
     .filter((value): value is string => typeof value === 'string' && value.trim() !== '')
     .join('\n');
-  if (text) items.push({ kind: 'text', text });
+  const files = [...(form?.values() ?? [])].filter((value) => typeof value !== 'string' && value.size > 0);
+  // A caption or page address sent along with a picture is no link to open; only a link in it counts then.
+  if (text && (files.length === 0 || findConfigLink(text) !== null)) items.push({ kind: 'text', text });
   for (const value of form?.values() ?? []) {
     // An empty file part is what a form sends for "no file".
     if (typeof value === 'string' || (value.name === '' && value.size === 0)) continue;

@@ -1,0 +1,13 @@
+// The render worker for tests of the time limit and of closing: a link whose
+// character is "hang" keeps its thread busy for good, as a render stuck in
+// native code would; "slow" renders after 400 ms; every other job renders as
+// the real worker does.
+import render from '../../build/node/render_worker.js';
+
+export default async function renderOrHang(job) {
+  if (job.kind === 'link' && /(?:^|&)character=hang(?:&|$)/.test(job.query)) for (;;) Math.random();
+  if (job.kind === 'link' && /(?:^|&)character=slow(?:&|$)/.test(job.query)) {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  }
+  return render(job);
+}

@@ -1,0 +1,191 @@
+/**
+ * One render as the command line and the render service both do it: a config
+ * link's query (or one sticker of a pack) in, the encoded sticker out. No
+ * framework and no threads here: it runs inside a pool worker and in-process
+ * alike, on whatever platform the caller wired, so the two can't drift.
+ */
+import { buildConfigLink, parseQuery, readConfigQueryExplained } from '../config_link';
+import { FontManager, SYSTEM_FONT_NAME } from '../font_manager';
+import { quoteInput } from '../input_limits';
+import { platform } from '../platform';
+import type { DrawSurface } from '../platform';
+import { VornGenerator, resolveStickerName } from '../sticker';
+import { StickerConfigArchive } from '../sticker_config_archive';
+import { encodeForPreset } from '../sticker_formats';
+import { TextLayer } from '../text_layer';
+
+export type RenderFormat = 'png' | 'webp';
+export type RenderPreset = 'whatsapp' | 'telegram';
+
+/** Tighter bounds than the readers' own, for input from strangers. */
+export interface RenderLimits {
+  maxLayers: number;
+  /** Longest text of one layer, in UTF-16 code units. */
+  maxLayerText: number;
+}
+
+/** What the service accepts per sticker: far beyond a sticker a person makes, far below what costs seconds. */
+export const SERVICE_LIMITS: RenderLimits = { maxLayers: 50, maxLayerText: 1000 };
+
+interface JobEncoding {
+  format: RenderFormat;
+  /** null: the sticker's own size (lossless for WebP). */
+  preset: RenderPreset | null;
+  /** Refuse designs beyond these; without them only the readers' limits apply. */
+  limits?: RenderLimits;
+}
+
+export type RenderJob =
+  | ({ kind: 'link'; /** The link's query, without "?". */ query: string } & JobEncoding)
+  | ({ kind: 'pack'; bytes: Uint8Array; /** Counted from 0 in the pack's list. */ sticker: number } & JobEncoding);
+
+export interface RenderResult {
+  bytes: Uint8Array;
+  width: number;
+  height: number;
+  mimeType: string;
+}
+
+/** Why a job gave no sticker; `code` says which input was wrong, `detail` the reader's own words. */
+export type RenderErrorCode = 'bad-link' | 'bad-layers' | 'over-limits' | 'bad-pack' | 'no-sticker' | 'encode';
+
+export class RenderError extends Error {
+  constructor(
+    /** The HTTP status the service answers with. */
+    readonly status: number,
+    message: string,
+    readonly code: RenderErrorCode,
+    readonly detail: string = message,
+  ) {
+    super(message);
+    this.name = 'RenderError';
+  }
+}
+
+/** What a sticker is drawn from. */
+export interface Design {
+  character: string;
+  /** -1 when the link names no sticker number. */
+  selectedSticker: number;
+  layers: TextLayer[];
+  background: Uint8Array | null;
+}
+
+function checkLimits(layers: readonly TextLayer[], limits: RenderLimits | undefined): void {
+  if (!limits) return;
+  if (layers.length > limits.maxLayers) {
+    throw new RenderError(
+      422,
+      `The sticker has ${layers.length} layers; at most ${limits.maxLayers} are rendered here`,
+      'over-limits',
+    );
+  }
+  const long = layers.findIndex((layer) => layer.content.length > limits.maxLayerText);
+  if (long >= 0) {
+    throw new RenderError(
+      422,
+      `Layer ${long + 1} holds ${layers[long]!.content.length} characters; at most ${limits.maxLayerText} are rendered here`,
+      'over-limits',
+    );
+  }
+}
+
+/**
+ * The design a link's query asks for, read as the editor reads links. Font
+ * names matter only for old links' `font_path`; layers name fonts by index,
+ * and an index the renderer lacks draws with the default font.
+ */
+export function readLinkDesign(
+  query: string,
+  limits?: RenderLimits,
+  availableFontNames: readonly string[] = FontManager.instance.availableFontNames,
+): Design {
+  let values;
+  try {
+    values = parseQuery(query);
+  } catch (e) {
+    const detail = (e as Error).message;
+    throw new RenderError(422, `Not a config link: ${detail}`, 'bad-link', detail);
+  }
+  const { change, layersError } = readConfigQueryExplained(values, availableFontNames);
+  if (!change.layers) {
+    const detail = layersError?.message ?? 'no layers';
+    throw new RenderError(422, `The link's layers_json is not a valid list of layers: ${detail}`, 'bad-layers', detail);
+  }
+  checkLimits(change.layers, limits);
+  return {
+    character: change.character ?? 'nilo',
+    selectedSticker: change.selectedSticker ?? -1,
+    layers: change.layers,
+    background: null,
+  };
+}
+
+/**
+ * The key a link job's answer depends on, and nothing else: the canonical
+ * config link of what it draws plus the encoding. Layer ids and font indexes
+ * don't change the picture on a renderer with only the default font, so
+ * they are left out. Throws the RenderError the render itself would.
+ */
+export function linkJobKey(job: Extract<RenderJob, { kind: 'link' }>): { key: string; design: Design } {
+  const design = readLinkDesign(job.query, job.limits, [SYSTEM_FONT_NAME]);
+  const layers = design.layers.map((layer) => Object.assign(new TextLayer(''), layer, { id: '', font: 0 }));
+  const link = buildConfigLink({ character: design.character, selectedSticker: design.selectedSticker, layers });
+  return { key: `${link}&format=${job.format}&preset=${job.preset ?? ''}`, design };
+}
+
+async function readPackDesign(job: Extract<RenderJob, { kind: 'pack' }>): Promise<Design> {
+  let pack;
+  try {
+    pack = StickerConfigArchive.importFromZip(job.bytes, { onlyFirstSticker: job.sticker === 0 });
+  } catch (e) {
+    const detail = e instanceof Error ? e.message : String(e);
+    throw new RenderError(422, `The pack cannot be read: ${detail}`, 'bad-pack', detail);
+  }
+  const entry = pack.stickers[job.sticker];
+  if (!entry) {
+    const count = pack.stickers.length;
+    throw new RenderError(
+      404,
+      `The pack has no sticker ${quoteInput(String(job.sticker))} (it holds ${count}, counted from 0)`,
+      'no-sticker',
+    );
+  }
+  checkLimits(entry.layers, job.limits);
+  return {
+    character: entry.characterId,
+    selectedSticker: entry.imageId ?? -1,
+    layers: entry.layers,
+    background: entry.customBackgroundBytes,
+  };
+}
+
+async function encode(surface: DrawSurface, { format, preset }: JobEncoding): Promise<RenderResult> {
+  if (preset) {
+    try {
+      const { bytes, width, height, mimeType } = await encodeForPreset(surface, preset, format);
+      return { bytes, width, height, mimeType };
+    } catch (e) {
+      const detail = e instanceof Error ? e.message : String(e);
+      throw new RenderError(422, detail, 'encode');
+    }
+  }
+  const canvas = platform().canvas;
+  const bytes =
+    format === 'webp' ? await canvas.encodeWebp(surface, { lossless: true }) : await canvas.encodePng(surface);
+  return { bytes, width: surface.width, height: surface.height, mimeType: `image/${format}` };
+}
+
+/** The design drawn and encoded. */
+export async function renderDesign(design: Design, encoding: JobEncoding): Promise<RenderResult> {
+  // A group name picks its first member, so that the same link always draws the same sticker.
+  const name = resolveStickerName(design.character, design.selectedSticker, 0);
+  const { surface } = await VornGenerator.compose(name, design.background, design.layers);
+  return encode(surface, encoding);
+}
+
+/** The job rendered on the current platform; refusals are RenderErrors. */
+export async function renderJob(job: RenderJob): Promise<RenderResult> {
+  const design = job.kind === 'link' ? readLinkDesign(job.query, job.limits) : await readPackDesign(job);
+  return renderDesign(design, job);
+}

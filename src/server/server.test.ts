@@ -1,0 +1,430 @@
+import { Agent, request as httpRequest } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parse } from 'parse5';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error: a plain ES module without types; it builds the workers' JavaScript
+import { buildNode } from '../../scripts/build_node.mjs';
+import { main } from '../cli/main';
+import { apiBaseUrl, buildConfigLink } from '../config_link';
+import { platform } from '../platform';
+import { StickerConfigArchive } from '../sticker_config_archive';
+import { TextLayer } from '../text_layer';
+import { startServer } from './server';
+import type { RunningServer } from './server';
+
+const HANGING_WORKER = fileURLToPath(new URL('./hanging_worker.fixture.mjs', import.meta.url));
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  /** Body bytes sent before the answer came, with `streamBytes`. */
+  uploaded?: number;
+}
+
+interface RequestInit {
+  method?: string;
+  headers?: Record<string, string | number>;
+  body?: Uint8Array | string;
+  /** Send this many bytes in 1 MiB chunks, stopping once the answer comes. */
+  streamBytes?: number;
+  /** Send the headers only and wait for the answer without ending the request. */
+  holdOpen?: boolean;
+  /** Ask to keep the connection open for more requests. */
+  keepAlive?: boolean;
+}
+
+/** A raw HTTP request: the path goes out exactly as given, "/../" and "%2e%2e" included. */
+function request(base: string, path: string, init: RequestInit = {}): Promise<Answer> {
+  const { port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    let uploadedAtAnswer: number | undefined;
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: init.method ?? 'GET',
+        headers: init.headers,
+        agent: init.keepAlive ? new Agent({ keepAlive: true }) : false,
+      },
+      (res) => {
+        answered = true;
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          resolve({
+            status: res.statusCode!,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+            uploaded: uploadedAtAnswer,
+          });
+          if (!init.keepAlive) req.destroy();
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', (e) => {
+      if (!answered) reject(e);
+    });
+    if (init.holdOpen) {
+      req.flushHeaders();
+    } else if (init.streamBytes !== undefined) {
+      const chunk = Buffer.alloc(2 ** 20, 1);
+      let sent = 0;
+      req.once('response', () => void (uploadedAtAnswer = sent));
+      const pump = () => {
+        while (!answered && !req.destroyed && sent < init.streamBytes!) {
+          sent += chunk.length;
+          if (!req.write(chunk)) return void req.once('drain', pump);
+        }
+        if (!answered) req.end();
+      };
+      pump();
+    } else {
+      req.end(init.body);
+    }
+  });
+}
+
+const queryOf = (link: string) => new URL(link).search.slice(1);
+const layersQuery = (layers: unknown[]) => `layers_json=${encodeURIComponent(JSON.stringify(layers))}`;
+
+async function sizeOf(bytes: Uint8Array): Promise<{ width: number; height: number }> {
+  const image = await platform().canvas.decodeImage(bytes);
+  const size = { width: image.width, height: image.height };
+  image.close();
+  return size;
+}
+
+/** Every element of a parsed document, in order. */
+type Node = { nodeName: string; attrs?: { name: string; value: string }[]; childNodes?: Node[] };
+function elements(node: Node): Node[] {
+  const out: Node[] = [];
+  for (const child of node.childNodes ?? []) {
+    if (child.attrs) out.push(child);
+    out.push(...elements(child));
+  }
+  return out;
+}
+const attr = (node: Node, name: string) => node.attrs?.find((a) => a.name === name)?.value;
+
+const TITLE = `Hi <b>&"x"' there`;
+const design = () => ({
+  character: 'nilo',
+  selectedSticker: 12,
+  // Font 3 is no font the service has: it draws with the default font, as the command line does without --font.
+  layers: [new TextLayer(TITLE, { id: '1', pos: { x: 20, y: 30 }, fontSize: 40, font: 3 })],
+});
+
+let tmp: string;
+let server: RunningServer;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  await buildNode();
+  tmp = await mkdtemp(join(tmpdir(), 'vorn-serve-test-'));
+  server = await startServer({ port: 0, host: '127.0.0.1', workers: 2, log: (line) => logLines.push(line) });
+}, 60_000);
+
+afterAll(async () => {
+  await server?.close();
+  await rm(tmp, { recursive: true, force: true });
+});
+
+describe('rendering by URL', () => {
+  it('answers /render.png with the bytes `render --link` writes, and HEAD with the same headers', async () => {
+    const link = buildConfigLink(design());
+    const file = join(tmp, 'cli.png');
+    const io = { out: () => undefined, err: (text: string) => expect.fail(text) };
+    expect(await main(['render', '--link', link, '-o', file], io)).toBe(0);
+
+    const got = await request(server.url, `/render.png?${queryOf(link)}`);
+    expect(got.status).toBe(200);
+    expect(got.headers['content-type']).toBe('image/png');
+    expect(got.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(got.body.equals(await readFile(file))).toBe(true);
+
+    const head = await request(server.url, `/render.png?${queryOf(link)}`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(head.headers['etag']).toBe(got.headers['etag']);
+    expect(head.headers['content-length']).toBe(String(got.body.length));
+  });
+
+  it('tags an answer by what it draws and answers 304 for a tag the client holds', async () => {
+    const path = `/render.png?${queryOf(buildConfigLink(design()))}`;
+    const first = await request(server.url, path);
+    const etag = first.headers['etag']!;
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]{43}"$/);
+
+    for (const held of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await request(server.url, path, { headers: { 'If-None-Match': held } });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers['etag']).toBe(etag);
+    }
+    expect((await request(server.url, path, { headers: { 'If-None-Match': '"other"' } })).status).toBe(200);
+
+    // Layer ids and font indexes don't change the picture here, so they don't change the tag; the text does.
+    const same = design();
+    same.layers[0]!.id = '99';
+    same.layers[0]!.font = 0;
+    const other = design();
+    other.layers[0]!.content = 'Bye';
+    const tagOf = async (d: ReturnType<typeof design>) =>
+      (await request(server.url, `/render.png?${queryOf(buildConfigLink(d))}`)).headers['etag'];
+    expect(await tagOf(same)).toBe(etag);
+    expect(await tagOf(other)).not.toBe(etag);
+    expect((await request(server.url, `/render.webp?${queryOf(buildConfigLink(design()))}`)).headers['etag']).not.toBe(
+      etag,
+    );
+  });
+
+  it.each([
+    ['', 'image/webp', 'own size'],
+    ['&preset=whatsapp', 'image/webp', { width: 512, height: 512 }],
+    ['&preset=telegram', 'image/webp', 'longer side 512'],
+  ] as const)('answers /render.webp%s as %s at the right size', async (preset, type, size) => {
+    const query = queryOf(buildConfigLink(design()));
+    const got = await request(server.url, `/render.webp?${query}${preset}`);
+    expect(got.status).toBe(200);
+    expect(got.headers['content-type']).toBe(type);
+    const actual = await sizeOf(got.body);
+    const png = await sizeOf((await request(server.url, `/render.png?${query}`)).body);
+    if (size === 'own size') expect(actual).toEqual(png);
+    else if (size === 'longer side 512') expect(Math.max(actual.width, actual.height)).toBe(512);
+    else expect(actual).toEqual(size);
+  });
+
+  it('renders a POSTed pack sticker as the link of the same design renders', async () => {
+    const d = design();
+    const pack = StickerConfigArchive.exportSingleSticker(
+      d.character,
+      null,
+      d.selectedSticker,
+      d.layers,
+      'p',
+      's1',
+      's',
+    );
+    const posted = await request(server.url, '/render?sticker=0', { method: 'POST', body: pack });
+    expect(posted.status).toBe(200);
+    expect(posted.headers['content-type']).toBe('image/png');
+    const linked = await request(server.url, `/render.png?${queryOf(buildConfigLink(d))}`);
+    expect(posted.body.equals(linked.body)).toBe(true);
+
+    const webp = await request(server.url, '/render?preset=whatsapp', { method: 'POST', body: pack });
+    expect(webp.headers['content-type']).toBe('image/webp');
+    expect(await sizeOf(webp.body)).toEqual({ width: 512, height: 512 });
+  });
+});
+
+describe('refusals', () => {
+  const tooMany = layersQuery(Array.from({ length: 51 }, () => ({ c: 'x' })));
+  const tooLong = layersQuery([{ c: 'y'.repeat(1001) }]);
+  const pack = () =>
+    StickerConfigArchive.exportSingleSticker('nilo', null, 1, [new TextLayer('a', { id: '1' })], 'p', 's1', 's');
+
+  it.each<[string, string, RequestInit | (() => RequestInit), number, Record<string, string>?]>([
+    ['an address over 16 KB', `/render.png?text=${'a'.repeat(16 * 1024)}`, {}, 414],
+    ['51 layers', `/render.png?${tooMany}`, {}, 422],
+    ['1,001 characters in a layer', `/render.png?${tooLong}`, {}, 422],
+    ['layers_json that is no JSON', '/render.png?layers_json=%5Bnope', {}, 422],
+    ['a broken escape', '/render.png?text=%zz', {}, 422],
+    ['an unknown preset', '/render.webp?preset=line', {}, 400],
+    ['an unknown path', '/render.gif', {}, 404],
+    ['another method', '/render.png', { method: 'DELETE' }, 405, { allow: 'GET, HEAD' }],
+    ['GET on the pack route', '/render', {}, 405, { allow: 'POST' }],
+    ['a body that is no pack', '/render', { method: 'POST', body: 'hello' }, 422],
+    ['a sticker the pack lacks', '/render?sticker=1', () => ({ method: 'POST', body: pack() }), 404],
+    ['a sticker number that is no number', '/render?sticker=-1', () => ({ method: 'POST', body: pack() }), 400],
+    [
+      'a pack declared over 64 MiB',
+      '/render',
+      { method: 'POST', headers: { 'Content-Length': 64 * 2 ** 20 + 1 }, holdOpen: true },
+      413,
+    ],
+    // The connection stays open, as browsers and curl ask, so the refusal can be read while the body still arrives.
+    [
+      'a pack streamed past 64 MiB',
+      '/render',
+      { method: 'POST', headers: { Connection: 'keep-alive' }, streamBytes: 80 * 2 ** 20 },
+      413,
+    ],
+  ])('answers %s with a JSON error', async (_, path, init, status, headers = {}) => {
+    const got = await request(server.url, path, typeof init === 'function' ? init() : init);
+    expect(got.status).toBe(status);
+    expect(got.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', ...headers });
+    expect(JSON.parse(got.body.toString())).toEqual({ error: expect.any(String) });
+    // Refused at the limit, not after taking in the whole body.
+    if (typeof init !== 'function' && init.streamBytes) expect(got.uploaded).toBeLessThan(init.streamBytes);
+  });
+
+  it('stops a hung render within the time limit, serving others meanwhile, and refuses a full queue', async () => {
+    const hangs = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      workers: 2,
+      maxQueue: 0,
+      timeoutMs: 500,
+      workerFile: HANGING_WORKER,
+      log: () => undefined,
+    });
+    try {
+      const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      let firstDone = false;
+      const hung1 = request(hangs.url, '/render.png?character=hang&text=1').finally(() => (firstDone = true));
+      await delay(100);
+      expect((await request(hangs.url, '/render.png?text=meanwhile')).status).toBe(200);
+      expect(firstDone).toBe(false);
+
+      const hung2 = request(hangs.url, '/render.png?character=hang&text=2');
+      await delay(100);
+      const busy = await request(hangs.url, '/render.png?text=busy');
+      expect(busy.status).toBe(503);
+      expect(busy.headers['retry-after']).toBe('1');
+
+      for (const hung of await Promise.all([hung1, hung2])) {
+        expect(hung.status).toBe(503);
+        expect(JSON.parse(hung.body.toString()).error).toMatch(/longer than 500 ms/);
+      }
+      // Both workers were replaced: two renders at once still work.
+      const after = await Promise.all(['a', 'b'].map((t) => request(hangs.url, `/render.png?text=${t}`)));
+      expect(after.map((a) => a.status)).toEqual([200, 200]);
+    } finally {
+      await hangs.close();
+    }
+  });
+});
+
+describe('link previews', () => {
+  it('gives a page with the card tags, escaped, and a link into the app', async () => {
+    const query = queryOf(buildConfigLink(design()));
+    const got = await request(server.url, `/s?${query}`);
+    expect(got.status).toBe(200);
+    expect(got.headers['content-type']).toBe('text/html; charset=utf-8');
+    const html = got.body.toString();
+    expect(html).not.toContain('<b>');
+
+    const all = elements(parse(html) as unknown as Node);
+    expect(all.map((e) => e.nodeName)).not.toContain('b');
+    const meta = (key: string) =>
+      all
+        .filter((e) => e.nodeName === 'meta' && (attr(e, 'property') ?? attr(e, 'name')) === key)
+        .map((e) => attr(e, 'content'));
+    const png = await request(server.url, `/render.png?${query}`);
+    const { width, height } = await sizeOf(png.body);
+    expect(meta('og:title')).toEqual([TITLE]);
+    expect(meta('og:image')).toEqual([`${server.url}/render.png?${query}`]);
+    expect(meta('og:image:width')).toEqual([String(width)]);
+    expect(meta('og:image:height')).toEqual([String(height)]);
+    expect(meta('twitter:card')).toEqual(['summary_large_image']);
+    expect(all.find((e) => e.nodeName === 'title')?.childNodes?.[0]).toMatchObject({ value: TITLE });
+    const links = all.filter((e) => e.nodeName === 'a').map((e) => attr(e, 'href'));
+    expect(links).toContain(`${apiBaseUrl()}?${query}`);
+  });
+
+  it('refuses a preview of a link beyond the limits as the render does', async () => {
+    const tooMany = layersQuery(Array.from({ length: 51 }, () => ({ c: 'x' })));
+    expect((await request(server.url, `/s?${tooMany}`)).status).toBe(422);
+  });
+});
+
+describe('operations', () => {
+  it('counts requests, renders and cache use in /metrics and logs one JSON line per request', async () => {
+    const path = `/render.png?${queryOf(buildConfigLink({ ...design(), selectedSticker: 3 }))}`;
+    await request(server.url, path);
+    await request(server.url, path);
+    expect((await request(server.url, '/healthz')).status).toBe(200);
+    const text = (await request(server.url, '/metrics')).body.toString();
+    for (const family of [
+      'vorn_http_requests_total{route="render.png",status="200"}',
+      'vorn_render_duration_seconds_bucket',
+      'vorn_render_queue_length',
+      'vorn_render_cache_hits_total',
+      'vorn_render_cache_misses_total',
+    ]) {
+      expect(text).toContain(family);
+    }
+    const lines = logLines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const renders = lines.filter((line) => line.path === '/render.png');
+    expect(renders.at(-1)).toEqual({
+      method: 'GET',
+      path: '/render.png',
+      status: 200,
+      ms: expect.any(Number),
+      bytes: expect.any(Number),
+      cache: 'hit',
+    });
+    expect(renders.at(-2)).toMatchObject({ cache: 'miss' });
+  });
+
+  it('finishes a render in flight when closed, then takes no more requests', async () => {
+    const slow = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      workers: 1,
+      workerFile: HANGING_WORKER,
+      log: () => undefined,
+    });
+    const inFlight = request(slow.url, '/render.png?character=slow', { keepAlive: true });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    let closed = false;
+    const closing = slow.close().then(() => (closed = true));
+    const answer = await inFlight;
+    expect(answer.status).toBe(200);
+    expect((await sizeOf(answer.body)).width).toBeGreaterThan(0);
+    await closing;
+    expect(closed).toBe(true);
+    await expect(request(slow.url, '/healthz')).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+describe('serving the app', () => {
+  it('serves the built app beside the renders and nothing outside its folder', async () => {
+    const root = join(tmp, 'site');
+    const dist = join(root, 'dist');
+    await mkdir(join(dist, 'assets'), { recursive: true });
+    await writeFile(join(dist, 'index.html'), '<h1>app</h1>');
+    await writeFile(join(dist, 'assets', 'app.js'), 'export {};');
+    await writeFile(join(dist, 'manifest.webmanifest'), '{}');
+    await writeFile(join(root, 'secret.txt'), 'secret');
+    const site = await startServer({ port: 0, host: '127.0.0.1', workers: 1, app: dist, log: () => undefined });
+    try {
+      const cases: [string, number, string?][] = [
+        ['/', 200, 'text/html; charset=utf-8'],
+        ['/?character=nilo&character_index=2', 200, 'text/html; charset=utf-8'],
+        ['/assets/app.js', 200, 'text/javascript; charset=utf-8'],
+        ['/manifest.webmanifest', 200, 'application/manifest+json; charset=utf-8'],
+        ['/missing.js', 404],
+        ['/../secret.txt', 404],
+        ['/%2e%2e/secret.txt', 404],
+        ['/..%2fsecret.txt', 404],
+        ['/assets/../../secret.txt', 404],
+        ['/assets/%2e%2e%2f%2e%2e%2fsecret.txt', 404],
+      ];
+      for (const [path, status, type] of cases) {
+        const got = await request(site.url, path);
+        expect([path, got.status]).toEqual([path, status]);
+        if (type) expect(got.headers['content-type']).toBe(type);
+        expect(got.body.toString()).not.toContain('secret');
+      }
+      expect((await request(site.url, '/', { method: 'POST' })).headers['allow']).toBe('GET, HEAD');
+      expect((await request(site.url, '/render.png?text=hi')).status).toBe(200);
+      const query = 'text=hi';
+      const page = (await request(site.url, `/s?${query}`)).body.toString();
+      const links = elements(parse(page) as unknown as Node)
+        .filter((e) => e.nodeName === 'a')
+        .map((e) => attr(e, 'href'));
+      expect(links).toContain(`${site.url}/?${query}`);
+    } finally {
+      await site.close();
+    }
+  });
+});

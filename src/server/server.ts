@@ -1,0 +1,452 @@
+/**
+ * The render service: stickers by URL, link previews and, with `app`, the
+ * built web app, on one address. Node's own `http`: the routes are few and
+ * fixed, and every limit here needs the raw request anyway (the URL's length,
+ * the body's bytes as they arrive), which a framework would only wrap.
+ *
+ * The answer depends only on the request, so the service keeps no state
+ * between requests beyond a cache of rendered bytes: any number of copies can
+ * stand behind a load balancer and a CDN, with the URL as the cache key.
+ */
+import { createHash } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { LRUCache } from 'lru-cache';
+import { apiBaseUrl, parseQuery } from '../config_link';
+import { quoteInput } from '../input_limits';
+import { platform, setPlatform } from '../platform';
+import { createNodePlatform } from '../platform/node';
+import { MAX_PACK_BYTES } from '../sticker_config_archive';
+import { createMetrics } from './metrics';
+import { PoolBusyError, RenderTimeoutError, createRenderPool } from './pool';
+import { previewHtml, previewTitle } from './preview_page';
+import { RenderError, SERVICE_LIMITS, linkJobKey } from './render_job';
+import type { RenderFormat, RenderJob, RenderPreset, RenderResult } from './render_job';
+import { staticFolder } from './static_files';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host: string;
+  /** Render worker threads; the machine's cores by default. */
+  workers?: number;
+  /** A built web app (its dist folder) to serve at "/". */
+  app?: string;
+  /** Renders that may wait for a worker before requests are refused (503); default 8 per worker. */
+  maxQueue?: number;
+  /** Longest a render may take, in ms (default 2000). */
+  timeoutMs?: number;
+  /** Bytes of rendered stickers kept in memory (default 64 MiB). */
+  cacheBytes?: number;
+  /** Where the request log goes, one JSON line per request (default: standard output). */
+  log?: (line: string) => void;
+  /** The address the service is reached at from outside, for the absolute links of previews (default: from the Host header). */
+  publicUrl?: string;
+  /** The render worker module; the built one by default. */
+  workerFile?: string;
+}
+
+export interface RunningServer {
+  /** http://host:port, without a trailing slash. */
+  url: string;
+  port: number;
+  /** Stops accepting, finishes what is in flight, stops the workers; resolves when all is done. */
+  close(): Promise<void>;
+}
+
+/** Longest request target, in bytes. */
+export const MAX_URL_BYTES = 16 * 1024;
+/** Largest pack body. */
+export const MAX_BODY_BYTES = MAX_PACK_BYTES;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const BUSY_HEADERS = { 'Retry-After': '1' };
+/** How long a refused body may keep arriving, thrown away, before the connection is cut. */
+const DISCARD_MS = 2000;
+const PRESETS: readonly RenderPreset[] = ['whatsapp', 'telegram'];
+const FORMATS: readonly RenderFormat[] = ['png', 'webp'];
+
+/** A refusal with its status; `headers` go out with the JSON error. */
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+interface Exchange {
+  req: IncomingMessage;
+  res: ServerResponse;
+  path: string;
+  /** The raw query, without "?". */
+  query: string;
+  /** What the request log says about the cache. */
+  cache: 'hit' | 'miss' | 'not-modified' | null;
+  bytes: number;
+}
+
+type Handler = (x: Exchange) => Promise<void>;
+
+interface Route {
+  name: string;
+  methods: readonly string[];
+  handle: Handler;
+}
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], name: string): T | null {
+  if (value === undefined) return null;
+  const found = allowed.find((option) => option === value);
+  if (found === undefined)
+    throw new HttpError(400, `${name} takes ${allowed.join(' or ')}, not "${quoteInput(value)}"`);
+  return found;
+}
+
+function queryValues(query: string): Map<string, string[]> {
+  try {
+    return parseQuery(query);
+  } catch (e) {
+    throw new HttpError(422, `Not a config link: ${(e as Error).message}`);
+  }
+}
+
+/** Whether an If-None-Match header names this entity tag (weak comparison, as for GET and HEAD). */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === etag;
+  });
+}
+
+function send(x: Exchange, status: number, headers: Record<string, string | number>, body?: Uint8Array | string) {
+  const bytes = body === undefined ? undefined : typeof body === 'string' ? Buffer.from(body) : body;
+  x.res.writeHead(status, { ...headers, ...(bytes ? { 'Content-Length': bytes.length } : {}) });
+  x.bytes = x.req.method === 'HEAD' || !bytes ? 0 : bytes.length;
+  x.res.end(x.req.method === 'HEAD' ? undefined : bytes);
+}
+
+function sendError(x: Exchange, status: number, message: string, headers: Record<string, string> = {}) {
+  const body = `${JSON.stringify({ error: message })}\n`;
+  send(x, status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers }, body);
+}
+
+/**
+ * Throws away the rest of a refused request's body, so that the client, still
+ * sending, gets to read the answer instead of a reset connection; a body that
+ * goes on for longer than DISCARD_MS has the connection cut.
+ */
+function discardBody(req: IncomingMessage): void {
+  if (req.complete) return;
+  req.removeAllListeners('data');
+  req.resume();
+  const timer = setTimeout(() => req.socket.destroy(), DISCARD_MS);
+  req.once('end', () => clearTimeout(timer));
+  req.once('close', () => clearTimeout(timer));
+}
+
+/** The request's body, refused with 413 once it passes `limit`: nothing past the limit is kept. */
+function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array> {
+  const tooLarge = () => new HttpError(413, `The pack is over ${limit / 2 ** 20} MiB`);
+  const declared = Number(req.headers['content-length']);
+  if (declared > limit) return Promise.reject(tooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    const onData = (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > limit) {
+        chunks.length = 0;
+        reject(tooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.once('end', () => resolve(new Uint8Array(Buffer.concat(chunks, length))));
+    req.once('error', reject);
+  });
+}
+
+/** Wires a Node platform for reading links here unless the process already has one; answers how to undo it. */
+async function ensurePlatform(): Promise<() => Promise<void>> {
+  try {
+    platform();
+    return async () => undefined;
+  } catch {
+    const documentsDir = await mkdtemp(join(tmpdir(), 'vorn-serve-'));
+    setPlatform(createNodePlatform({ documentsDir }));
+    return () => rm(documentsDir, { recursive: true, force: true });
+  }
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const workers = options.workers ?? availableParallelism();
+  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const app = options.app === undefined ? null : await staticFolder(options.app);
+  const maxQueue = options.maxQueue ?? workers * 8;
+  const pool = createRenderPool({ workers, maxQueue, timeoutMs: options.timeoutMs, workerFile: options.workerFile });
+  const releasePlatform = await ensurePlatform();
+  const metrics = createMetrics(pool);
+  const cacheBytes = options.cacheBytes ?? 64 * 2 ** 20;
+  // 0 turns the cache off.
+  const cache =
+    cacheBytes > 0
+      ? new LRUCache<string, RenderResult>({
+          maxSize: cacheBytes,
+          sizeCalculation: (value, key) => value.bytes.length + key.length + 64,
+        })
+      : null;
+  // Requests for a sticker already being drawn wait for that render instead of starting another.
+  const drawing = new Map<string, Promise<RenderResult>>();
+  // Pack bodies held at once: each may be 64 MiB, so beyond a few per worker the service says it is busy before reading more.
+  const maxPacks = workers * 2;
+  let packs = 0;
+  const inFlight = new Set<ServerResponse>();
+  let closing = false;
+  let localUrl = '';
+
+  async function render(key: string | null, job: RenderJob, x: Exchange): Promise<RenderResult> {
+    if (key !== null) {
+      const hit = cache?.get(key);
+      x.cache = hit ? 'hit' : 'miss';
+      (hit ? metrics.cacheHits : metrics.cacheMisses).inc();
+      if (hit) return hit;
+      const pending = drawing.get(key);
+      if (pending) return pending;
+    }
+    const stop = metrics.renderSeconds.startTimer();
+    const running = pool.run(job).finally(() => {
+      stop();
+      if (key !== null) drawing.delete(key);
+    });
+    if (key === null) return running;
+    drawing.set(key, running);
+    const result = await running;
+    cache?.set(key, result);
+    return result;
+  }
+
+  /** The service's own address as the outside sees it. */
+  function baseUrl(req: IncomingMessage): string {
+    if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
+    const host = req.headers.host;
+    // Only a plain host[:port] goes into a page; anything else gets the listening address.
+    if (host && /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)) return `http://${host}`;
+    return localUrl;
+  }
+
+  function linkJob(x: Exchange, format: RenderFormat) {
+    const preset = oneOf(queryValues(x.query).get('preset')?.[0], PRESETS, 'preset');
+    const job = { kind: 'link' as const, query: x.query, format, preset, limits: SERVICE_LIMITS };
+    const { key, design } = linkJobKey(job);
+    return { job, key, design };
+  }
+
+  const renderLink =
+    (format: RenderFormat): Handler =>
+    async (x) => {
+      const { job, key } = linkJob(x, format);
+      const etag = `"${createHash('sha256').update(key).digest('base64url')}"`;
+      const headers = { ETag: etag, 'Cache-Control': IMMUTABLE };
+      if (matchesEtag(x.req.headers['if-none-match'], etag)) {
+        x.cache = 'not-modified';
+        send(x, 304, headers);
+        return;
+      }
+      const result = await render(key, job, x);
+      send(x, 200, { ...headers, 'Content-Type': result.mimeType }, result.bytes);
+    };
+
+  const renderPack: Handler = async (x) => {
+    const values = queryValues(x.query);
+    const preset = oneOf(values.get('preset')?.[0], PRESETS, 'preset');
+    const format = oneOf(values.get('format')?.[0], FORMATS, 'format') ?? (preset ? 'webp' : 'png');
+    const stickerText = values.get('sticker')?.[0] ?? '0';
+    if (!/^\d{1,6}$/.test(stickerText)) {
+      throw new HttpError(400, `sticker takes a number counted from 0, not "${quoteInput(stickerText)}"`);
+    }
+    if (packs >= maxPacks) throw new HttpError(503, 'The service is busy; try again shortly', BUSY_HEADERS);
+    packs++;
+    let result;
+    try {
+      const bytes = await readBody(x.req, MAX_BODY_BYTES);
+      const sticker = Number(stickerText);
+      result = await render(null, { kind: 'pack', bytes, sticker, format, preset, limits: SERVICE_LIMITS }, x);
+    } finally {
+      packs--;
+    }
+    send(x, 200, { 'Content-Type': result.mimeType, 'Cache-Control': 'no-store' }, result.bytes);
+  };
+
+  const preview: Handler = async (x) => {
+    const { job, key, design } = linkJob(x, 'png');
+    // Drawn now for its size; the chat's request for the picture then comes from the cache.
+    const { width, height } = await render(key, job, x);
+    const base = baseUrl(x.req);
+    const query = x.query === '' ? '' : `?${x.query}`;
+    const html = previewHtml({
+      title: previewTitle(design.layers[0]?.content),
+      imageUrl: `${base}/render.png${query}`,
+      width,
+      height,
+      pageUrl: `${base}/s${query}`,
+      appUrl: app ? `${base}/${query}` : `${apiBaseUrl()}${query}`,
+    });
+    send(x, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'public, max-age=3600' }, html);
+  };
+
+  const GET = ['GET', 'HEAD'];
+  const routes: Record<string, Route> = {
+    '/render.png': { name: 'render.png', methods: GET, handle: renderLink('png') },
+    '/render.webp': { name: 'render.webp', methods: GET, handle: renderLink('webp') },
+    '/render': { name: 'render', methods: ['POST'], handle: renderPack },
+    '/s': { name: 's', methods: GET, handle: preview },
+    '/healthz': {
+      name: 'healthz',
+      methods: GET,
+      handle: async (x) => {
+        // Closing: the load balancer stops sending here while what is in flight finishes.
+        const [status, body] = closing ? [503, '{"status":"closing"}\n'] : [200, '{"status":"ok"}\n'];
+        send(x, status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }, body);
+      },
+    },
+    '/metrics': {
+      name: 'metrics',
+      methods: GET,
+      handle: async (x) => {
+        const text = await metrics.registry.metrics();
+        send(x, 200, { 'Content-Type': metrics.registry.contentType, 'Cache-Control': 'no-store' }, text);
+      },
+    },
+  };
+
+  const appRoute: Route = {
+    name: 'app',
+    methods: GET,
+    handle: async (x) => {
+      const file = await app!.find(x.path);
+      if (!file) throw new HttpError(404, 'Not found');
+      // The app's files change with each build and are small: the browser asks again each time.
+      x.res.writeHead(200, {
+        'Content-Type': file.contentType,
+        'Content-Length': file.size,
+        'Cache-Control': 'no-cache',
+        'Last-Modified': file.modified.toUTCString(),
+        'X-Content-Type-Options': 'nosniff',
+      });
+      if (x.req.method === 'HEAD') {
+        x.res.end();
+        return;
+      }
+      x.bytes = file.size;
+      await new Promise<void>((resolve, reject) => {
+        const stream = file.open();
+        stream.once('error', reject);
+        x.res.once('close', resolve);
+        stream.pipe(x.res);
+      });
+    },
+  };
+
+  async function handle(x: Exchange): Promise<void> {
+    const route = routes[x.path] ?? (app ? appRoute : undefined);
+    if (!route) throw new HttpError(404, `No such path: ${quoteInput(x.path)}`);
+    if (!route.methods.includes(x.req.method ?? '')) {
+      throw new HttpError(405, `${x.req.method} is not allowed here`, { Allow: route.methods.join(', ') });
+    }
+    await route.handle(x);
+  }
+
+  function routeName(path: string): string {
+    return routes[path]?.name ?? (app ? 'app' : 'other');
+  }
+
+  const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
+    const started = performance.now();
+    const target = req.url ?? '/';
+    const q = target.indexOf('?');
+    const x: Exchange = {
+      req,
+      res,
+      path: q < 0 ? target : target.slice(0, q),
+      query: q < 0 ? '' : target.slice(q + 1),
+      cache: null,
+      bytes: 0,
+    };
+    if (closing) res.setHeader('Connection', 'close');
+    inFlight.add(res);
+    res.once('close', () => {
+      inFlight.delete(res);
+      // 499: the client went away before the answer was complete.
+      const status = res.writableFinished ? res.statusCode : 499;
+      metrics.requests.inc({ route: routeName(x.path), status });
+      const ms = Math.round((performance.now() - started) * 10) / 10;
+      const entry = { method: req.method, path: x.path.slice(0, 256), status, ms, bytes: x.bytes };
+      log(JSON.stringify({ ...entry, cache: x.cache }));
+      if (closing) setImmediate(() => server.closeIdleConnections());
+    });
+    const work =
+      Buffer.byteLength(target) > MAX_URL_BYTES
+        ? Promise.reject(new HttpError(414, `The address is over ${MAX_URL_BYTES / 1024} KB`))
+        : handle(x);
+    work.catch((e: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      discardBody(req);
+      if (e instanceof HttpError) sendError(x, e.status, e.message, e.headers);
+      else if (e instanceof RenderError) sendError(x, e.status, e.message);
+      else if (e instanceof PoolBusyError) sendError(x, 503, 'The service is busy; try again shortly', BUSY_HEADERS);
+      else if (e instanceof RenderTimeoutError) sendError(x, 503, `The render took longer than ${e.timeoutMs} ms`);
+      else sendError(x, 500, `The render failed: ${e instanceof Error ? e.message : String(e)}`);
+    });
+  });
+
+  // Longer than the idle timeout of the usual load balancers (60 s), so that they never send on a connection closing here.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (e) {
+    await pool.destroy();
+    await releasePlatform();
+    throw e;
+  }
+  const { port } = server.address() as AddressInfo;
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  localUrl = `http://${host}:${port}`;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url: localUrl,
+    port,
+    close() {
+      closed ??= (async () => {
+        closing = true;
+        // What is in flight finishes, on connections that then close instead of waiting for more.
+        for (const res of inFlight) if (!res.headersSent) res.setHeader('Connection', 'close');
+        const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+        server.closeIdleConnections();
+        await stopped;
+        await pool.destroy();
+        await releasePlatform();
+      })();
+      return closed;
+    },
+  };
+}

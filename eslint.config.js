@@ -61,7 +61,7 @@ const layeredGlobals = [
 ].map((name) => ({ name, message: 'The core reaches the outside through src/platform ports.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'coverage/', 'android/', 'dev-dist/', '.scratch/'] },
+  { ignores: ['dist/', 'node_modules/', 'coverage/', 'android/', 'dev-dist/', '.scratch/', 'build/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { alphaAt, readImageFile, webpChunks } from '../../tests/helpers/outside_reader';
 import type { ReadImage } from '../../tests/helpers/outside_reader';
 import { changedBox, decodePixels, solidPng } from '../../tests/helpers/pixels';
@@ -14,12 +14,19 @@ import { stringifyJson } from '../json';
 import { VornGenerator } from '../sticker';
 import { StickerConfigArchive } from '../sticker_config_archive';
 import { TextLayer } from '../text_layer';
+// @ts-expect-error: a plain ES module without types; it builds the workers' JavaScript
+import { buildNode } from '../../scripts/build_node.mjs';
 import { main, safeFileName } from './main';
 
 const TTF = new URL('../../node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf', import.meta.url).pathname;
 
 const hasControlCharacter = (text: string) =>
   [...text].some((ch) => ch.charCodeAt(0) < 0x20 || (ch.charCodeAt(0) >= 0x7f && ch.charCodeAt(0) <= 0x9f));
+
+// Packs render on the built worker threads, and the command runs built.
+beforeAll(async () => {
+  await buildNode();
+}, 60_000);
 
 let dir: string;
 beforeEach(async () => {
@@ -92,6 +99,21 @@ describe('vorn-sticker render', () => {
       '--all is for render only, not pack',
     ],
     [['link', 'p.vornsticker.zip', '--format', 'webp', '--preset', 'whatsapp'], 2, '--format, --preset are for render'],
+    [['render', '--links', 'l.txt'], 2, 'render --links needs --out DIR'],
+    [['render', '--links', 'l.txt', '--out', 'd', '-o', 'x.png', '--font', 'a=b'], 2, 'takes no --output, --font'],
+    [['render', 'p.vornsticker.zip', '--links', 'l.txt', '--out', 'd'], 2, 'render --links takes no pack'],
+    [['render', '-o', 'x.png', '--out', 'd'], 2, '--out is for --links only'],
+    [['render', '-o', 'x.png', '--name-from', '1'], 2, '--name-from is for --links only'],
+    [['render', '-o', 'x.png', '--jobs', '2'], 2, '--jobs is for --links and --all only'],
+    [['render', '--links', 'l.txt', '--out', 'd', '--jobs', '0'], 2, '--jobs takes a number of threads, not "0"'],
+    [['render', '--links', 'l', '--out', 'd', '--name-from', 'x'], 2, '--name-from takes a column number, not "x"'],
+    [['render', '--links', '/no/such/links.txt', '--out', 'd'], 1, 'Cannot read the links file /no/such/links.txt'],
+    [['render', '-o', 'x.png', '--port', '80'], 2, '--port is for serve only, not render'],
+    [['serve', '--links', 'l.txt'], 2, '--links is for render only, not serve'],
+    [['serve', '--port', '70000'], 2, '--port takes a port number, not "70000"'],
+    [['serve', '--workers', 'all'], 2, '--workers takes a number of threads, not "all"'],
+    [['serve', '--link', '?character=nilo'], 2, 'serve takes no --link'],
+    [['serve', 'dist'], 2, 'unknown command "serve dist"'],
   ])('%j exits with %i: %s', async (args, code, message) => {
     const result = await run(...args);
     expect(result.code).toBe(code);

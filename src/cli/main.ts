@@ -1,29 +1,36 @@
 /**
  * The vorn-sticker command: renders stickers headless with the same generator
  * and compositor as the app, on the Node adapters, from arguments, config
- * links or config packs; and turns links into packs and packs into links.
+ * links or config packs; turns links into packs and packs into links; and
+ * starts the render service.
  */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildConfigLink, parseQuery, parseUriReference, readConfigQueryExplained } from '../config_link';
+import { buildConfigLink, parseUriReference } from '../config_link';
 import { FontManager } from '../font_manager';
 import { MAX_LAYER_TEXT_LENGTH, escapeControls, quoteInput } from '../input_limits';
 import { parseJson } from '../json';
 import { platform, setPlatform } from '../platform';
-import type { DrawSurface } from '../platform';
 import { createNodePlatform } from '../platform/node';
+import { RenderError, readLinkDesign, renderDesign } from '../server/render_job';
+import type { Design, RenderFormat, RenderJob, RenderPreset, RenderResult } from '../server/render_job';
 import { VornGenerator, resolveStickerName } from '../sticker';
 import { StickerConfigArchive } from '../sticker_config_archive';
 import type { ImportedPackEntry } from '../sticker_config_archive';
 import { encodeForPreset } from '../sticker_formats';
-import type { ImageFormat, MessengerFile } from '../sticker_formats';
 import { TextLayer, readLayerList } from '../text_layer';
+import { inOrder, linkOf, readLinkLines, safeFileName, uniqueName } from './batch';
+import type { LinkLine } from './batch';
+
+export { safeFileName };
 
 export interface Output {
   out(text: string): void;
   err(text: string): void;
+  /** Standard input as text, for `--links -`. */
+  input?(): Promise<string>;
 }
 
 const HELP = `Usage:
@@ -31,8 +38,12 @@ const HELP = `Usage:
   vorn-sticker render PACK.vornsticker.zip -o FILE   render a pack's first sticker
   vorn-sticker render PACK.vornsticker.zip --all DIR render every sticker of a pack
   vorn-sticker render PACK.vornsticker.zip --tray FILE  write only a pack's tray icon
+  vorn-sticker render --links FILE --out DIR     render every config link in FILE (- reads
+                                                 standard input)
   vorn-sticker pack --link LINK [--name NAME] [-o FILE]  write a config pack
   vorn-sticker link PACK.vornsticker.zip         print a pack's first sticker as a config link
+  vorn-sticker serve [--port 8080] [--host 127.0.0.1] [--workers N] [--app DIST]
+                                                 serve stickers by URL over HTTP
 
 Options:
   -c, --character NAME   character and sticker number, e.g. nilo12 (default: nilo12)
@@ -53,16 +64,34 @@ Options:
                          100 KB) or telegram (longer side 512 px, at most 512 KB)
       --tray FILE        also write the 96×96 PNG tray icon of the first sticker
                          (render; a pack's first sticker)
+      --links FILE       config links, one a line, rendered into --out DIR as
+                         <line number>.png (.webp when the format is webp); blank
+                         lines and lines starting with # are skipped. A bad line is
+                         reported with its number and the others still render
+      --out DIR          where --links writes its stickers
+      --name-from N      name each file from column N of its line instead (NAME.png):
+                         a line may hold columns separated by tabs, the link last
+      --jobs N           render --links and --all on N worker threads (default: the
+                         machine's cores; --all with --font renders in this process)
+      --port PORT        serve: listen on PORT (default 8080; 0 picks a free one)
+      --host HOST        serve: listen on HOST (default 127.0.0.1)
+      --workers N        serve: render on N worker threads (default: the machine's cores)
+      --app DIST         serve: also serve the built web app from DIST
   -h, --help             show this help
 
 Examples:
   vorn-sticker render -c nilo12 -l '[{"c":"Hello!","x":30.0,"y":20.0,"s":48.0}]' -o hello.png
   vorn-sticker render -c nilo12 --preset whatsapp -o nilo12.webp
   vorn-sticker render PACK.vornsticker.zip --preset whatsapp --all stickers --tray tray.png
+  vorn-sticker render --links links.txt --out stickers --jobs 4
+  vorn-sticker serve --port 8080 --app dist
 `;
 
 /** A mistake in the command line: shown with a hint to --help, exit code 2. */
 class UsageError extends Error {}
+
+/** Some renders of a batch failed, each already reported: exit code 1 and nothing more to say. */
+class BatchFailed extends Error {}
 
 const OPTIONS = {
   character: { type: 'string', short: 'c' },
@@ -76,18 +105,18 @@ const OPTIONS = {
   format: { type: 'string' },
   preset: { type: 'string' },
   tray: { type: 'string' },
+  links: { type: 'string' },
+  out: { type: 'string' },
+  'name-from': { type: 'string' },
+  jobs: { type: 'string' },
+  port: { type: 'string' },
+  host: { type: 'string' },
+  workers: { type: 'string' },
+  app: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
 type Values = ReturnType<typeof parseArgs<{ options: typeof OPTIONS }>>['values'];
-
-/** What a sticker is drawn from, whichever input named it. */
-interface Design {
-  character: string;
-  selectedSticker: number;
-  layers: TextLayer[];
-  background: Uint8Array | null;
-}
 
 async function readInput(file: string, what: string): Promise<Uint8Array> {
   try {
@@ -113,23 +142,17 @@ async function readLayers(spec: string | undefined): Promise<TextLayer[]> {
   }
 }
 
+/** The link's design, read by the service's own reader (with this process's fonts, and without its limits). */
 function fromLink(link: string): Design {
-  let values;
   try {
-    values = parseQuery(parseUriReference(link).query);
+    return readLinkDesign(parseUriReference(link).query);
   } catch (e) {
-    throw new UsageError(`--link is not a config link (Invalid config format): ${(e as Error).message}`);
+    if (e instanceof RenderError && e.code === 'bad-layers') {
+      throw new UsageError(`--link: the link's layers_json is not a valid list of layers: ${e.detail}`);
+    }
+    const detail = e instanceof RenderError ? e.detail : (e as Error).message;
+    throw new UsageError(`--link is not a config link (Invalid config format): ${detail}`);
   }
-  const { change, layersError } = readConfigQueryExplained(values, FontManager.instance.availableFontNames);
-  if (!change.layers) {
-    throw new UsageError(`--link: the link's layers_json is not a valid list of layers: ${layersError?.message}`);
-  }
-  return {
-    character: change.character ?? 'nilo',
-    selectedSticker: change.selectedSticker ?? -1,
-    layers: change.layers,
-    background: null,
-  };
 }
 
 function fromPackEntry(entry: ImportedPackEntry): Design {
@@ -142,9 +165,10 @@ function fromPackEntry(entry: ImportedPackEntry): Design {
 }
 
 async function readPack(file: string) {
-  const pack = StickerConfigArchive.importFromZip(await readInput(file, 'pack'));
+  const bytes = await readInput(file, 'pack');
+  const pack = StickerConfigArchive.importFromZip(bytes);
   if (pack.stickers.length === 0) throw new Error(`${file} holds no sticker`);
-  return pack;
+  return { bytes, stickers: pack.stickers };
 }
 
 function parseFont(spec: string): { name: string; file: string } {
@@ -161,19 +185,13 @@ async function addFonts(values: Values): Promise<void> {
   }
 }
 
-/** A sticker id from a pack is outside input: as a file name it keeps only harmless characters. */
-export function safeFileName(text: string): string {
-  const cleaned = text.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_');
-  return cleaned === '' ? '_' : cleaned;
-}
-
 const FORMATS = ['png', 'webp'] as const;
 const MESSENGERS = ['whatsapp', 'telegram'] as const;
 
 /** How `render` encodes: a messenger's preset, or the sticker's own size. */
 interface Encoding {
-  preset: (typeof MESSENGERS)[number] | null;
-  format: ImageFormat;
+  preset: RenderPreset | null;
+  format: RenderFormat;
 }
 
 function oneOf<T extends string>(value: string, allowed: readonly T[], option: string): T {
@@ -189,27 +207,24 @@ function readEncoding(values: Values): Encoding {
   return { preset, format: format ?? (preset ? 'webp' : 'png') };
 }
 
-type EncodedImage = Pick<MessengerFile, 'bytes' | 'width' | 'height'>;
+type EncodedImage = Pick<RenderResult, 'bytes' | 'width' | 'height'>;
 
-async function encodeImage(surface: DrawSurface, { preset, format }: Encoding): Promise<EncodedImage> {
-  if (preset) return encodeForPreset(surface, preset, format);
-  const canvas = platform().canvas;
-  const bytes =
-    format === 'webp' ? await canvas.encodeWebp(surface, { lossless: true }) : await canvas.encodePng(surface);
-  return { bytes, width: surface.width, height: surface.height };
+/** The 96×96 tray icon of the design, drawn as `renderDesign` draws the sticker. */
+async function trayIcon(design: Design): Promise<EncodedImage> {
+  const name = resolveStickerName(design.character, design.selectedSticker, 0);
+  const { surface } = await VornGenerator.compose(name, design.background, design.layers);
+  return encodeForPreset(surface, 'tray', 'png');
 }
 
 /**
- * The design's sticker (when `encoding` is given) and its tray icon (when
- * `tray`), both encoded before anything is written, so that a refusal such
- * as a PNG over its budget leaves no file behind.
+ * The design's sticker (when `encoding` is given), by the service's own
+ * render, and its tray icon (when `tray`), both encoded before anything is
+ * written, so that a refusal such as a PNG over its budget leaves no file behind.
  */
 async function encodeDesign(design: Design, encoding: Encoding | null, tray: boolean) {
-  const name = resolveStickerName(design.character, design.selectedSticker, new Date().getMilliseconds());
-  const { surface } = await VornGenerator.compose(name, design.background, design.layers);
   return {
-    image: encoding ? await encodeImage(surface, encoding) : null,
-    icon: tray ? await encodeForPreset(surface, 'tray', 'png') : null,
+    image: encoding ? await renderDesign(design, encoding) : null,
+    icon: tray ? await trayIcon(design) : null,
   };
 }
 
@@ -220,35 +235,162 @@ async function writeImage(output: string, image: EncodedImage, io: Output): Prom
   io.out(`Wrote ${output} (${image.width}×${image.height}, ${image.bytes.length} bytes)\n`);
 }
 
-async function renderDesign(design: Design, values: Values, encoding: Encoding, io: Output): Promise<void> {
+async function renderOne(design: Design, values: Values, encoding: Encoding, io: Output): Promise<void> {
   const { image, icon } = await encodeDesign(design, values.output ? encoding : null, values.tray !== undefined);
   if (image) await writeImage(values.output!, image, io);
   if (icon) await writeImage(values.tray!, icon, io);
 }
 
+function readCount(values: Values, option: 'jobs' | 'workers'): number {
+  const text = values[option];
+  if (text === undefined) return availableParallelism();
+  if (!/^[1-9][0-9]{0,3}$/.test(text)) {
+    throw new UsageError(`--${option} takes a number of threads, not "${quoteInput(text)}"`);
+  }
+  return Number(text);
+}
+
+/**
+ * Runs the renders on a pool of `jobs` worker threads (no more than there are
+ * renders), a few more queued than running so that no worker waits for the
+ * next one, and hands each result to `done` in order.
+ */
+async function onPool<T>(
+  items: readonly T[],
+  jobs: number,
+  job: (item: T) => RenderJob,
+  done: (item: T, outcome: PromiseSettledResult<RenderResult>) => Promise<void>,
+): Promise<void> {
+  if (items.length === 0) return;
+  const workers = Math.min(jobs, items.length);
+  // Loaded here, as the service is: a single render starts without the pool's modules.
+  const { createRenderPool } = await import('../server/pool');
+  // A batch has no one waiting on a single render: the limit only stops a render that hangs.
+  const pool = createRenderPool({ workers, maxQueue: workers * 2, timeoutMs: 60_000 });
+  try {
+    await inOrder(items, workers * 3, (item) => pool.run(job(item)), done);
+  } finally {
+    await pool.destroy();
+  }
+}
+
 /** Every sticker of the pack into `dir`, named by its id; the tray icon from the first. */
-async function renderAll(stickers: readonly ImportedPackEntry[], values: Values, encoding: Encoding, io: Output) {
+async function renderAll(
+  packBytes: Uint8Array,
+  stickers: readonly ImportedPackEntry[],
+  values: Values,
+  encoding: Encoding,
+  io: Output,
+) {
   const dir = values.all!;
   const used = new Set<string>();
-  const files = stickers.map((entry) => {
-    let base = safeFileName(entry.id);
-    for (let n = 2; used.has(base); n++) base = `${safeFileName(entry.id)}_${n}`;
-    used.add(base);
-    return join(dir, `${base}.${encoding.format}`);
-  });
+  const files = stickers.map((entry) => join(dir, `${uniqueName(entry.id, used)}.${encoding.format}`));
   if (values.tray && files.some((file) => resolve(file) === resolve(values.tray!))) {
     throw new UsageError(`--tray ${quoteInput(values.tray)} would be overwritten by a sticker of the pack`);
   }
-  for (const [i, entry] of stickers.entries()) {
-    const { image, icon } = await encodeDesign(fromPackEntry(entry), encoding, i === 0 && values.tray !== undefined);
+  const jobs = readCount(values, 'jobs');
+  const indexes = stickers.map((_, i) => i);
+  const done = async (i: number, outcome: PromiseSettledResult<EncodedImage>) => {
+    if (outcome.status === 'rejected') throw outcome.reason;
     if (i === 0) await mkdir(dir, { recursive: true });
-    await writeImage(files[i]!, image!, io);
-    if (icon) await writeImage(values.tray!, icon, io);
+    await writeImage(files[i]!, outcome.value, io);
+    if (i === 0 && values.tray) await writeImage(values.tray, await trayIcon(fromPackEntry(stickers[0]!)), io);
+  };
+  if (values.font) {
+    // The fonts given by file are loaded in this process only, so the stickers are drawn here.
+    await inOrder(indexes, 1, (i) => renderDesign(fromPackEntry(stickers[i]!), encoding), done);
+    return;
   }
+  await onPool(indexes, jobs, (i) => ({ kind: 'pack', bytes: packBytes, sticker: i, ...encoding }), done);
+}
+
+/** Each link of the file (or standard input) into `--out DIR`; a bad line is reported and skipped. */
+async function renderLinks(values: Values, encoding: Encoding, io: Output): Promise<void> {
+  const dir = values.out!;
+  const source = values.links!;
+  const nameFrom = values['name-from'] === undefined ? null : readColumn(values['name-from']);
+  const jobs = readCount(values, 'jobs');
+  let text: string;
+  if (source === '-') {
+    if (!io.input) throw new UsageError('--links - needs standard input');
+    text = await io.input();
+  } else {
+    text = new TextDecoder().decode(await readInput(source, 'links file'));
+  }
+  const lines = readLinkLines(text);
+  const used = new Set<string>();
+  const named = lines.map((line) => {
+    // The link is the last column, so a name must come before it.
+    const name = nameFrom === null ? String(line.line) : line.columns.slice(0, -1)[nameFrom - 1];
+    if (name === undefined) return { line, problem: `the line has no column ${nameFrom} before its link` };
+    if (name === '') return { line, problem: `column ${nameFrom} is empty` };
+    return { line, file: join(dir, `${uniqueName(name, used)}.${encoding.format}`) };
+  });
+  await mkdir(dir, { recursive: true }).catch((e: Error) => {
+    throw new Error(`Cannot make the folder ${dir}: ${e.message}`);
+  });
+  let rendered = 0;
+  const fail = (line: LinkLine, message: string) => io.err(`line ${line.line}: ${escapeControls(message)}\n`);
+  await onPool(
+    named,
+    jobs,
+    ({ line, problem }) => {
+      if (problem) throw new Error(problem);
+      let query;
+      try {
+        query = parseUriReference(linkOf(line)).query;
+      } catch (e) {
+        throw new RenderError(422, `Not a config link: ${(e as Error).message}`, 'bad-link');
+      }
+      return { kind: 'link', query, ...encoding };
+    },
+    async ({ line, file }, outcome) => {
+      if (outcome.status === 'rejected') return fail(line, (outcome.reason as Error).message);
+      try {
+        await writeImage(file!, outcome.value, io);
+        rendered++;
+      } catch (e) {
+        fail(line, (e as Error).message);
+      }
+    },
+  );
+  io.out(`Rendered ${rendered} of ${lines.length} stickers into ${dir}\n`);
+  if (rendered < lines.length) throw new BatchFailed();
+}
+
+function renderBatch(values: Values, encoding: Encoding, io: Output): Promise<void> {
+  const others = (['link', 'layers', 'character', 'background', 'output', 'all', 'tray', 'font'] as const)
+    .filter((option) => values[option] !== undefined)
+    .map((option) => `--${option}`);
+  if (others.length > 0) {
+    // Fonts given by file are loaded in this process only, and the links render on worker threads.
+    throw new UsageError(`render --links takes no ${others.join(', ')}`);
+  }
+  if (!values.out) throw new UsageError('render --links needs --out DIR');
+  return renderLinks(values, encoding, io);
+}
+
+function readColumn(text: string): number {
+  if (!/^[1-9][0-9]{0,2}$/.test(text)) {
+    throw new UsageError(`--name-from takes a column number, not "${quoteInput(text)}"`);
+  }
+  return Number(text);
 }
 
 async function render(values: Values, packFile: string | undefined, io: Output): Promise<void> {
   const encoding = readEncoding(values);
+  for (const option of ['out', 'name-from'] as const) {
+    if (values[option] !== undefined && values.links === undefined) {
+      throw new UsageError(`--${option} is for --links only`);
+    }
+  }
+  if (values.jobs !== undefined && !values.links && !values.all) {
+    throw new UsageError('--jobs is for --links and --all only');
+  }
+  if (values.links !== undefined) {
+    if (packFile) throw new UsageError('render --links takes no pack');
+    return renderBatch(values, encoding, io);
+  }
   if (values.all && !packFile) throw new UsageError('--all needs a pack: render PACK.vornsticker.zip --all DIR');
   if (values.all && values.output) throw new UsageError('render takes -o FILE or --all DIR, not both');
   if (!values.output && !values.all && !(packFile && values.tray)) {
@@ -264,10 +406,10 @@ async function render(values: Values, packFile: string | undefined, io: Output):
     }
     const pack = await readPack(packFile);
     if (values.all) {
-      await renderAll(pack.stickers, values, encoding, io);
+      await renderAll(pack.bytes, pack.stickers, values, encoding, io);
       return;
     }
-    await renderDesign(fromPackEntry(pack.stickers[0]!), values, encoding, io);
+    await renderOne(fromPackEntry(pack.stickers[0]!), values, encoding, io);
     return;
   }
 
@@ -294,17 +436,59 @@ async function render(values: Values, packFile: string | undefined, io: Output):
     image.close();
     design.background = background;
   }
-  await renderDesign(design, values, encoding, io);
+  await renderOne(design, values, encoding, io);
 }
 
-/** The options only `render` reads; other commands refuse them rather than drop them. */
-const RENDER_ONLY = ['all', 'format', 'preset', 'tray'] as const;
+/** The options only one command reads; the others refuse them rather than drop them. */
+const COMMAND_ONLY = {
+  render: ['all', 'format', 'preset', 'tray', 'links', 'out', 'name-from', 'jobs'],
+  serve: ['port', 'host', 'workers', 'app'],
+} as const;
 
-function refuseRenderOptions(command: string, values: Values): void {
-  const given = RENDER_ONLY.filter((option) => values[option] !== undefined).map((option) => `--${option}`);
-  if (given.length > 0) {
-    throw new UsageError(`${given.join(', ')} ${given.length === 1 ? 'is' : 'are'} for render only, not ${command}`);
+function refuseOthersOptions(command: string, values: Values): void {
+  for (const [owner, options] of Object.entries(COMMAND_ONLY)) {
+    if (owner === command) continue;
+    const given = options.filter((option) => values[option] !== undefined).map((option) => `--${option}`);
+    if (given.length > 0) {
+      throw new UsageError(
+        `${given.join(', ')} ${given.length === 1 ? 'is' : 'are'} for ${owner} only, not ${command}`,
+      );
+    }
   }
+}
+
+/** Serves until SIGTERM or SIGINT, then stops taking requests, finishes those in flight and returns. */
+async function serve(values: Values, io: Output): Promise<void> {
+  const others = (['link', 'layers', 'character', 'background', 'font', 'name', 'output'] as const)
+    .filter((option) => values[option] !== undefined)
+    .map((option) => `--${option}`);
+  if (others.length > 0) throw new UsageError(`serve takes no ${others.join(', ')}`);
+  const port = values.port === undefined ? 8080 : Number(values.port);
+  if (!/^[0-9]{1,5}$/.test(values.port ?? '8080') || port > 65535) {
+    throw new UsageError(`--port takes a port number, not "${quoteInput(values.port!)}"`);
+  }
+  const workers = readCount(values, 'workers');
+  const { startServer } = await import('../server/server');
+  const server = await startServer({
+    port,
+    host: values.host ?? '127.0.0.1',
+    workers,
+    app: values.app === undefined ? undefined : resolve(values.app),
+    log: (line) => io.out(`${line}\n`),
+  });
+  io.out(`Serving on ${server.url}\n`);
+  const signal = await new Promise<NodeJS.Signals>((done) => {
+    const stop = (received: NodeJS.Signals) => {
+      // A second signal while closing takes the default way out.
+      process.off('SIGTERM', stop);
+      process.off('SIGINT', stop);
+      done(received);
+    };
+    process.on('SIGTERM', stop);
+    process.on('SIGINT', stop);
+  });
+  io.out(`${signal}: finishing the requests in flight\n`);
+  await server.close();
 }
 
 async function pack(values: Values, io: Output): Promise<void> {
@@ -356,17 +540,12 @@ export async function main(argv: readonly string[], io: Output): Promise<number>
   const [command, ...rest] = positionals;
   const commands: Record<string, (file: string | undefined) => Promise<void>> = {
     render: (file) => render(values, file, io),
-    pack: () => {
-      refuseRenderOptions('pack', values);
-      return pack(values, io);
-    },
-    link: (file) => {
-      refuseRenderOptions('link', values);
-      return link(file, io);
-    },
+    pack: () => pack(values, io),
+    link: (file) => link(file, io),
+    serve: () => serve(values, io),
   };
   const run = command === undefined ? undefined : commands[command];
-  const maxFiles = command === 'pack' ? 0 : 1;
+  const maxFiles = command === 'pack' || command === 'serve' ? 0 : 1;
   if (!run || rest.length > maxFiles) {
     io.err(`vorn-sticker: unknown command "${escapeControls(positionals.join(' '))}"\nTry vorn-sticker --help.\n`);
     return 2;
@@ -375,9 +554,12 @@ export async function main(argv: readonly string[], io: Output): Promise<number>
   const documentsDir = await mkdtemp(join(tmpdir(), 'vorn-sticker-'));
   try {
     setPlatform(createNodePlatform({ documentsDir }));
+    refuseOthersOptions(command!, values);
     await run(rest[0]);
     return 0;
   } catch (e) {
+    // Each failure of a batch has been reported on its own line.
+    if (e instanceof BatchFailed) return 1;
     if (e instanceof UsageError) {
       io.err(`vorn-sticker: ${escapeControls(e.message)}\nTry vorn-sticker --help.\n`);
       return 2;

@@ -1,4 +1,6 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AssetBundle, Clock, HttpClient, Platform, TimerHandle, Timers, UrlLauncher } from '../ports';
 import { WEB_SCHEMES, schemeOf } from '../ports';
@@ -17,8 +19,18 @@ export interface NodePlatformOptions {
   assetsRoot?: string;
 }
 
-/** The project's public/ folder, which holds assets/characters and assets/wechat.png. */
-export const PUBLIC_DIR = fileURLToPath(new URL('../../../public/', import.meta.url));
+/**
+ * The project's public/ folder, which holds assets/characters and assets/wechat.png: the
+ * nearest one above this module, which runs from src/platform/node/ or bundled in build/node/.
+ */
+export const PUBLIC_DIR = publicDirAbove(fileURLToPath(new URL('.', import.meta.url)));
+
+function publicDirAbove(dir: string): string {
+  for (let at = dir; ; at = dirname(at)) {
+    if (existsSync(join(at, 'public', 'assets'))) return join(at, 'public') + sep;
+    if (dirname(at) === at) return join(dir, '..', '..', '..', 'public') + sep;
+  }
+}
 
 /** The global timers, looked up at each call so that test clocks that replace them take effect. */
 export const nodeTimers: Timers = {

@@ -1,0 +1,140 @@
+/**
+ * Render service benchmark: figures, not pass/fail. The service runs in this
+ * process on 127.0.0.1 with its worker threads; autocannon loads it with a
+ * bounded number of requests (and a time bound), and every render request asks
+ * for a sticker not asked for before, so that each one really renders.
+ *
+ * - renders per second with 1 worker and with all cores (up to 8), and their ratio;
+ * - p50 / p99 latency at a load the service sustains (as many connections as workers);
+ * - cached answers per second (one link asked again and again);
+ * - resident memory after 1,000 and after 10,000 mixed requests.
+ *
+ * Run: npm run bench:serve  (BENCH_REQUESTS scales the render runs; default 40 per worker)
+ */
+import { availableParallelism } from 'node:os';
+import autocannon from 'autocannon';
+import { buildConfigLink } from '../src/config_link';
+import { setPlatform } from '../src/platform';
+import { createNodePlatform } from '../src/platform/node';
+import { startServer } from '../src/server/server';
+import { TextLayer } from '../src/text_layer';
+// @ts-expect-error: a plain ES module without types; it builds the workers' JavaScript
+import { buildNode } from '../scripts/build_node.mjs';
+
+const PER_WORKER = Number(process.env.BENCH_REQUESTS ?? 40);
+const CORES = Math.min(8, availableParallelism());
+
+setPlatform(createNodePlatform({ documentsDir: '/tmp' }));
+
+/** The query of the benchmark's typical sticker, its text numbered so that each is new. */
+function query(n: number): string {
+  const layers = [
+    new TextLayer(`ぽるかみーな ${n}`, { id: '1', pos: { x: 10, y: 200 }, fontSize: 40, edgeSize: 8 }),
+    new TextLayer('おはようございます', {
+      id: '2',
+      pos: { x: 30, y: 40 },
+      fontSize: 36,
+      edgeSize: 8,
+      bendCurvature: 0.006,
+      lean: 10,
+    }),
+  ];
+  return new URL(buildConfigLink({ character: 'nilo', selectedSticker: 12, layers })).search.slice(1);
+}
+
+let next = 0;
+interface Load {
+  requests: number;
+  connections: number;
+  path?: string;
+  /** Ask for this many different stickers in turn instead of a new one each time. */
+  distinct?: number;
+  seconds?: number;
+}
+
+async function load(url: string, { requests, connections, path, distinct, seconds = 120 }: Load) {
+  const result = await autocannon({
+    url,
+    connections,
+    amount: requests,
+    timeout: 30,
+    // A bound in time too, should the service stall.
+    duration: seconds,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const n = next++;
+          request.path = path ?? `/render.png?${query(distinct ? n % distinct : n)}`;
+          return request;
+        },
+      },
+    ],
+  });
+  const bad = result.non2xx + result.errors + result.timeouts;
+  return {
+    perSecond: result.requests.average,
+    total: result.requests.total,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    bad,
+    seconds: result.duration,
+  };
+}
+
+async function renders(workers: number) {
+  const server = await startServer({ port: 0, host: '127.0.0.1', workers, log: () => undefined });
+  try {
+    // Warm the workers: artwork, fonts, JIT.
+    await load(server.url, { requests: workers * 4, connections: workers });
+    const requests = PER_WORKER * workers;
+    const run = await load(server.url, { requests, connections: workers * 2 });
+    return { ...run, perSecond: run.total / run.seconds };
+  } finally {
+    await server.close();
+  }
+}
+
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+
+await buildNode();
+console.log(`VORN Sticker render service benchmark: Node ${process.version}, ${availableParallelism()} cores\n`);
+
+const one = await renders(1);
+const all = await renders(CORES);
+console.log('renders (every request a new sticker; 2 connections per worker)');
+console.log(
+  `  1 worker   ${one.perSecond.toFixed(1).padStart(7)} renders/s   p50 ${one.p50} ms   p99 ${one.p99} ms   failed ${one.bad}`,
+);
+console.log(
+  `  ${String(CORES).padEnd(2)} workers ${all.perSecond.toFixed(1).padStart(7)} renders/s   p50 ${all.p50} ms   p99 ${all.p99} ms   failed ${all.bad}`,
+);
+console.log(
+  `  scaling: ${(all.perSecond / one.perSecond).toFixed(2)}× with ${CORES} workers = ${(all.perSecond / one.perSecond / CORES).toFixed(2)} × workers (target ≥ 0.70)`,
+);
+
+const server = await startServer({ port: 0, host: '127.0.0.1', workers: CORES, log: () => undefined });
+try {
+  const sustained = await load(server.url, { requests: 30 * CORES, connections: CORES });
+  console.log(
+    `\nlatency at a sustained load (${CORES} connections, one per worker): p50 ${sustained.p50} ms   p99 ${sustained.p99} ms   ${sustained.perSecond.toFixed(1)} renders/s`,
+  );
+
+  const cachedPath = `/render.png?${query(-1)}`;
+  await load(server.url, { requests: 10, connections: 1, path: cachedPath });
+  const cached = await load(server.url, { requests: 20_000, connections: 16, path: cachedPath, seconds: 30 });
+  console.log(
+    `cached answers: ${cached.perSecond.toFixed(0)} per second (16 connections)   p50 ${cached.p50} ms   p99 ${cached.p99} ms`,
+  );
+
+  // Mixed traffic: 200 distinct stickers asked in turn, so that both the cache and the workers work.
+  const mixed = (n: number) => load(server.url, { requests: n, connections: CORES * 2, distinct: 200 });
+  await mixed(1_000);
+  const after1k = process.memoryUsage().rss;
+  for (let done = 1_000; done < 10_000; done += 1_000) await mixed(1_000);
+  const after10k = process.memoryUsage().rss;
+  console.log(
+    `memory (whole process, workers included): rss ${mib(after1k)} after 1,000 requests, ${mib(after10k)} after 10,000`,
+  );
+} finally {
+  await server.close();
+}

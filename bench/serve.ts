@@ -53,6 +53,7 @@ interface Load {
 }
 
 async function load(url: string, { requests, connections, path, distinct, seconds = 120 }: Load) {
+  const start = performance.now();
   const result = await autocannon({
     url,
     connections,
@@ -70,14 +71,16 @@ async function load(url: string, { requests, connections, path, distinct, second
       },
     ],
   });
+  // autocannon reports its duration in whole seconds; the wall time is taken here.
+  const elapsed = (performance.now() - start) / 1000;
   const bad = result.non2xx + result.errors + result.timeouts;
   return {
-    perSecond: result.requests.average,
+    perSecond: result.requests.total / elapsed,
     total: result.requests.total,
     p50: result.latency.p50,
     p99: result.latency.p99,
     bad,
-    seconds: result.duration,
+    seconds: elapsed,
   };
 }
 
@@ -87,8 +90,7 @@ async function renders(workers: number) {
     // Warm the workers: artwork, fonts, JIT.
     await load(server.url, { requests: workers * 4, connections: workers });
     const requests = PER_WORKER * workers;
-    const run = await load(server.url, { requests, connections: workers * 2 });
-    return { ...run, perSecond: run.total / run.seconds };
+    return await load(server.url, { requests, connections: workers * 2 });
   } finally {
     await server.close();
   }

@@ -1,22 +1,23 @@
 /**
- * Render service benchmark: figures, not pass/fail. The service runs in this
- * process on 127.0.0.1 with its worker threads; autocannon loads it with a
+ * Render service benchmark: figures, not pass/fail. The service runs as
+ * `vorn-sticker serve` does (a process per worker, sharing the port) on
+ * 127.0.0.1, in processes of its own; autocannon loads it from here with a
  * bounded number of requests (and a time bound), and every render request asks
  * for a sticker not asked for before, so that each one really renders.
  *
  * - renders per second with 1 worker and with all cores (up to 8), and their ratio;
  * - p50 / p99 latency at a load the service sustains (as many connections as workers);
  * - cached answers per second (one link asked again and again);
- * - resident memory after 1,000 and after 10,000 mixed requests.
+ * - resident memory of the service's processes after 1,000 and after 10,000 mixed requests.
  *
  * Run: npm run bench:serve  (BENCH_REQUESTS scales the render runs; default 40 per worker)
  */
+import { execFileSync, spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import autocannon from 'autocannon';
 import { buildConfigLink } from '../src/config_link';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { startServer } from '../src/server/server';
 import { TextLayer } from '../src/text_layer';
 // @ts-expect-error: a plain ES module without types; it builds the workers' JavaScript
 import { buildNode } from '../scripts/build_node.mjs';
@@ -25,6 +26,7 @@ const PER_WORKER = Number(process.env.BENCH_REQUESTS ?? 40);
 const CORES = Math.min(8, availableParallelism());
 
 setPlatform(createNodePlatform({ documentsDir: '/tmp' }));
+process.chdir(new URL('..', import.meta.url).pathname);
 
 /** The query of the benchmark's typical sticker, its text numbered so that each is new. */
 function query(n: number): string {
@@ -84,8 +86,43 @@ async function load(url: string, { requests, connections, path, distinct, second
   };
 }
 
+/** `vorn-sticker serve` on a free port; its address, its processes' memory, and a way to stop it. */
+async function startServer({ workers }: { workers: number }) {
+  const child = spawn(
+    process.execPath,
+    ['bin/vorn-sticker.mjs', 'serve', '--port', '0', '--workers', String(workers)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      // The request log is read and dropped; only the address matters.
+      out = (out + chunk.toString()).slice(-4096);
+      const found = /Serving on (http:\/\/[^\s]+)/.exec(out);
+      if (found) resolve(found[1]!);
+    });
+    child.on('exit', (code) => reject(new Error(`serve exited with ${code}`)));
+  });
+  return {
+    url,
+    /** The resident size of the service's processes together (Linux ps). */
+    rss(): number {
+      const pid = String(child.pid);
+      const lines = execFileSync('ps', ['-o', 'rss=', '-p', pid, '--ppid', pid], { encoding: 'utf8' });
+      return lines.split('\n').reduce((sum, line) => sum + (Number(line.trim()) || 0), 0) * 1024;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
 async function renders(workers: number) {
-  const server = await startServer({ port: 0, host: '127.0.0.1', workers, log: () => undefined });
+  const server = await startServer({ workers });
   try {
     // Warm the workers: artwork, fonts, JIT.
     await load(server.url, { requests: workers * 4, connections: workers });
@@ -114,7 +151,7 @@ console.log(
   `  scaling: ${(all.perSecond / one.perSecond).toFixed(2)}× with ${CORES} workers = ${(all.perSecond / one.perSecond / CORES).toFixed(2)} × workers (target ≥ 0.70)`,
 );
 
-const server = await startServer({ port: 0, host: '127.0.0.1', workers: CORES, log: () => undefined });
+const server = await startServer({ workers: CORES });
 try {
   const sustained = await load(server.url, { requests: 30 * CORES, connections: CORES });
   console.log(
@@ -131,11 +168,11 @@ try {
   // Mixed traffic: 200 distinct stickers asked in turn, so that both the cache and the workers work.
   const mixed = (n: number) => load(server.url, { requests: n, connections: CORES * 2, distinct: 200 });
   await mixed(1_000);
-  const after1k = process.memoryUsage().rss;
+  const after1k = server.rss();
   for (let done = 1_000; done < 10_000; done += 1_000) await mixed(1_000);
-  const after10k = process.memoryUsage().rss;
+  const after10k = server.rss();
   console.log(
-    `memory (whole process, workers included): rss ${mib(after1k)} after 1,000 requests, ${mib(after10k)} after 10,000`,
+    `memory (the service's ${CORES + 1} processes together): rss ${mib(after1k)} after 1,000 requests, ${mib(after10k)} after 10,000`,
   );
 } finally {
   await server.close();

@@ -186,22 +186,38 @@ describe('batches on worker threads', () => {
 });
 
 describe('vorn-sticker serve', () => {
-  it('serves until SIGTERM, then closes and exits 0', async () => {
-    const child = spawn(process.execPath, [BIN, 'serve', '--port', '0', '--workers', '1']);
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    const url = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', () => {
-        const found = /^Serving on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(out);
-        if (found) resolve(found[1]!);
+  it.each<[string, string, string]>([
+    ['in one process', '1', ''],
+    ['on a process per worker, sharing the port', '3', ' (3 processes)'],
+  ])(
+    '%s: serves until SIGTERM, then closes and exits 0',
+    async (_name, workers, suffix) => {
+      const child = spawn(process.execPath, [BIN, 'serve', '--port', '0', '--workers', workers]);
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk));
+      const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+      const [url, said] = await new Promise<[string, string]>((resolve, reject) => {
+        child.stdout.on('data', () => {
+          const found = /^Serving on (http:\/\/127\.0\.0\.1:\d+)(.*)\n/m.exec(out);
+          if (found) resolve([found[1]!, found[2]!]);
+        });
+        void exited.then((code) => reject(new Error(`serve exited with ${code} before serving: ${out}`)));
       });
-      void exited.then((code) => reject(new Error(`serve exited with ${code} before serving: ${out}`)));
-    });
-    const health = await fetch(`${url}/healthz`);
-    expect(health.status).toBe(200);
-    child.kill('SIGTERM');
-    expect(await exited).toBe(0);
-    expect(out).toContain('"path":"/healthz"');
-  }, 20_000);
+      expect(said).toBe(suffix);
+      const health = await fetch(`${url}/healthz`);
+      expect(health.status).toBe(200);
+      // Renders in turn from every process answer alike.
+      const renders = await Promise.all(
+        [1, 2, 3].map(async () =>
+          Buffer.from(await (await fetch(`${url}/render.png?${new URL(link(1)).search.slice(1)}`)).arrayBuffer()),
+        ),
+      );
+      expect(renders[1]!.equals(renders[0]!) && renders[2]!.equals(renders[0]!)).toBe(true);
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(out).toContain('"path":"/healthz"');
+      expect(out.match(/SIGTERM: finishing the requests in flight/g)).toHaveLength(Number(workers) + (suffix ? 1 : 0));
+    },
+    30_000,
+  );
 });

@@ -7,6 +7,7 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildConfigLink, parseUriReference } from '../config_link';
 import { FontManager } from '../font_manager';
@@ -75,7 +76,8 @@ Options:
                          machine's cores; --all with --font renders in this process)
       --port PORT        serve: listen on PORT (default 8080; 0 picks a free one)
       --host HOST        serve: listen on HOST (default 127.0.0.1)
-      --workers N        serve: render on N worker threads (default: the machine's cores)
+      --workers N        serve: render on N worker threads, each in a process of its own
+                         sharing the port (default: the machine's cores)
       --app DIST         serve: also serve the built web app from DIST
   -h, --help             show this help
 
@@ -458,6 +460,9 @@ function refuseOthersOptions(command: string, values: Values): void {
 }
 
 /** Serves until SIGTERM or SIGINT, then stops taking requests, finishes those in flight and returns. */
+/** The command's own entry, which each serving process of a cluster runs. */
+const BIN = fileURLToPath(new URL('../../bin/vorn-sticker.mjs', import.meta.url));
+
 async function serve(values: Values, io: Output): Promise<void> {
   const others = (['link', 'layers', 'character', 'background', 'font', 'name', 'output'] as const)
     .filter((option) => values[option] !== undefined)
@@ -468,15 +473,25 @@ async function serve(values: Values, io: Output): Promise<void> {
     throw new UsageError(`--port takes a port number, not "${quoteInput(values.port!)}"`);
   }
   const workers = readCount(values, 'workers');
+  const host = values.host ?? '127.0.0.1';
+  const app = values.app === undefined ? undefined : resolve(values.app);
+  const { announceListening, isClusterMember, leaveCluster, runCluster } = await import('../server/cluster');
+  if (workers > 1 && !isClusterMember()) {
+    // One process per render thread, sharing the port: threads of one process scale poorly.
+    const args = ['serve', '--port', String(port), '--host', host, ...(app ? ['--app', app] : [])];
+    await runCluster({ processes: workers, exec: BIN, args, out: io.out });
+    return;
+  }
   const { startServer } = await import('../server/server');
   const server = await startServer({
     port,
-    host: values.host ?? '127.0.0.1',
-    workers,
-    app: values.app === undefined ? undefined : resolve(values.app),
+    host,
+    workers: isClusterMember() ? 1 : workers,
+    app,
     log: (line) => io.out(`${line}\n`),
   });
-  io.out(`Serving on ${server.url}\n`);
+  if (isClusterMember()) announceListening(server.url);
+  else io.out(`Serving on ${server.url}\n`);
   const signal = await new Promise<NodeJS.Signals>((done) => {
     const stop = (received: NodeJS.Signals) => {
       // A second signal while closing takes the default way out.
@@ -489,6 +504,7 @@ async function serve(values: Values, io: Output): Promise<void> {
   });
   io.out(`${signal}: finishing the requests in flight\n`);
   await server.close();
+  leaveCluster();
 }
 
 async function pack(values: Values, io: Output): Promise<void> {

@@ -18,7 +18,9 @@ export type WorkerAnswer =
   | { ok: false; status: number; message: string; code: RenderErrorCode | 'internal'; detail: string };
 
 const root = (workerData as { tempRoot?: string } | undefined)?.tempRoot ?? tmpdir();
-setPlatform(createNodePlatform({ documentsDir: await mkdtemp(join(root, 'worker-')) }));
+// A worker that starts as its pool closes finds the pool's folder gone; it takes the system's.
+const documentsDir = await mkdtemp(join(root, 'worker-')).catch(() => mkdtemp(join(tmpdir(), 'vorn-worker-')));
+setPlatform(createNodePlatform({ documentsDir }));
 
 export default async function render(job: RenderJob): Promise<WorkerAnswer> {
   let answer: WorkerAnswer;

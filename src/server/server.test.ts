@@ -272,12 +272,15 @@ describe('refusals', () => {
       host: '127.0.0.1',
       workers: 2,
       maxQueue: 0,
-      timeoutMs: 500,
+      timeoutMs: 1500,
       workerFile: HANGING_WORKER,
       log: () => undefined,
     });
     try {
       const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      // Both workers warm first: a cold worker's first render on a loaded machine can take most of the limit.
+      const warm = await Promise.all(['w1', 'w2'].map((t) => request(hangs.url, `/render.png?text=${t}`)));
+      expect(warm.map((w) => w.status)).toEqual([200, 200]);
       let firstDone = false;
       const hung1 = request(hangs.url, '/render.png?character=hang&text=1').finally(() => (firstDone = true));
       await delay(100);
@@ -292,7 +295,7 @@ describe('refusals', () => {
 
       for (const hung of await Promise.all([hung1, hung2])) {
         expect(hung.status).toBe(503);
-        expect(JSON.parse(hung.body.toString()).error).toMatch(/longer than 500 ms/);
+        expect(JSON.parse(hung.body.toString()).error).toMatch(/longer than 1500 ms/);
       }
       // Both workers were replaced: two renders at once still work.
       const after = await Promise.all(['a', 'b'].map((t) => request(hangs.url, `/render.png?text=${t}`)));

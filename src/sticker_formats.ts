@@ -125,29 +125,20 @@ export function contentBounds(surface: DrawSurface): PixelRect | null {
 }
 
 /**
- * Draws `area` of `source` at `width` × `height` with the backend's best
- * smoothing: Skia and Chromium filter through mipmaps at 'high', so large
- * reductions keep fine lines that a plain bilinear step would skip.
- */
-function resample(source: DrawSurface, area: PixelRect, width: number, height: number): DrawSurface {
-  const out = platform().canvas.createSurface(width, height);
-  const ctx = out.context();
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(source, area.x, area.y, area.width, area.height, 0, 0, width, height);
-  return out;
-}
-
-/**
  * The sticker trimmed of empty transparent margins and fitted to the frame,
  * centred on a transparent canvas. A fully transparent sticker is fitted whole.
  */
 export function fitToFrame(surface: DrawSurface, frame: FrameRule): DrawSurface {
   const bounds = contentBounds(surface) ?? { x: 0, y: 0, width: surface.width, height: surface.height };
   const place = fitPlacement(bounds.width, bounds.height, frame);
-  const scaled = resample(surface, bounds, place.drawWidth, place.drawHeight);
   const out = platform().canvas.createSurface(place.canvasWidth, place.canvasHeight);
-  out.context().drawImage(scaled, place.drawX, place.drawY);
+  const ctx = out.context();
+  // The best smoothing the backend has: Skia and Chromium filter through mipmaps at 'high',
+  // so large reductions keep fine lines that a plain bilinear step would skip.
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  const { x, y, width, height } = bounds;
+  ctx.drawImage(surface, x, y, width, height, place.drawX, place.drawY, place.drawWidth, place.drawHeight);
   return out;
 }
 

@@ -12,7 +12,7 @@ import { StickerConfigArchive } from '../sticker_config_archive';
 import { TextLayer } from '../text_layer';
 // @ts-expect-error: a plain ES module without types; it builds the workers' JavaScript
 import { buildNode } from '../../scripts/build_node.mjs';
-import { main } from './main';
+import { runCli } from '../../tests/helpers/cli';
 
 const BIN = new URL('../../bin/vorn-sticker.mjs', import.meta.url).pathname;
 const TTF = new URL('../../node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf', import.meta.url).pathname;
@@ -26,12 +26,7 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vorn-batch-'));
 });
 
-async function run(...args: string[]) {
-  let out = '';
-  let err = '';
-  const code = await main(args, { out: (t) => (out += t), err: (t) => (err += t) });
-  return { code, out, err };
-}
+const run = runCli;
 
 /** A typical sticker's link, its text numbered so that each draws differently. */
 const link = (n: number) =>

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { alphaAt, readImageFile, webpChunks } from '../../tests/helpers/outside_reader';
+import { cornerAlphas, readImageFile, webpChunks } from '../../tests/helpers/outside_reader';
 import type { ReadImage } from '../../tests/helpers/outside_reader';
 import { changedBox, decodePixels, solidPng } from '../../tests/helpers/pixels';
 import { makeZip } from '../../tests/helpers/zip';
@@ -16,7 +16,8 @@ import { StickerConfigArchive } from '../sticker_config_archive';
 import { TextLayer } from '../text_layer';
 // @ts-expect-error: a plain ES module without types; it builds the workers' JavaScript
 import { buildNode } from '../../scripts/build_node.mjs';
-import { main, safeFileName } from './main';
+import { runCli } from '../../tests/helpers/cli';
+import { safeFileName } from './main';
 
 const TTF = new URL('../../node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf', import.meta.url).pathname;
 
@@ -33,12 +34,7 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vorn-cli-'));
 });
 
-async function run(...args: string[]) {
-  let out = '';
-  let err = '';
-  const code = await main(args, { out: (t) => (out += t), err: (t) => (err += t) });
-  return { code, out, err };
-}
+const run = runCli;
 
 describe('vorn-sticker render', () => {
   it('draws the layers over a background, with a font given by file', async () => {
@@ -235,12 +231,10 @@ function packOf(stickers: Record<string, Uint8Array | null>): Uint8Array {
 }
 
 describe('vorn-sticker render for the messengers', () => {
-  const corners = (image: ReadImage) =>
-    [0, image.width - 1].flatMap((x) => [0, image.height - 1].map((y) => alphaAt(image, x, y)));
   const whatsapp = (image: ReadImage, bytes: Uint8Array) => {
     expect([image.width, image.height]).toEqual([512, 512]);
     expect(bytes.length).toBeLessThanOrEqual(100_000);
-    expect(corners(image)).toEqual([0, 0, 0, 0]);
+    expect(cornerAlphas(image)).toEqual([0, 0, 0, 0]);
   };
   const telegram = (image: ReadImage, bytes: Uint8Array) => {
     expect(image.width).toBe(512);

@@ -475,7 +475,8 @@ async function serve(values: Values, io: Output): Promise<void> {
   const workers = readCount(values, 'workers');
   const host = values.host ?? '127.0.0.1';
   const app = values.app === undefined ? undefined : resolve(values.app);
-  const { announceListening, isClusterMember, leaveCluster, runCluster } = await import('../server/cluster');
+  const { announceListening, isClusterMember, leaveCluster, runCluster, stopSignal } =
+    await import('../server/cluster');
   if (workers > 1 && !isClusterMember()) {
     // One process per render thread, sharing the port: threads of one process scale poorly.
     const args = ['serve', '--port', String(port), '--host', host, ...(app ? ['--app', app] : [])];
@@ -492,16 +493,7 @@ async function serve(values: Values, io: Output): Promise<void> {
   });
   if (isClusterMember()) announceListening(server.url);
   else io.out(`Serving on ${server.url}\n`);
-  const signal = await new Promise<NodeJS.Signals>((done) => {
-    const stop = (received: NodeJS.Signals) => {
-      // A second signal while closing takes the default way out.
-      process.off('SIGTERM', stop);
-      process.off('SIGINT', stop);
-      done(received);
-    };
-    process.on('SIGTERM', stop);
-    process.on('SIGINT', stop);
-  });
+  const signal = await stopSignal();
   io.out(`${signal}: finishing the requests in flight\n`);
   await server.close();
   leaveCluster();

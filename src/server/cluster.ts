@@ -32,6 +32,22 @@ export function announceListening(url: string): void {
   process.send?.({ vornListening: url } satisfies ListeningMessage);
 }
 
+/**
+ * The first SIGTERM or SIGINT. Only the first is taken: a second one while
+ * closing takes Node's default way out.
+ */
+export function stopSignal(): Promise<NodeJS.Signals> {
+  return new Promise((done) => {
+    const stop = (received: NodeJS.Signals) => {
+      process.off('SIGTERM', stop);
+      process.off('SIGINT', stop);
+      done(received);
+    };
+    process.on('SIGTERM', stop);
+    process.on('SIGINT', stop);
+  });
+}
+
 /** Lets a serving process end once it has closed: the channel to the primary would keep it alive. */
 export function leaveCluster(): void {
   if (cluster.isWorker) process.disconnect?.();
@@ -91,15 +107,7 @@ export async function runCluster({ processes, exec, args, out }: ClusterOptions)
     throw e;
   }
   out(`Serving on ${url} (${processes} processes)\n`);
-  const signal = await new Promise<NodeJS.Signals>((done) => {
-    const stop = (received: NodeJS.Signals) => {
-      process.off('SIGTERM', stop);
-      process.off('SIGINT', stop);
-      done(received);
-    };
-    process.on('SIGTERM', stop);
-    process.on('SIGINT', stop);
-  });
+  const signal = await stopSignal();
   out(`${signal}: finishing the requests in flight\n`);
   await stopAll();
 }

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Download, Page } from 'playwright-core';
-import { alphaAt, readImageFile } from '../helpers/outside_reader';
+import { cornerAlphas, readImageFile } from '../helpers/outside_reader';
 import type { ReadImage } from '../helpers/outside_reader';
 import { openEditor, previewSize, startApp } from './harness';
 import type { App } from './harness';
@@ -51,14 +51,6 @@ async function downloadOf(page: Page, entry: string): Promise<{ name: string; by
   return { name: download.suggestedFilename(), bytes: new Uint8Array(await readFile((await download.path())!)) };
 }
 
-const corners = (image: ReadImage) =>
-  [
-    [0, 0],
-    [image.width - 1, 0],
-    [0, image.height - 1],
-    [image.width - 1, image.height - 1],
-  ].map(([x, y]) => alphaAt(image, x!, y!));
-
 describe('the export formats menu', () => {
   it.each<[string, RegExp, string, string, (image: ReadImage, bytes: Uint8Array) => void]>([
     [
@@ -76,7 +68,7 @@ describe('the export formats menu', () => {
       (image, bytes) => {
         expect([image.format, image.width, image.height]).toEqual(['webp', 512, 512]);
         expect(bytes.length).toBeLessThanOrEqual(100_000);
-        expect(corners(image)).toEqual([0, 0, 0, 0]);
+        expect(cornerAlphas(image)).toEqual([0, 0, 0, 0]);
       },
     ],
     [

@@ -57,3 +57,7 @@ export function webpChunks(bytes: Uint8Array): string[] {
 
 /** The alpha of the pixel at (x, y). */
 export const alphaAt = (image: ReadImage, x: number, y: number) => image.data[(y * image.width + x) * 4 + 3]!;
+
+/** The alpha of the four corner pixels: all 0 for a sticker on transparency. */
+export const cornerAlphas = (image: ReadImage) =>
+  [0, image.width - 1].flatMap((x) => [0, image.height - 1].map((y) => alphaAt(image, x, y)));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
-import { alphaAt, readImageFile } from '../../../tests/helpers/outside_reader';
+import { cornerAlphas, readImageFile } from '../../../tests/helpers/outside_reader';
 import type { ReadImage } from '../../../tests/helpers/outside_reader';
 import { AppException } from '../../app_exception';
 import { platform, setPlatform } from '../../platform';
@@ -25,14 +25,6 @@ async function editor(): Promise<_StickerPageState> {
   return state;
 }
 
-const corners = (image: ReadImage) =>
-  [
-    [0, 0],
-    [image.width - 1, 0],
-    [0, image.height - 1],
-    [image.width - 1, image.height - 1],
-  ].map(([x, y]) => alphaAt(image, x!, y!));
-
 describe('export formats', () => {
   it.each<[ExportFormat, string, string, (image: ReadImage, bytes: Uint8Array, state: _StickerPageState) => void]>([
     [
@@ -51,7 +43,7 @@ describe('export formats', () => {
       (image, bytes) => {
         expect([image.format, image.width, image.height]).toEqual(['webp', 512, 512]);
         expect(bytes.length).toBeLessThanOrEqual(100_000);
-        expect(corners(image)).toEqual([0, 0, 0, 0]);
+        expect(cornerAlphas(image)).toEqual([0, 0, 0, 0]);
       },
     ],
     [

@@ -1,19 +1,25 @@
 /**
  * Render service benchmark: figures, not pass/fail. The service runs as
  * `vorn-sticker serve` does (a process per worker, sharing the port) on
- * 127.0.0.1, in processes of its own; autocannon loads it from here with a
- * bounded number of requests (and a time bound), and every render request asks
+ * 127.0.0.1, in processes of its own; autocannon loads it from here, each run
+ * bounded by a number of requests or by time (and then by a cap on requests as
+ * well), and every render request asks
  * for a sticker not asked for before, so that each one really renders.
  *
- * - renders per second with 1 worker and with all cores (up to 8), and their ratio;
+ * - renders per second with 1 worker and with all cores (up to 8), and their ratio,
+ *   beside the same ratio for processes that only render (no service), which is
+ *   as far as the machine lets this work scale;
  * - p50 / p99 latency at a load the service sustains (as many connections as workers);
  * - cached answers per second (one link asked again and again);
  * - resident memory of the service's processes after 1,000 and after 10,000 mixed requests.
  *
- * Run: npm run bench:serve  (BENCH_REQUESTS scales the render runs; default 40 per worker)
+ * Run: npm run bench:serve  (BENCH_SECONDS sets the length of each rate run; default 8)
  */
-import { execFileSync, spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import autocannon from 'autocannon';
 import { buildConfigLink } from '../src/config_link';
 import { setPlatform } from '../src/platform';
@@ -22,7 +28,7 @@ import { TextLayer } from '../src/text_layer';
 // @ts-expect-error: a plain ES module without types; it builds the workers' JavaScript
 import { buildNode } from '../scripts/build_node.mjs';
 
-const PER_WORKER = Number(process.env.BENCH_REQUESTS ?? 40);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CORES = Math.min(8, availableParallelism());
 
 setPlatform(createNodePlatform({ documentsDir: '/tmp' }));
@@ -46,23 +52,24 @@ function query(n: number): string {
 
 let next = 0;
 interface Load {
-  requests: number;
+  /** A run of this many requests; a rate run gives `seconds` instead. */
+  requests?: number;
   connections: number;
   path?: string;
   /** Ask for this many different stickers in turn instead of a new one each time. */
   distinct?: number;
+  /** A run of this long, with no more than 5,000 requests a second. */
   seconds?: number;
 }
 
-async function load(url: string, { requests, connections, path, distinct, seconds = 120 }: Load) {
+async function load(url: string, { requests, connections, path, distinct, seconds }: Load) {
   const start = performance.now();
   const result = await autocannon({
     url,
     connections,
-    amount: requests,
     timeout: 30,
-    // A bound in time too, should the service stall.
-    duration: seconds,
+    // autocannon lets a number of requests override a duration, so a run is one or the other.
+    ...(seconds ? { duration: seconds, maxOverallRequests: 5_000 * seconds } : { amount: requests }),
     requests: [
       {
         setupRequest: (request) => {
@@ -73,7 +80,8 @@ async function load(url: string, { requests, connections, path, distinct, second
       },
     ],
   });
-  // autocannon reports its duration in whole seconds; the wall time is taken here.
+  // autocannon ends a run bounded by requests only on its next whole-second tick, so rates
+  // come from runs bounded by time; the wall time is taken here.
   const elapsed = (performance.now() - start) / 1000;
   const bad = result.non2xx + result.errors + result.timeouts;
   return {
@@ -126,11 +134,25 @@ async function renders(workers: number) {
   try {
     // Warm the workers: artwork, fonts, JIT.
     await load(server.url, { requests: workers * 4, connections: workers });
-    const requests = PER_WORKER * workers;
-    return await load(server.url, { requests, connections: workers * 2 });
+    return await load(server.url, { connections: workers * 2, seconds: SECONDS });
   } finally {
     await server.close();
   }
+}
+
+/** Renders per second of `processes` render loops side by side, without the service. */
+async function bareRenders(processes: number): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'vorn-bench-'));
+  const file = join(dir, 'queries.json');
+  writeFileSync(file, JSON.stringify(Array.from({ length: 4_000 }, (_, i) => query(1_000_000 + i))));
+  const runs = await Promise.all(
+    Array.from({ length: processes }, (_, i) =>
+      promisify(execFile)(process.execPath, ['bench/render_loop.mjs', file, String(i * 500), String(SECONDS)]),
+    ),
+  );
+  return runs
+    .map(({ stdout }) => JSON.parse(stdout) as { renders: number; seconds: number })
+    .reduce((sum, run) => sum + run.renders / run.seconds, 0);
 }
 
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
@@ -140,7 +162,9 @@ console.log(`VORN Sticker render service benchmark: Node ${process.version}, ${a
 
 const one = await renders(1);
 const all = await renders(CORES);
-console.log('renders (every request a new sticker; 2 connections per worker)');
+const bareOne = await bareRenders(1);
+const bareAll = await bareRenders(CORES);
+console.log(`renders (every request a new sticker; 2 connections per worker; ${SECONDS} s each)`);
 console.log(
   `  1 worker   ${one.perSecond.toFixed(1).padStart(7)} renders/s   p50 ${one.p50} ms   p99 ${one.p99} ms   failed ${one.bad}`,
 );
@@ -150,17 +174,21 @@ console.log(
 console.log(
   `  scaling: ${(all.perSecond / one.perSecond).toFixed(2)}× with ${CORES} workers = ${(all.perSecond / one.perSecond / CORES).toFixed(2)} × workers (target ≥ 0.70)`,
 );
+console.log(
+  `  the machine, rendering without the service: 1 process ${bareOne.toFixed(1)} renders/s, ${CORES} processes ${bareAll.toFixed(1)} renders/s = ${(bareAll / bareOne / CORES).toFixed(2)} × processes`,
+);
 
 const server = await startServer({ workers: CORES });
 try {
-  const sustained = await load(server.url, { requests: 30 * CORES, connections: CORES });
+  await load(server.url, { requests: CORES * 8, connections: CORES }); // warm, as above
+  const sustained = await load(server.url, { connections: CORES, seconds: SECONDS });
   console.log(
     `\nlatency at a sustained load (${CORES} connections, one per worker): p50 ${sustained.p50} ms   p99 ${sustained.p99} ms   ${sustained.perSecond.toFixed(1)} renders/s`,
   );
 
   const cachedPath = `/render.png?${query(-1)}`;
   await load(server.url, { requests: 10, connections: 1, path: cachedPath });
-  const cached = await load(server.url, { requests: 20_000, connections: 16, path: cachedPath, seconds: 30 });
+  const cached = await load(server.url, { connections: 16, path: cachedPath, seconds: SECONDS });
   console.log(
     `cached answers: ${cached.perSecond.toFixed(0)} per second (16 connections)   p50 ${cached.p50} ms   p99 ${cached.p99} ms`,
   );

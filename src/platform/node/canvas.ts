@@ -42,16 +42,20 @@ export const nodeCanvas: CanvasBackend = {
     return Object.assign(image, { close: () => undefined });
   },
 
+  // Encoding blocks the calling thread on purpose: Skia's asynchronous encode
+  // hands each image to libuv's pool and back, which costs more than it saves
+  // here (every caller awaits the bytes at once) and scales badly when several
+  // processes or render threads encode at the same time.
   async encodePng(s) {
     const canvas = s as ReturnType<typeof surface>;
-    return new Uint8Array(await canvas.encode('png'));
+    return new Uint8Array(canvas.encodeSync('png'));
   },
 
   async encodeWebp(s, options) {
     const canvas = s as ReturnType<typeof surface>;
     // Skia encodes lossless at quality 100 and lossy below it.
     const quality = options.lossless ? 100 : Math.min(99, Math.max(0, Math.round(options.quality * 100)));
-    return new Uint8Array(await canvas.encode('webp', quality));
+    return new Uint8Array(canvas.encodeSync('webp', quality));
   },
 
   async registerFont(bytes, family) {

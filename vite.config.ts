@@ -58,6 +58,9 @@ export default defineConfig(({ mode }) => {
         disable: native,
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',
+        // The browser fetches the manifest's icons itself when it installs the app; they
+        // stay out of the precache (the two large ones are a quarter of a megabyte).
+        includeManifestIcons: false,
         manifest: {
           name: 'VORN Sticker',
           short_name: 'VORN Sticker',
@@ -82,8 +85,9 @@ export default defineConfig(({ mode }) => {
           file_handlers: [{ action: './', accept: { 'application/zip': ['.vornsticker.zip'] } }],
         },
         workbox: {
-          // The shell is precached; the 787 artworks are cached as they are first shown.
-          globPatterns: ['**/*.{js,css,html}', 'icons/*.png', 'assets/wechat.png'],
+          // Only the shell is precached: the page and the script and styles it starts with.
+          // The later chunks, the artwork and the rest are cached as they are first used.
+          globPatterns: ['index.html', 'registerSW.js', 'assets/index-*.{js,css}'],
           // The share target's handler is part of the worker: the browser keeps imported
           // scripts with the worker itself, so it stays out of the precache.
           importScripts: ['share_target_sw.js'],
@@ -101,6 +105,19 @@ export default defineConfig(({ mode }) => {
               handler: 'CacheFirst',
               options: { cacheName: 'wasm', expiration: { maxEntries: 4 } },
             },
+            {
+              // The chunks loaded after start-up: their names change with their content,
+              // so a cached copy is never stale.
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+              handler: 'CacheFirst',
+              options: { cacheName: 'app-chunks', expiration: { maxEntries: 200 } },
+            },
+            {
+              // The app's own pictures keep their names: shown from the cache, refreshed behind.
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+              handler: 'StaleWhileRevalidate',
+              options: { cacheName: 'app-files', expiration: { maxEntries: 20 } },
+            },
           ],
         },
       }),
@@ -115,6 +132,9 @@ export default defineConfig(({ mode }) => {
         // read; without this every Ionic component ships, used or not.
         treeshake: {
           moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/](react|core[\\/]components)[\\/]/.test(id),
+          // Ionic React wraps its tab, back-button and nav components in calls not marked as
+          // pure, which would keep those components (unused here) in the start-up script.
+          manualPureFunctions: ['React.memo', 'React.forwardRef', 'createReactComponent', 'createForwardRef'],
         },
       },
     },

@@ -1,7 +1,8 @@
 /**
  * Start-up: the platform adapters (Android's inside the app, the browser's
- * otherwise), Ionic in Material mode, animated colour schemes, the
- * permissions step, the font registry, then the app.
+ * otherwise), Ionic in Material mode, animated colour schemes, the first
+ * sticker's artwork (loading from here on), the permissions step, the font
+ * registry, then the app.
  */
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
@@ -10,6 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { FontManager } from './font_manager';
 import { launchInbox } from './launch_inbox';
 import { MyApp } from './pages/app';
+import { preloadStoredArtwork } from './pages/sticker/first_sticker';
 import { registerThemeTransitions } from './pages/theme_transition';
 import { setPlatform } from './platform';
 import { setDevice } from './platform/device';
@@ -40,6 +42,8 @@ async function main(): Promise<void> {
   });
   setPlatform(wiring.platform);
   setDevice(wiring.device);
+  // The first sticker's artwork loads while the rest starts and the screen mounts.
+  void preloadStoredArtwork();
   // Android asks for photos and storage; the browser has nothing to ask.
   await wiring.requestStoragePermission();
   await FontManager.instance.init();

@@ -128,6 +128,19 @@ describe('artwork', () => {
     expect(VornGenerator._imageCache.has('assets/characters/nilo/nilo5.png')).toBe(true);
   });
 
+  it('shares one fetch between a preload and the render that comes while it runs', async () => {
+    const loads = await useArtwork([['nilo', 12]]);
+    const preload = VornGenerator.preloadArtwork('nilo12');
+    expect(await drawn('nilo12')).toBe('nilo12');
+    await preload;
+    expect(loads).toEqual(['assets/characters/nilo/nilo12.png']);
+    // A preload that finds nothing (not even the fallback) leaves the render its own failure.
+    await useArtwork([]);
+    VornGenerator._imageCache.clear();
+    await expect(VornGenerator.preloadArtwork('teska3')).resolves.toBeUndefined();
+    await expect(VornGenerator.vorn('teska3', null, [])).rejects.toThrow();
+  });
+
   it('fails when not even pulvo1 loads', async () => {
     await useArtwork([]);
     await expect(VornGenerator.vorn('nilo1', null, [])).rejects.toThrow();

@@ -25,11 +25,14 @@ export const IMAGE_CACHE_LIMIT = 30;
 
 interface GeneratorCaches {
   images: Map<string, Uint8Array>;
+  /** Artwork loads under way, by asset path: a render and a preload of one file share one fetch. */
+  loading: Map<string, Promise<Uint8Array>>;
   fonts: Map<string, Uint8Array>;
 }
 
 const cacheKey = {};
-const caches = (): GeneratorCaches => platformScoped(cacheKey, () => ({ images: new Map(), fonts: new Map() }));
+const caches = (): GeneratorCaches =>
+  platformScoped(cacheKey, () => ({ images: new Map(), loading: new Map(), fonts: new Map() }));
 
 const fileOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -162,23 +165,48 @@ export class VornGenerator {
   /** The artwork of sticker n, through the cache: missing files fall back to sticker 1, then to pulvo1. */
   private static async _loadArtwork(key: string, n: number): Promise<Uint8Array> {
     const path = stickerAssetPath(key, n);
-    const cache = VornGenerator._imageCache;
+    const { images: cache, loading } = caches();
     const hit = cache.get(path);
     if (hit) return hit;
-    if (cache.size >= IMAGE_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
-    const assets = platform().assets;
-    let bytes: Uint8Array;
-    try {
-      bytes = await assets.load(path);
-    } catch {
+    const under = loading.get(path);
+    if (under) return under;
+    const load = (async () => {
+      const assets = platform().assets;
+      let bytes: Uint8Array;
       try {
-        bytes = await assets.load(stickerAssetPath(key, 1));
+        bytes = await assets.load(path);
       } catch {
-        bytes = await assets.load(stickerAssetPath(FALLBACK_CHARACTER, 1));
+        try {
+          bytes = await assets.load(stickerAssetPath(key, 1));
+        } catch {
+          bytes = await assets.load(stickerAssetPath(FALLBACK_CHARACTER, 1));
+        }
       }
+      if (cache.size >= IMAGE_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+      cache.set(path, bytes);
+      return bytes;
+    })();
+    loading.set(path, load);
+    try {
+      return await load;
+    } finally {
+      loading.delete(path);
     }
-    cache.set(path, bytes);
-    return bytes;
+  }
+
+  /**
+   * Fetches and decodes the artwork of `name` into the caches that `compose`
+   * reads, so that a render asked for meanwhile or later finds it under way or
+   * ready. What fails here is left for that render to meet.
+   */
+  static async preloadArtwork(name: string): Promise<void> {
+    try {
+      const { key, number } = VornGenerator.parseName(name);
+      const bytes = await VornGenerator._loadArtwork(key, number);
+      (await ImageTextOverlay._acquireBackground(bytes)).release();
+    } catch {
+      // The render tries again and shows its own outcome.
+    }
   }
 
   /** A custom background that decodes is used as given; otherwise pulvo1, uncached. */

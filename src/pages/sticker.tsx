@@ -25,7 +25,6 @@ import type { Color } from '../text_layer';
 import { _StickerPageState } from './sticker/sticker_page_state';
 import type { ColorDialogRequest } from './sticker/ui/color_dialog';
 import type { ConfigDialogRequest } from './sticker/ui/config_dialogs';
-import { EditorPanels } from './sticker/ui/editor_panels';
 import { ExportMenu } from './sticker/ui/export_menu';
 import { LivePreview } from './sticker/ui/live_preview';
 import { UndoRedoButtons, useUndoKeys } from './sticker/ui/undo_redo';
@@ -44,6 +43,12 @@ const loadPickerSheet = () => import('./sticker/ui/picker_sheet');
 const loadConfigDialogs = () => import('./sticker/ui/config_dialogs');
 const PickerSheet = lazy(() => loadPickerSheet().then((m) => ({ default: m.PickerSheet })));
 const ConfigDialogs = lazy(() => loadConfigDialogs().then((m) => ({ default: m.ConfigDialogs })));
+// The cards below the preview load from start-up on, beside the first sticker,
+// and mount once it shows: the frame and the preview come first.
+const panelsModule = import('./sticker/ui/editor_panels');
+const EditorPanels = lazy(() => panelsModule.then((m) => ({ default: m.EditorPanels })));
+/** The cards mount this long after start-up at the latest, should the first preview fail. */
+const PANELS_LATEST_MS = 1500;
 
 export interface StickerPageProps {
   s: S;
@@ -221,6 +226,11 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
   const themeColor = state._getThemeColor();
   const scheme = useScheme(themeColor, dark);
   const previewShown = state.preview !== null;
+  const [panelsLate, setPanelsLate] = useState(false);
+  useEffect(() => {
+    const timer = window.setTimeout(() => setPanelsLate(true), PANELS_LATEST_MS);
+    return () => window.clearTimeout(timer);
+  }, []);
   // A while after the first preview, in idle time: load the sheet and the
   // dialogs, and mount the sheet closed, so that its first opening is instant.
   const [sheetsReady, setSheetsReady] = useState(false);
@@ -310,7 +320,11 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
           </section>
           {/* The scroll host the layer list's reorder group scrolls while a row is dragged. */}
           <div className="panel-list ion-content-scroll-host">
-            <EditorPanels state={state} restVersion={restVersion} />
+            <Suspense fallback={null}>
+              <LazyMount when={previewShown || panelsLate}>
+                <EditorPanels state={state} restVersion={restVersion} />
+              </LazyMount>
+            </Suspense>
             <div className="panel-list-end" />
           </div>
         </div>

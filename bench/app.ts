@@ -1,11 +1,14 @@
 /**
- * The app in headless Chromium, built and served on 127.0.0.1: the time from
- * a navigation to the first preview on screen, the time of one render from
- * `_createSticker` to the new preview on screen, the JavaScript transferred
- * before the first preview (gzip), the picker sheet's opening, and, at 1× and
- * 4× CPU throttling on a typical sticker, the frames while a finger drags a
- * text and the time from a keystroke to the preview showing it. Figures, not
- * pass/fail.
+ * The app in headless Chromium, built and served on 127.0.0.1, on a phone-sized
+ * screen. Start-up, at 1× and 4× CPU throttling on a typical stored sticker:
+ * the time from a navigation to the first preview on screen, the longest task
+ * before it and the JavaScript (gzip) fetched before it; the bytes of a first
+ * visit with the service worker installing its precache. Then the time of one
+ * render from `_createSticker` to the new preview on screen, the picker
+ * sheet's opening, and, at 1× and 4×, the frames while a finger drags a text
+ * and the time from a keystroke to the preview showing it. Each figure is
+ * printed beside its target; figures, not pass/fail: a missed target never
+ * fails the run.
  *
  * Run: npm run bench:app
  */
@@ -14,8 +17,15 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startApp } from '../tests/e2e/harness';
+import type { App } from '../tests/e2e/harness';
 
-const RUNS = 7;
+/** Fresh loads per CPU rate for the start-up figures, and first visits per rate. */
+const RUNS = 5;
+const FIRST_VISITS = 3;
+const RATES = [1, 4];
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'en-US' };
+/** Targets: first preview at 4× CPU, longest task before it, JavaScript before it, first visit in all. */
+const TARGET = { firstPreviewMs: 1000, longTaskMs: 200, scriptBytes: 200_000, firstVisitBytes: 600_000 };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const percentile = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)]!;
@@ -30,6 +40,15 @@ function recordFirstPreview() {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-generation'] });
 }
 
+/** Records every task over 50 ms from the document's start, with when it started. */
+function recordLongTasks() {
+  const tasks: { start: number; duration: number }[] = [];
+  (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
 /** The typical sticker as stored state: the catalogue artwork, three layers, one curved, CJK with an 8 px rim. */
 const TYPICAL_LAYERS =
   '[' +
@@ -40,13 +59,18 @@ const TYPICAL_LAYERS =
   ].join(',') +
   ']';
 
-async function openTypicalSticker(context: BrowserContext, page: Page, url: string): Promise<void> {
+/** Every page of the context opens on the typical sticker, as a launch after the first. */
+async function storeTypicalSticker(context: BrowserContext): Promise<void> {
   // tsx names the functions inside the probes below with a helper the page lacks.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript((layers: string) => {
     localStorage.setItem('CapacitorStorage.first_launch', 'false');
     localStorage.setItem('CapacitorStorage.layers', JSON.stringify(layers));
   }, TYPICAL_LAYERS);
+}
+
+async function openTypicalSticker(context: BrowserContext, page: Page, url: string): Promise<void> {
+  await storeTypicalSticker(context);
   await page.goto(url);
   await page.locator('.preview-image').waitFor();
   // Start-up renders again once its fonts are in; let it settle.
@@ -139,33 +163,172 @@ async function keystrokes(page: Page, count: number) {
   return { drawn, shown };
 }
 
+interface Startup {
+  /** Navigation → first preview shown, ms. */
+  shown: number;
+  /** The longest task that started before the first preview, ms; 0 with none over 50 ms. */
+  longest: number;
+  /** Paths of the scripts the page requested before the first preview. */
+  scripts: string[];
+}
+
+/** Once the first preview is up (the page runs recordFirstPreview and recordLongTasks): what came before it. */
+async function readStartup(page: Page): Promise<Startup> {
+  await page.waitForFunction(
+    () => (window as unknown as { firstPreviewAt?: number }).firstPreviewAt !== undefined,
+    undefined,
+    {
+      polling: 100,
+      timeout: 60_000,
+    },
+  );
+  // A long task is reported once it has ended: the one that drew the preview may still be running.
+  await page.waitForTimeout(500);
+  return page.evaluate(() => {
+    const w = window as unknown as { firstPreviewAt: number; longTasks: { start: number; duration: number }[] };
+    const at = w.firstPreviewAt;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .map((e) => ({ start: e.startTime, url: new URL(e.name) }))
+      .filter(({ start, url }) => start < at && url.origin === location.origin && url.pathname.endsWith('.js'))
+      .map(({ url }) => url.pathname);
+    const tasks = w.longTasks.filter((t) => t.start < at).map((t) => t.duration);
+    return { shown: at, longest: Math.max(0, ...tasks), scripts: [...new Set(scripts)] };
+  });
+}
+
+/** A script's gzip size as built (the preview server compresses only some files itself). */
+const gzipOfScripts = (app: App, paths: string[]) =>
+  paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(app.outDir, path))).length, 0);
+
+/** A fresh profile (service workers blocked) opening the typical sticker on a CPU `rate` times slower. */
+async function startupRun(app: App, rate: number): Promise<Startup> {
+  const { context, page } = await app.newPage();
+  await storeTypicalSticker(context);
+  await context.addInitScript(recordFirstPreview);
+  await context.addInitScript(recordLongTasks);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(app.url);
+  const startup = await readStartup(page);
+  await context.close();
+  return startup;
+}
+
+/** Where the service worker precaches from, as written into the built worker. */
+function precacheManifest(outDir: string): string[] {
+  const sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  const list = /precacheAndRoute\(\[(.*?)\]/s.exec(sw)?.[1] ?? '';
+  return [...list.matchAll(/url:\s*"([^"]+)"/g)].map((m) => new URL(m[1]!, 'http://host/').pathname);
+}
+
+const TEXT_FILE = /(\/|\.(js|mjs|css|html|json|svg|webmanifest))$/;
+
+interface FirstVisit {
+  /** Bytes fetched in all: gzip size for text files, as sent for the rest. */
+  bytes: number;
+  files: number;
+  /** What the service worker fetched itself (its scripts and precache included). */
+  workerBytes: number;
+  workerFiles: number;
+  /** Precache entries the service worker was not seen requesting. */
+  missing: string[];
+  /** Precache entries the page had fetched first: the worker got them from the browser's cache. */
+  fromPage: number;
+  /** The page's scripts before the first preview, on this very first launch. */
+  scripts: string[];
+  listing: string[];
+}
+
+/**
+ * A fresh profile's first visit with the service worker allowed: everything
+ * fetched from the network, by the page and by the worker, until the worker is
+ * active (its precache complete) and the network has gone quiet. Each address
+ * counts once; the browser's cache answers a repeat, and what the worker
+ * answers the page from its cache is not fetched.
+ */
+async function firstVisit(app: App, rate: number): Promise<FirstVisit> {
+  const context = await app.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  const fetched = new Map<string, { path: string; bytes: number; byWorker: boolean }>();
+  let inFlight = 0;
+  let lastActivity = Date.now();
+  const settled = () => {
+    inFlight--;
+    lastActivity = Date.now();
+  };
+  const workerRequested = new Set<string>();
+  // Context events cover the service worker's own requests as well as the page's.
+  context.on('request', (request) => {
+    inFlight++;
+    lastActivity = Date.now();
+    if (request.serviceWorker()) workerRequested.add(new URL(request.url()).pathname);
+  });
+  context.on('requestfailed', settled);
+  context.on('requestfinished', (request) => {
+    void (async () => {
+      const response = await request.response();
+      const url = new URL(request.url());
+      if (!response || response.fromServiceWorker() || !url.protocol.startsWith('http')) return;
+      const body = await response.body().catch(() => Buffer.alloc(0));
+      const bytes = TEXT_FILE.test(url.pathname) ? gzipSync(body).length : body.length;
+      if (!fetched.has(url.href))
+        fetched.set(url.href, { path: url.pathname, bytes, byWorker: !!request.serviceWorker() });
+    })().finally(settled);
+  });
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript(recordFirstPreview);
+  await context.addInitScript(recordLongTasks);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(app.url);
+  const { scripts } = await readStartup(page);
+  // Active means installed, and installing means the whole precache is in.
+  const active = await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 30_000)),
+    ]),
+  );
+  if (!active) console.error('[first visit] the service worker did not become active within 30 s');
+  const deadline = Date.now() + 30_000;
+  while ((inFlight > 0 || Date.now() - lastActivity < 1500) && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await context.close();
+
+  const files = [...fetched.values()];
+  const byWorker = files.filter((f) => f.byWorker);
+  const workerFetched = new Set(byWorker.map((f) => f.path));
+  const precache = precacheManifest(app.outDir);
+  const sum = (fs: typeof files) => fs.reduce((n, f) => n + f.bytes, 0);
+  return {
+    bytes: sum(files),
+    files: files.length,
+    workerBytes: sum(byWorker),
+    workerFiles: byWorker.length,
+    missing: precache.filter((path) => !workerRequested.has(path)),
+    fromPage: precache.filter((path) => workerRequested.has(path) && !workerFetched.has(path)).length,
+    scripts,
+    listing: [...fetched].map(
+      ([href, f]) => `${f.byWorker ? 'worker' : 'page  '} ${String(f.bytes).padStart(8)} ${href}`,
+    ),
+  };
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+const verdict = (value: number, target: number) => (value <= target ? 'within' : 'OVER');
+
 const app = await startApp({ VITE_EXPOSE_STATE: '1' });
 try {
-  const firstPreview: number[] = [];
-  let scripts: string[] = [];
-  let firstLaunchScripts: string[] = [];
-  // Run 0 is the very first launch (it also loads the agreement); the others start like every later launch.
-  for (let i = 0; i <= RUNS; i++) {
-    const { context, page } = await app.newPage();
-    if (i > 0) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.first_launch', 'false'));
-    await context.addInitScript(recordFirstPreview);
-    await page.goto(app.url);
-    await page.locator('.preview-image').waitFor();
-    // Scripts that started loading before the preview was up; what loads at idle after it does not count.
-    const { shown, requested } = await page.evaluate(() => {
-      const at = (window as unknown as { firstPreviewAt: number }).firstPreviewAt;
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime < at && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname);
-      return { shown: at, requested: scripts };
-    });
-    if (i > 0) firstPreview.push(shown);
-    if (i === 0) firstLaunchScripts = [...requested];
-    if (i === 1) scripts = [...requested];
-    await context.close();
+  const startups: { rate: number; runs: Startup[]; visits: FirstVisit[] }[] = [];
+  for (const rate of RATES) {
+    const runs: Startup[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await startupRun(app, rate));
+    const visits: FirstVisit[] = [];
+    for (let i = 0; i < FIRST_VISITS; i++) visits.push(await firstVisit(app, rate));
+    startups.push({ rate, runs, visits });
   }
-
   const { context, page } = await app.newPage();
   await page.goto(app.url);
   await page.locator('.preview-image').waitFor();
@@ -234,21 +397,48 @@ try {
     await context.close();
   }
 
-  const gzipOf = (paths: string[]) =>
-    paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(app.outDir, path))).length, 0);
-  const gzip = gzipOf(scripts);
-  if (process.env.BENCH_VERBOSE) console.log(scripts, firstLaunchScripts);
-  const firstLaunchGzip = gzipOf(firstLaunchScripts);
-  console.log(`VORN Sticker app benchmark, headless Chromium, built app on 127.0.0.1 (${RUNS} cold loads, 30 renders)`);
   console.log(
-    `first preview after navigation: median ${median(firstPreview).toFixed(0)} ms, max ${Math.max(...firstPreview).toFixed(0)} ms (target 1000 ms)`,
+    `VORN Sticker app benchmark, headless Chromium, built app on 127.0.0.1, ${PHONE.viewport.width}×${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}× ` +
+      `(start-up: median of ${RUNS} fresh loads of the typical sticker and of ${FIRST_VISITS} first visits per CPU rate; 30 renders)`,
   );
+  for (const { rate, runs, visits } of startups) {
+    const shown = median(runs.map((r) => r.shown));
+    const longest = median(runs.map((r) => r.longest));
+    const scripts = runs.map((r) => ({ bytes: gzipOfScripts(app, r.scripts), files: r.scripts.length }));
+    const script = median(scripts.map((s) => s.bytes));
+    const scriptFiles = scripts.find((s) => s.bytes === script)!.files;
+    const visit = [...visits].sort((a, b) => a.bytes - b.bytes)[Math.floor(visits.length / 2)]!;
+    const firstLaunchScript = median(visits.map((v) => gzipOfScripts(app, v.scripts)));
+    const shownTarget =
+      rate === 4 ? ` (target ${TARGET.firstPreviewMs} ms at 4×: ${verdict(shown, TARGET.firstPreviewMs)})` : '';
+    console.log(
+      `start-up at ${rate}× CPU: first preview after navigation median ${shown.toFixed(0)} ms, max ${Math.max(...runs.map((r) => r.shown)).toFixed(0)} ms${shownTarget}`,
+    );
+    console.log(
+      `  longest task before the first preview: ` +
+        (longest > 0
+          ? `median ${longest.toFixed(0)} ms, max ${Math.max(...runs.map((r) => r.longest)).toFixed(0)} ms`
+          : `none over 50 ms in most runs (max ${Math.max(...runs.map((r) => r.longest)).toFixed(0)} ms)`) +
+        ` (target ${TARGET.longTaskMs} ms: ${verdict(longest, TARGET.longTaskMs)})`,
+    );
+    console.log(
+      `  JavaScript before the first preview: ${kb(script)} (${(script / 1024).toFixed(1)} KiB) gzip in ${scriptFiles} files ` +
+        `(target ${kb(TARGET.scriptBytes)}: ${verdict(script, TARGET.scriptBytes)}); on the very first launch, with the agreement: ${kb(firstLaunchScript)}`,
+    );
+    const missing =
+      visit.missing.length === 0
+        ? `all requested by the worker (${visit.fromPage} answered by the browser's cache after the page's fetch, counted once)`
+        : `not seen requested: ${visit.missing.join(', ')}`;
+    console.log(
+      `  first visit in all (fresh profile, service worker active, network quiet): ${kb(visit.bytes)} in ${visit.files} files ` +
+        `(target ${kb(TARGET.firstVisitBytes)}: ${verdict(visit.bytes, TARGET.firstVisitBytes)}), ` +
+        `${kb(visit.workerBytes)} in ${visit.workerFiles} of them fetched by the service worker; ` +
+        `precache in sw.js: ${precacheManifest(app.outDir).length} entries, ${missing}`,
+    );
+    if (process.env.BENCH_VERBOSE) console.log(runs[0]!.scripts, visit.scripts, visit.listing.join('\n'));
+  }
   console.log(
     `one render (_createSticker → new preview on screen): median ${median(renders).toFixed(1)} ms, max ${Math.max(...renders).toFixed(1)} ms (target 30 ms)`,
-  );
-  console.log(
-    `JavaScript before the first preview: ${(gzip / 1000).toFixed(1)} KB (${(gzip / 1024).toFixed(1)} KiB) gzip in ${scripts.length} files (target 350 KB); ` +
-      `on the very first launch, with the agreement: ${(firstLaunchGzip / 1000).toFixed(1)} KB`,
   );
   console.log(
     `picker sheet, tap → content: first ${firstOpen!.content.toFixed(0)} ms, then median ${median(laterOpens.map((o) => o.content)).toFixed(0)} ms; ` +

@@ -4,7 +4,7 @@
  * screen, and after the first frame the first-launch agreement and the
  * automatic update check.
  */
-import { IonApp, useIonAlert } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { launchInbox } from '../launch_inbox';
 import { resolveS } from '../l10n/app_localizations';
@@ -16,6 +16,7 @@ import { StickerPage } from './sticker';
 import { useUpdateDialog } from './update_dialog';
 import { APP_SEED_COLOR, argbFromCssHex, schemeStyle } from './theme';
 import { animateLaterThemeChanges } from './theme_transition';
+import { useAlert } from './use_alert';
 import { useScheme } from './use_scheme';
 import { useDarkMode } from './use_dark_mode';
 
@@ -105,7 +106,7 @@ function usePageStack() {
 }
 
 export function AppPage({ s, appPrimary }: { s: S; appPrimary: number }) {
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const updateDialog = useUpdateDialog(s);
   const showUpdate = useRef(updateDialog.show);
   showUpdate.current = updateDialog.show;

@@ -14,7 +14,6 @@ import {
   IonRippleEffect,
   IonTitle,
   IonToolbar,
-  useIonAlert,
 } from '@ionic/react';
 import { downloadOutline, refreshOutline, settingsOutline, shareSocialOutline } from 'ionicons/icons';
 import { Suspense, lazy, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -30,6 +29,7 @@ import { LivePreview } from './sticker/ui/live_preview';
 import { UndoRedoButtons, useUndoKeys } from './sticker/ui/undo_redo';
 import { createWebStickerUi } from './sticker/ui/web_sticker_ui';
 import { schemeStyle } from './theme';
+import { loadAlert, useAlert } from './use_alert';
 import { useScheme } from './use_scheme';
 import { useDarkMode } from './use_dark_mode';
 import { useKeyboardOpen } from './use_keyboard_open';
@@ -129,7 +129,7 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
   const messageBar = useMessageBar({
     anchor: () => (exportShown.current ? (exportButton.current ?? undefined) : undefined),
   });
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const [colorRequest, setColorRequest] = useState<ColorDialogRequest | null>(null);
   // Once loaded the dialog stays mounted, so that it can animate closed.
   const [colorDialogUsed, setColorDialogUsed] = useState(false);
@@ -231,8 +231,8 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
     const timer = window.setTimeout(() => setPanelsLate(true), PANELS_LATEST_MS);
     return () => window.clearTimeout(timer);
   }, []);
-  // A while after the first preview, in idle time: load the sheet and the
-  // dialogs, and mount the sheet closed, so that its first opening is instant.
+  // A while after the first preview, in idle time: load the sheet, the dialogs
+  // and the alert, and mount the sheet closed, so that their first opening is instant.
   const [sheetsReady, setSheetsReady] = useState(false);
   useEffect(() => {
     if (!previewShown) return;
@@ -240,7 +240,9 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
     const timer = window.setTimeout(() => {
       const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 0));
       idle(() => {
-        void Promise.all([loadPickerSheet(), loadConfigDialogs()]).then(() => live && setSheetsReady(true));
+        void Promise.all([loadPickerSheet(), loadConfigDialogs(), loadAlert()]).then(
+          () => live && setSheetsReady(true),
+        );
       });
     }, 1000);
     return () => {

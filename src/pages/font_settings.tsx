@@ -4,18 +4,7 @@
  * or from a file on the device). It draws from FontSettingsState and calls
  * its flows; the rules live in src/pages/font_settings/.
  */
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import type { AlertOptions } from '@ionic/react';
 import {
   checkmarkCircle,
@@ -27,16 +16,18 @@ import {
   pricetagOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { cssString } from '../css_text';
 import type { FontInfo } from '../font_manager';
 import type { S } from '../l10n/app_localizations';
 import { joinPath } from '../paths';
 import { platform } from '../platform';
 import { FontSettingsState } from './font_settings/font_settings_state';
+import { useAlert } from './use_alert';
 import { useMessageBar } from './use_message_bar';
 import type { FontSettingsUi, PickedFontFile } from './font_settings/font_settings_state';
 import { PageHeader } from './page_header';
+import { OutlinedField, SegmentedButtons, useFieldText } from './sticker/ui/native_controls';
 import { acceptForExtensions, chooseFile } from '../platform/web/file_input';
 import './font_settings.css';
 
@@ -171,7 +162,7 @@ function BusyLabel({ busy, icon, idle, working }: { busy: boolean; icon: string;
 
 export function FontSettingsPage({ s, onBack }: FontSettingsPageProps) {
   const messageBar = useMessageBar();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   // The state object lives as long as the screen and reads the latest of these through the ref.
   const live = useRef({ s, presentAlert });
   useEffect(() => {
@@ -192,6 +183,9 @@ export function FontSettingsPage({ s, onBack }: FontSettingsPageProps) {
     return () => state.dispose();
   }, [state]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const urlHintId = useId();
+  const nameField = useFieldText<HTMLInputElement>(state.nameController.text);
+  const urlField = useFieldText<HTMLInputElement>(state.urlController.text);
 
   return (
     <IonPage data-testid="font-settings-page" className="font-settings-page">
@@ -213,51 +207,58 @@ export function FontSettingsPage({ s, onBack }: FontSettingsPageProps) {
           <h2 className="font-add-heading" id="font-add-heading">
             {s.addFontHeading}
           </h2>
-          <IonSegment
+          <SegmentedButtons
             className="font-mode"
-            data-testid="font-mode"
+            testId="font-mode"
             value={state.mode}
-            onIonChange={(e) => {
-              const mode = e.detail.value;
-              if (mode === 'network' || mode === 'local') state.setMode(mode);
-            }}
-          >
-            <IonSegmentButton value="network" layout="icon-start" data-testid="font-mode-network">
-              <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
-              <IonLabel>{s.fromNetwork}</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="local" layout="icon-start" data-testid="font-mode-local">
-              <IonIcon icon={folderOutline} aria-hidden="true" />
-              <IonLabel>{s.fromLocal}</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-          <IonInput
+            onChange={(mode) => state.setMode(mode)}
+            choices={[
+              { value: 'network', label: s.fromNetwork, icon: cloudDownloadOutline, testId: 'font-mode-network' },
+              { value: 'local', label: s.fromLocal, icon: folderOutline, testId: 'font-mode-local' },
+            ]}
+          />
+          <OutlinedField
             className="font-field"
-            data-testid="font-name"
-            fill="outline"
+            testId="font-name"
             label={s.fontNameLabel}
-            labelPlacement="floating"
-            value={state.nameController.text}
-            onIonInput={(e) => state.setName(e.detail.value ?? '')}
+            floating={state.nameController.text !== ''}
+            icon={pricetagOutline}
           >
-            <IonIcon slot="start" icon={pricetagOutline} className="font-field-icon" aria-hidden="true" />
-          </IonInput>
+            <input
+              className="outlined-field-control"
+              autoComplete="off"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              ref={nameField}
+              aria-label={s.fontNameLabel}
+              onChange={(e) => state.setName(e.currentTarget.value)}
+            />
+          </OutlinedField>
           {state.mode === 'network' ? (
             <>
-              <IonInput
+              <OutlinedField
                 className="font-field"
-                data-testid="font-url"
-                type="url"
-                inputmode="url"
-                fill="outline"
+                testId="font-url"
                 label={s.downloadUrlLabel}
-                labelPlacement="floating"
-                helperText={s.fontFormatHint}
-                value={state.urlController.text}
-                onIonInput={(e) => state.setUrl(e.detail.value ?? '')}
+                floating={state.urlController.text !== ''}
+                icon={linkOutline}
+                helper={{ id: urlHintId, text: s.fontFormatHint }}
               >
-                <IonIcon slot="start" icon={linkOutline} className="font-field-icon" aria-hidden="true" />
-              </IonInput>
+                <input
+                  className="outlined-field-control"
+                  type="url"
+                  autoComplete="off"
+                  autoCorrect="off"
+                  autoCapitalize="off"
+                  spellCheck={false}
+                  inputMode="url"
+                  aria-label={s.downloadUrlLabel}
+                  ref={urlField}
+                  aria-describedby={urlHintId}
+                  onChange={(e) => state.setUrl(e.currentTarget.value)}
+                />
+              </OutlinedField>
               <IonButton
                 className="font-add-button"
                 data-testid="font-download"

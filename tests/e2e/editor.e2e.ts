@@ -72,6 +72,21 @@ describe('editing text', () => {
     expect(height / lineHeight).toBe(lines);
   });
 
+  it('follows a composition (as a Japanese keyboard types) without breaking it, and keeps what it commits', async () => {
+    const field = page.getByTestId('content-field').locator('textarea');
+    await field.fill('');
+    await field.focus();
+    const cdp = await context.newCDPSession(page);
+    for (const text of ['か', 'かん', 'かんじ']) {
+      await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+    }
+    expect(await field.inputValue()).toBe('かんじ');
+    await cdp.send('Input.insertText', { text: '漢字' });
+    await page.keyboard.type('!');
+    await expect.poll(rowTitles).toEqual(['1. 漢字!']);
+    expect(await field.inputValue()).toBe('漢字!');
+  });
+
   it('keeps what was typed across a reload', async () => {
     await page.getByTestId('content-field').locator('textarea').fill('Stays');
     await page.getByTestId('add-layer').click();
@@ -221,7 +236,7 @@ describe('the Export button', () => {
     page.evaluate(() => {
       const button = document.querySelector('[data-testid="export"]')!.getBoundingClientRect();
       const controls = document.querySelectorAll<HTMLElement>(
-        '.panel-list :is(button, ion-button, ion-select, ion-toggle, ion-textarea, [role="button"], [role="slider"])',
+        '.panel-list :is(button, ion-button, label, select, textarea, [role="button"], [role="slider"], [role="switch"])',
       );
       return [...controls]
         .filter((control) => {

@@ -39,7 +39,7 @@ afterEach(() => context.close());
 const fontsPage = () => page.getByTestId('font-settings-page');
 const items = () => fontsPage().getByTestId('font-item');
 const itemNames = () => items().locator('.font-item-name').allTextContents();
-const editorFonts = () => page.getByTestId('font-select').locator('ion-select-option').allTextContents();
+const editorFonts = () => page.getByTestId('font-select').locator('option').allTextContents();
 const toasts = () =>
   page
     .locator('ion-toast')
@@ -259,9 +259,8 @@ describe('deleting a font', () => {
     await expect.poll(itemNames).toEqual(['A', 'B', 'C']);
     await backToEditor();
     // The current layer takes font 2, which is "B" now.
-    await page.getByTestId('font-select').click();
-    await page.locator('.font-select-popover ion-radio', { hasText: /^B$/ }).click();
-    await expect.poll(() => page.getByTestId('font-select').evaluate((s) => (s as HTMLIonSelectElement).value)).toBe(2);
+    await page.getByTestId('font-select').selectOption({ label: 'B' });
+    await expect.poll(() => page.getByTestId('font-select').inputValue()).toBe('2');
 
     await openFonts();
     await items().nth(1).getByTestId('font-delete').click();
@@ -278,6 +277,6 @@ describe('deleting a font', () => {
     await backToEditor();
     await expect.poll(editorFonts).toEqual(['System Default', 'A', 'C']);
     // The layer keeps its number, so it now draws with "C".
-    expect(await page.getByTestId('font-select').evaluate((s) => (s as HTMLIonSelectElement).value)).toBe(2);
+    expect(await page.getByTestId('font-select').inputValue()).toBe('2');
   });
 });

@@ -100,20 +100,36 @@ describe('what one step is', () => {
   it('takes a slider drag back in one undo, from touch to release', async () => {
     const slider = page.getByTestId('slider-fontSize');
     const value = () => slider.locator('.slider-value').textContent();
+    const opacity = () => page.getByTestId('slider-opacity').locator('.slider-value').textContent();
     const before = await value();
+    const opacityBefore = await opacity();
     await slider.scrollIntoViewIfNeeded();
-    const knob = (await slider.locator('[role="slider"]').boundingBox())!;
-    const track = (await slider.locator('ion-range').boundingBox())!;
-    const y = knob.y + knob.height / 2;
-    await page.mouse.move(knob.x + knob.width / 2, y);
+    const range = slider.locator('[role="slider"]');
+    const track = (await range.boundingBox())!;
+    // The knob's centre travels the track between half a knob in from either end.
+    const [ratio, knobSize] = await range.evaluate((e: HTMLInputElement) => [
+      (e.valueAsNumber - Number(e.min)) / (Number(e.max) - Number(e.min)),
+      parseFloat(getComputedStyle(e).getPropertyValue('--knob-size')),
+    ]);
+    const knobX = track.x + knobSize / 2 + ratio * (track.width - knobSize);
+    const y = track.y + track.height / 2;
+    await page.mouse.move(knobX, y);
     await page.mouse.down();
-    const x = (i: number) => knob.x + knob.width / 2 - (track.width / 3) * (i / 10);
+    const x = (i: number) => knobX - (track.width / 3) * (i / 10);
     for (let i = 1; i <= 5; i++) await page.mouse.move(x(i), y);
     // Held still past the pause that ends a run of keyboard moves: the drag goes on.
     await page.waitForTimeout(1500);
     for (let i = 6; i <= 10; i++) await page.mouse.move(x(i), y);
     await page.mouse.up();
     await expect.poll(value).not.toBe(before);
+    const dragged = await value();
+
+    // The release ended the drag: another slider's move is a step of its own.
+    await page.getByTestId('slider-opacity').locator('[role="slider"]').press('ArrowLeft');
+    await expect.poll(opacity).not.toBe(opacityBefore);
+    await button('undo').click();
+    await expect.poll(opacity).toBe(opacityBefore);
+    expect(await value()).toBe(dragged);
 
     await button('undo').click();
     await expect.poll(value).toBe(before);

@@ -1,8 +1,9 @@
 // The cards that edit the current layer: the text field, Text Style (font,
 // size, opacity) and Advanced (position, rotation, bend, outline, colour).
 // A locked layer leaves every control here inert, and the cards say so.
-import { IonButton, IonIcon, IonRippleEffect, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import {
+  caretDownSharp,
   chevronForward,
   closeCircle,
   colorPaletteOutline,
@@ -17,32 +18,38 @@ import {
 import { colorToCss } from '../../../text_layer';
 import { colorHexText } from '../sticker_page_sections';
 import type { _StickerPageState } from '../sticker_page_state';
-import { CardHeading, PanelCard, SubHeading, useSchemeVars } from './panel_parts';
+import { OutlinedField, SwitchRow, useFieldText } from './native_controls';
+import { CardHeading, PanelCard, SubHeading } from './panel_parts';
 import { EditorSlider } from './sliders';
 
 export function TextInputCard({ state }: { state: _StickerPageState }) {
   const s = state.ui.messages();
   const locked = state._currentLayer.locked;
+  const text = state.contentController.text;
+  const field = useFieldText<HTMLTextAreaElement>(text);
   return (
     <PanelCard testId="text-card">
       <CardHeading icon={textOutline} title={s.editTextTitle} />
-      <IonTextarea
-        className="content-field"
-        data-testid="content-field"
-        fill="outline"
-        autoGrow
-        rows={1}
-        value={state.contentController.text}
-        placeholder={s.editTextTitle}
-        aria-label={s.editTextTitle}
-        disabled={locked}
-        onIonInput={(event) => state._setContent(event.detail.value ?? '')}
-        // Leaving the field ends the typing burst: the next edit is a step of its own.
-        onIonBlur={() => state._endTyping()}
-      >
-        <IonIcon slot="start" icon={createOutline} className="content-field-icon" aria-hidden="true" />
+      <div className={`content-field${locked ? ' content-field--disabled' : ''}`} data-testid="content-field">
+        <IonIcon icon={createOutline} className="content-field-icon" aria-hidden="true" />
+        {/* The field grows with its lines: a hidden copy of the text in the same grid cell sets the height. */}
+        <div className="content-field-grow" data-value={text}>
+          <textarea
+            className="content-field-input"
+            ref={field}
+            rows={1}
+            autoCapitalize="none"
+            spellCheck={false}
+            placeholder={s.editTextTitle}
+            aria-label={s.editTextTitle}
+            disabled={locked}
+            // React's change event is the input event, composition included: the state holds what the field shows.
+            onChange={(event) => state._setContent(event.currentTarget.value)}
+            // Leaving the field ends the typing burst: the next edit is a step of its own.
+            onBlur={() => state._endTyping()}
+          />
+        </div>
         <IonButton
-          slot="end"
           fill="clear"
           shape="round"
           className="content-clear"
@@ -54,38 +61,41 @@ export function TextInputCard({ state }: { state: _StickerPageState }) {
         >
           <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
         </IonButton>
-      </IonTextarea>
+      </div>
     </PanelCard>
   );
 }
 
 function FontSelector({ state, disabled }: { state: _StickerPageState; disabled: boolean }) {
   const s = state.ui.messages();
-  const vars = useSchemeVars(state);
   return (
-    <IonSelect
+    <OutlinedField
       // A new field for another layer or another number of fonts, so it never shows a stale choice.
       key={state._fontSelectorKey()}
       className="font-select"
-      data-testid="font-select"
       label={s.fontLabel}
-      labelPlacement="floating"
-      fill="outline"
-      interface="popover"
-      interfaceOptions={{ size: 'cover', cssClass: 'font-select-popover', htmlAttributes: { style: vars.cssText } }}
-      value={state._selectedFontIndex()}
+      floating
       disabled={disabled}
-      onIonChange={(event) => {
-        const value = Number(event.detail.value);
-        if (Number.isInteger(value)) state._setFont(value);
-      }}
+      end={<IonIcon icon={caretDownSharp} className="font-select-icon" aria-hidden="true" />}
     >
-      {state._fontEntries().map((entry) => (
-        <IonSelectOption key={entry.value} value={entry.value}>
-          {entry.label}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+      <select
+        className="outlined-field-control font-select-control"
+        data-testid="font-select"
+        aria-label={s.fontLabel}
+        value={state._selectedFontIndex()}
+        disabled={disabled}
+        onChange={(event) => {
+          const value = Number(event.currentTarget.value);
+          if (Number.isInteger(value)) state._setFont(value);
+        }}
+      >
+        {state._fontEntries().map((entry) => (
+          <option key={entry.value} value={entry.value}>
+            {entry.label}
+          </option>
+        ))}
+      </select>
+    </OutlinedField>
   );
 }
 
@@ -162,18 +172,15 @@ export function AdvancedCard({ state }: { state: _StickerPageState }) {
         <hr className="panel-divider" />
         <SubHeading icon={colorPaletteOutline} title={s.customColorLabel} />
         <EditorSlider state={state} id="edge" disabled={locked} />
-        <IonToggle
+        <SwitchRow
           className="custom-color-switch"
-          data-testid="custom-color-switch"
+          testId="custom-color-switch"
+          title={s.customColorLabel}
+          subtitle={s.customColorHint}
           checked={layer.useCustomColor}
           disabled={locked}
-          justify="space-between"
-          labelPlacement="start"
-          onIonChange={(event) => state._setUseCustomColor(event.detail.checked)}
-        >
-          <span className="switch-title">{s.customColorLabel}</span>
-          <span className="switch-subtitle">{s.customColorHint}</span>
-        </IonToggle>
+          onChange={(on) => state._setUseCustomColor(on)}
+        />
         <TextColorRow state={state} />
       </div>
     </PanelCard>

@@ -62,7 +62,7 @@ describe('a config link in the address', () => {
     await page.locator('.preview-image').waitFor();
     // While the agreement is open the editor keeps its sticker and the address its link.
     await page.waitForTimeout(800);
-    expect(await rows()).toEqual(['1. ぽるかみーな']);
+    await expect.poll(rows).toEqual(['1. ぽるかみーな']);
     expect(page.url()).toContain('layers_json=');
 
     await alert().locator('button', { hasText: 'Close' }).click();
@@ -82,10 +82,10 @@ describe('a config link in the address', () => {
     await page.goto(linkAddress);
     const question = alert().filter({ hasText: QUESTION });
     await question.waitFor();
-    expect(await rows()).toEqual(['1. My own work']);
+    await expect.poll(rows).toEqual(['1. My own work']);
     await question.locator('button', { hasText: 'Cancel' }).click();
     await expect.poll(() => page.url()).toBe(app.url);
-    expect(await rows()).toEqual(['1. My own work']);
+    await expect.poll(rows).toEqual(['1. My own work']);
     expect(await field().inputValue()).toBe('My own work');
 
     await page.goto(linkAddress);
@@ -101,7 +101,7 @@ describe('a config link in the address', () => {
     await page.locator('.preview-image').waitFor();
     await page.waitForTimeout(800);
     expect(await alert().count()).toBe(0);
-    expect(await rows()).toEqual(['1. Shared one', '2. Shared two']);
+    await expect.poll(rows).toEqual(['1. Shared one', '2. Shared two']);
   });
 
   it('an invalid link says so and changes nothing', async () => {
@@ -110,7 +110,7 @@ describe('a config link in the address', () => {
     await page.goto(`${app.url}?character=pulvo&layers_json=%E0%A4`);
     await expect.poll(toasts).toContain('Invalid config format');
     expect(await alert().count()).toBe(0);
-    expect(await rows()).toEqual(['1. Kept']);
+    await expect.poll(rows).toEqual(['1. Kept']);
     await expect.poll(() => page.url()).toBe(app.url);
   });
 

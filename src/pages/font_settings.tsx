@@ -5,7 +5,6 @@
  * its flows; the rules live in src/pages/font_settings/.
  */
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import type { AlertOptions } from '@ionic/react';
 import {
   checkmarkCircle,
   cloudDownloadOutline,
@@ -24,6 +23,7 @@ import { joinPath } from '../paths';
 import { platform } from '../platform';
 import { FontSettingsState } from './font_settings/font_settings_state';
 import { useAlert } from './use_alert';
+import type { AlertWithDismiss } from './use_alert';
 import { useMessageBar } from './use_message_bar';
 import type { FontSettingsUi, PickedFontFile } from './font_settings/font_settings_state';
 import { PageHeader } from './page_header';
@@ -39,10 +39,6 @@ export interface FontSettingsPageProps {
 
 /** What every font's sample line shows, as the editor's first layer does. */
 const SAMPLE_TEXT = 'ぽるかみーな';
-
-type AlertWithDismiss = AlertOptions & {
-  onDidDismiss?: (event: CustomEvent<{ role?: string }>) => void;
-};
 
 /**
  * A file from the browser's file input. It has no path, so it is given one

@@ -17,10 +17,7 @@ import type {
   TextPromptOptions,
 } from '../sticker_ui';
 import { device } from '../../../platform/device';
-
-export type AlertWithDismiss = AlertOptions & {
-  onDidDismiss?: (event: CustomEvent<{ role?: string; data?: unknown }>) => void;
-};
+import type { AlertWithDismiss } from '../../use_alert';
 
 export interface WebUiDeps {
   messages(): S;

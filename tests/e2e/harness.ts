@@ -151,4 +151,8 @@ export async function openEditor(app: App, page: Page): Promise<void> {
   const close = page.locator('ion-alert button', { hasText: /Close|閉じる|关闭|關閉/ });
   await close.first().click();
   await page.locator('.preview-image').waitFor();
+  // The editor is settled once its cards are up and, in idle time after the first preview,
+  // its closed picker sheet is mounted: a dialog opened before then can miss a tap outside.
+  await page.getByTestId('text-card').waitFor();
+  await page.locator('ion-modal.picker-sheet').waitFor({ state: 'attached' });
 }

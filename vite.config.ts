@@ -1,4 +1,4 @@
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -46,7 +46,10 @@ export default defineConfig(({ mode }) => {
   const native = mode === 'native';
   return {
     plugins: [
-      react(),
+      // The screens are written against React's API and run on Preact's (through its
+      // compatibility layer, aliased for react and react-dom): a tenth of the size of
+      // React's DOM renderer, which was a quarter of the start-up script.
+      preact(),
       contentSecurityPolicy(
         {
           ...env,
@@ -87,7 +90,7 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // Only the shell is precached: the page and the script and styles it starts with.
           // The later chunks, the artwork and the rest are cached as they are first used.
-          globPatterns: ['index.html', 'registerSW.js', 'assets/index-*.{js,css}'],
+          globPatterns: ['index.html', 'registerSW.js', 'assets/{index,app_root}-*.{js,css}'],
           // The share target's handler is part of the worker: the browser keeps imported
           // scripts with the worker itself, so it stays out of the precache.
           importScripts: ['share_target_sw.js'],

@@ -193,17 +193,18 @@ export function AppPage({ s, appPrimary }: { s: S; appPrimary: number }) {
   return (
     <>
       <StickerPage s={s} appPrimary={appPrimary} onOpenSettings={openSettings} />
-      <Suspense fallback={null}>
-        {stack.pages.map((page) => (
-          <div key={page} className="stack-page">
+      {stack.pages.map((page) => (
+        <div key={page} className="stack-page">
+          {/* A boundary each: the page below stays as it is while the next one's chunk loads. */}
+          <Suspense fallback={null}>
             {page === 'settings' ? (
               <SettingsPage s={s} onBack={stack.back} onOpenFonts={() => stack.push('fonts')} />
             ) : (
               <FontSettingsPage s={s} onBack={stack.back} />
             )}
-          </div>
-        ))}
-      </Suspense>
+          </Suspense>
+        </div>
+      ))}
       {updateDialog.element}
     </>
   );

@@ -47,7 +47,7 @@ export function ConfigDialogs({ s, request }: { s: S; request: ConfigDialogReque
       <ConfigModal
         request={request?.kind === 'hub' ? request : null}
         anchor={anchor}
-        title={s.configManagement}
+        title={() => s.configManagement}
         className="config-hub"
         testId="config-hub"
       >
@@ -56,7 +56,7 @@ export function ConfigDialogs({ s, request }: { s: S; request: ConfigDialogReque
       <ConfigModal
         request={request?.kind === 'link' ? request : null}
         anchor={anchor}
-        title={s.exportImportConfig}
+        title={() => s.exportImportConfig}
         className="config-link"
         testId="config-link-dialog"
       >
@@ -65,7 +65,7 @@ export function ConfigDialogs({ s, request }: { s: S; request: ConfigDialogReque
       <ConfigModal
         request={request?.kind === 'prompt' ? request : null}
         anchor={anchor}
-        title={request?.kind === 'prompt' ? request.options.title : ''}
+        title={(prompt) => prompt.options.title}
         className="config-prompt"
         testId="text-prompt"
       >
@@ -89,7 +89,7 @@ function ConfigModal<R extends ConfigDialogRequest>({
 }: {
   request: R | null;
   anchor: RefObject<HTMLSpanElement | null>;
-  title: string;
+  title(shown: R): string;
   className: string;
   testId: string;
   children(shown: R, dismiss: () => void): ReactNode;
@@ -122,15 +122,18 @@ function ConfigModal<R extends ConfigDialogRequest>({
   }, []);
 
   if (!shown) return null;
+  // The title of the request drawn, so that the dialog keeps it (and stays the same
+  // modal) while it animates out after the request has gone.
+  const heading = title(shown.request);
   return (
     // Ionic reads the dialog's accessible name once, when the modal is created,
     // so it is created again when the title changes.
     <IonModal
-      key={title}
+      key={heading}
       ref={modal}
       className={`config-dialog m3-dialog ${className}`}
       data-testid={testId}
-      aria-label={title}
+      aria-label={heading}
       isOpen={request !== null}
       onWillPresent={() => {
         presented.current = current.current;
@@ -138,7 +141,7 @@ function ConfigModal<R extends ConfigDialogRequest>({
       onDidDismiss={() => answer(presented.current)}
     >
       <div className="config-dialog-surface m3-dialog-surface" key={shown.serial}>
-        <h2 className="config-dialog-title">{title}</h2>
+        <h2 className="config-dialog-title">{heading}</h2>
         {children(shown.request, () => void modal.current?.dismiss())}
       </div>
     </IonModal>

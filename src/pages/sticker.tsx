@@ -16,7 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { downloadOutline, refreshOutline, settingsOutline, shareSocialOutline } from 'ionicons/icons';
-import { Suspense, lazy, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { S } from '../l10n/app_localizations';
 import { launchInbox } from '../launch_inbox';
@@ -63,6 +63,19 @@ function LazyMount({ when, children }: { when: boolean; children: ReactNode }) {
   const [used, setUsed] = useState(when);
   if (when && !used) setUsed(true);
   return used || when ? children : null;
+}
+
+/**
+ * False for the first render, true from a task after it: what it guards mounts
+ * in a task of its own, so that start-up is no single long task.
+ */
+function useNextTask(): boolean {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    const timer = window.setTimeout(() => setDue(true), 0);
+    return () => window.clearTimeout(timer);
+  }, []);
+  return due;
 }
 
 /** How often the cards follow a gesture on the preview. */
@@ -205,7 +218,9 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
     return new _StickerPageState(ui);
   });
 
-  useEffect(() => {
+  // Right after the first mount rather than after its first frame: the stored
+  // state loads and the first sticker composes while that frame is laid out.
+  useLayoutEffect(() => {
     void state.start();
     // What the app was opened with comes to the editor while it is on screen.
     const detachLaunch = launchInbox().attach((item) => state._openLaunchItem(item));
@@ -226,6 +241,14 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
   const themeColor = state._getThemeColor();
   const scheme = useScheme(themeColor, dark);
   const previewShown = state.preview !== null;
+  // The cards mount in a task of their own once the first preview is on screen,
+  // not in the one that shows it: the preview's frame is not held up by them.
+  const [panelsDue, setPanelsDue] = useState(false);
+  useEffect(() => {
+    if (!previewShown || panelsDue) return;
+    const timer = window.setTimeout(() => setPanelsDue(true), 0);
+    return () => window.clearTimeout(timer);
+  }, [previewShown, panelsDue]);
   const [panelsLate, setPanelsLate] = useState(false);
   useEffect(() => {
     const timer = window.setTimeout(() => setPanelsLate(true), PANELS_LATEST_MS);
@@ -272,6 +295,8 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
   };
   // The settings page holds the keys while it is over the editor.
   useUndoKeys(state, () => settingsOpening.current);
+  // The title bar's buttons and the Export button follow the frame and the preview by a task.
+  const controlsDue = useNextTask();
 
   return (
     <IonPage style={schemeStyle(scheme)} className="sticker-page">
@@ -279,31 +304,35 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
         <IonToolbar>
           <IonTitle>VORN Sticker</IonTitle>
           <IonButtons slot="end">
-            <UndoRedoButtons state={state} />
-            <IonButton
-              data-testid="title-reset"
-              title={s.resetLabel}
-              aria-label={s.resetLabel}
-              onClick={() => void state._showResetDialog()}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
-            <IonButton
-              data-testid="title-config"
-              title={s.configManagement}
-              aria-label={s.configManagement}
-              onClick={() => void state._showConfigManagementDialog()}
-            >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
-            </IonButton>
-            <IonButton
-              data-testid="title-settings"
-              title={s.settingsTitle}
-              aria-label={s.settingsTitle}
-              onClick={() => void openSettings()}
-            >
-              <IonIcon slot="icon-only" icon={settingsOutline} />
-            </IonButton>
+            {controlsDue && (
+              <>
+                <UndoRedoButtons state={state} />
+                <IonButton
+                  data-testid="title-reset"
+                  title={s.resetLabel}
+                  aria-label={s.resetLabel}
+                  onClick={() => void state._showResetDialog()}
+                >
+                  <IonIcon slot="icon-only" icon={refreshOutline} />
+                </IonButton>
+                <IonButton
+                  data-testid="title-config"
+                  title={s.configManagement}
+                  aria-label={s.configManagement}
+                  onClick={() => void state._showConfigManagementDialog()}
+                >
+                  <IonIcon slot="icon-only" icon={shareSocialOutline} />
+                </IonButton>
+                <IonButton
+                  data-testid="title-settings"
+                  title={s.settingsTitle}
+                  aria-label={s.settingsTitle}
+                  onClick={() => void openSettings()}
+                >
+                  <IonIcon slot="icon-only" icon={settingsOutline} />
+                </IonButton>
+              </>
+            )}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -323,7 +352,7 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
           {/* The scroll host the layer list's reorder group scrolls while a row is dragged. */}
           <div className="panel-list ion-content-scroll-host">
             <Suspense fallback={null}>
-              <LazyMount when={previewShown || panelsLate}>
+              <LazyMount when={panelsDue || panelsLate}>
                 <EditorPanels state={state} restVersion={restVersion} />
               </LazyMount>
             </Suspense>
@@ -331,26 +360,28 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
           </div>
         </div>
         {/* Out of the way while the keyboard is up: it would sit over the field being typed in. */}
-        <IonFab
-          vertical="bottom"
-          horizontal="end"
-          slot="fixed"
-          className={`export-fab-slot${keyboardOpen ? ' export-fab-slot--away' : ''}`}
-        >
-          <div className="export-fab-row">
-            <ExportMenu state={state} />
-            <button
-              ref={exportButton}
-              className="export-fab ion-activatable"
-              data-testid="export"
-              onClick={() => void state._handleImageTap()}
-            >
-              <IonIcon icon={downloadOutline} aria-hidden="true" />
-              <span>{s.exportImageLabel}</span>
-              <IonRippleEffect />
-            </button>
-          </div>
-        </IonFab>
+        {controlsDue && (
+          <IonFab
+            vertical="bottom"
+            horizontal="end"
+            slot="fixed"
+            className={`export-fab-slot${keyboardOpen ? ' export-fab-slot--away' : ''}`}
+          >
+            <div className="export-fab-row">
+              <ExportMenu state={state} />
+              <button
+                ref={exportButton}
+                className="export-fab ion-activatable"
+                data-testid="export"
+                onClick={() => void state._handleImageTap()}
+              >
+                <IonIcon icon={downloadOutline} aria-hidden="true" />
+                <span>{s.exportImageLabel}</span>
+                <IonRippleEffect />
+              </button>
+            </div>
+          </IonFab>
+        )}
         {(colorDialogUsed || colorRequest) && (
           <Suspense fallback={null}>
             <ColorDialog request={colorRequest} />

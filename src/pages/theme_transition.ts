@@ -20,14 +20,17 @@ export const THEME_ANIMATED_CLASS = 'theme-animated';
  * the transition. Where the browser cannot register properties the scheme
  * changes at once, as before.
  */
+let registered = false;
+
 export function registerThemeTransitions(): void {
-  if (typeof CSS === 'undefined' || typeof CSS.registerProperty !== 'function') return;
+  if (registered || typeof CSS === 'undefined' || typeof CSS.registerProperty !== 'function') return;
+  registered = true;
   const initial = schemeStyle(schemeFromSeed(APP_SEED_COLOR, false));
   for (const [name, initialValue] of Object.entries(initial)) {
     try {
       CSS.registerProperty({ name, syntax: '<color>', inherits: true, initialValue });
     } catch {
-      // Registered already (a second start in the same document).
+      // Registered already (the module loaded again in the same document).
     }
   }
   const themed = `:root.${THEME_ANIMATED_CLASS}, :root.${THEME_ANIMATED_CLASS} .sticker-page`;
@@ -45,10 +48,17 @@ export function registerThemeTransitions(): void {
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }
 
-/** From the frame after the next one on, scheme changes animate. Answers a cancel. */
+/**
+ * From the frame after the next one on, scheme changes animate. The roles are
+ * registered then too, off the start-up path (registering them all costs a
+ * style pass). Answers a cancel.
+ */
 export function animateLaterThemeChanges(): () => void {
   let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(() => document.documentElement.classList.add(THEME_ANIMATED_CLASS));
+    frame = requestAnimationFrame(() => {
+      registerThemeTransitions();
+      document.documentElement.classList.add(THEME_ANIMATED_CLASS);
+    });
   });
   return () => cancelAnimationFrame(frame);
 }

@@ -31,16 +31,29 @@ function keyboardOpen(): boolean {
   return viewport !== null && viewport.height * viewport.scale < window.innerHeight * (1 - KEYBOARD_SHARE);
 }
 
+/**
+ * The answer as last read. Reading the viewport's size forces a layout, so it
+ * is read when focus or the viewport change, not on every render of every
+ * screen that asks; the first answer, before anything has changed, needs only
+ * the focus (no keyboard is up before the app has started).
+ */
+let known: boolean | null = null;
+const snapshot = () => (known ??= typingTarget(document.activeElement));
+
 function subscribe(onChange: () => void): () => void {
+  const update = () => {
+    known = keyboardOpen();
+    onChange();
+  };
   // Focus moves in two steps (out, then in); the answer is read after both.
-  const later = () => queueMicrotask(onChange);
+  const later = () => queueMicrotask(update);
   document.addEventListener('focusin', later);
   document.addEventListener('focusout', later);
-  window.visualViewport?.addEventListener('resize', onChange);
+  window.visualViewport?.addEventListener('resize', update);
   return () => {
     document.removeEventListener('focusin', later);
     document.removeEventListener('focusout', later);
-    window.visualViewport?.removeEventListener('resize', onChange);
+    window.visualViewport?.removeEventListener('resize', update);
   };
 }
 
@@ -51,5 +64,5 @@ function subscribe(onChange: () => void): () => void {
  * there the focus is what tells.
  */
 export function useKeyboardOpen(): boolean {
-  return useSyncExternalStore(subscribe, keyboardOpen);
+  return useSyncExternalStore(subscribe, snapshot);
 }

@@ -64,6 +64,16 @@ export interface FileSystem {
   writeFile(path: string, data: Uint8Array): Promise<void>;
   /** Copies a file, replacing the destination. */
   copyFile(from: string, to: string): Promise<void>;
+  /**
+   * Moves a file, replacing the destination; rejects when `from` is missing.
+   * What was at `to` stays there until the new file takes its place, so a
+   * reader finds the old file or the new one, never neither.
+   *
+   * - Node and Android: the system's rename, atomic within one folder.
+   * - Web: one IndexedDB put replaces the entry; the source entry is
+   *   deleted just before it.
+   */
+  rename(from: string, to: string): Promise<void>;
   /** Whether a file (not a folder) exists at `path`. */
   exists(path: string): Promise<boolean>;
   /** Size in bytes. Rejects when the file is missing. */
@@ -72,6 +82,8 @@ export interface FileSystem {
   deleteFile(path: string): Promise<void>;
   /** Creates a folder and its missing parents; nothing happens when it exists. */
   createDir(path: string): Promise<void>;
+  /** Deletes an empty folder. Rejects when it is missing or holds anything. */
+  deleteDir(path: string): Promise<void>;
 }
 
 export interface HttpResponse {

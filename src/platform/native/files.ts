@@ -10,7 +10,7 @@ import { fromBase64, toBase64 } from './base64';
 
 export type NativeFilesystem = Pick<
   FilesystemPlugin,
-  'readFile' | 'writeFile' | 'copy' | 'stat' | 'deleteFile' | 'mkdir' | 'getUri'
+  'readFile' | 'writeFile' | 'copy' | 'rename' | 'stat' | 'deleteFile' | 'mkdir' | 'rmdir' | 'getUri'
 >;
 
 /** A file URI as a path: file:///data/user/0/app/files → /data/user/0/app/files. */
@@ -48,6 +48,17 @@ export function createNativeFiles(fs: NativeFilesystem, documentsDir: string): F
     async copyFile(from, to) {
       await fs.copy({ from, to });
     },
+    async rename(from, to) {
+      try {
+        await fs.rename({ from, to });
+      } catch (e) {
+        // Should the plugin refuse to move over an existing file, the destination goes first: a
+        // missing source still rejects with the plugin's own error.
+        if ((await stat(from))?.type !== 'file' || (await stat(to))?.type !== 'file') throw e;
+        await fs.deleteFile({ path: to });
+        await fs.rename({ from, to });
+      }
+    },
     async exists(path) {
       return (await stat(path))?.type === 'file';
     },
@@ -60,6 +71,9 @@ export function createNativeFiles(fs: NativeFilesystem, documentsDir: string): F
     async createDir(path) {
       if ((await stat(path))?.type === 'directory') return;
       await fs.mkdir({ path, recursive: true });
+    },
+    async deleteDir(path) {
+      await fs.rmdir({ path });
     },
   };
 }

@@ -83,12 +83,39 @@ describe('files', () => {
     await files.deleteFile('/d/a.ttf');
     await files.createDir('/d/fonts');
     await files.createDir('/d/new/deep');
+    await files.deleteDir('/d/old');
     expect(calls.filter(([m]) => m !== 'stat' && m !== 'readFile')).toEqual([
       ['writeFile', { path: '/d/b.ttf', data: toBase64(bytes) }],
       ['copy', { from: '/d/a.ttf', to: '/d/c.ttf' }],
       ['deleteFile', { path: '/d/a.ttf' }],
       ['mkdir', { path: '/d/new/deep', recursive: true }],
+      ['rmdir', { path: '/d/old' }],
     ]);
+  });
+  it('renames through the plugin, deleting the destination first only when the plugin refuses to replace it', async () => {
+    const stats: Record<string, { type: string; size: number }> = {
+      '/d/i.tmp': { type: 'file', size: 3 },
+      '/d/i.json': { type: 'file', size: 5 },
+    };
+    let refusals = 1;
+    const { plugin, calls } = recorder<NativeFilesystem>({
+      rename: () => (refusals-- > 0 ? new Error('Destination already exists') : undefined),
+      stat: ({ path }: { path: string }) => stats[path] ?? new Error('File does not exist'),
+    });
+    const files = createNativeFiles(plugin, '/d');
+    await files.rename('/d/i.tmp', '/d/i.json');
+    await files.rename('/d/i.tmp', '/d/i.json');
+    expect(calls.filter(([m]) => m !== 'stat')).toEqual([
+      ['rename', { from: '/d/i.tmp', to: '/d/i.json' }],
+      ['deleteFile', { path: '/d/i.json' }],
+      ['rename', { from: '/d/i.tmp', to: '/d/i.json' }],
+      ['rename', { from: '/d/i.tmp', to: '/d/i.json' }],
+    ]);
+    // A missing source keeps the plugin's own refusal, and the destination.
+    refusals = 1;
+    calls.length = 0;
+    await expect(files.rename('/d/none', '/d/i.json')).rejects.toThrow('Destination already exists');
+    expect(calls.filter(([m]) => m !== 'stat')).toEqual([['rename', { from: '/d/none', to: '/d/i.json' }]]);
   });
 });
 

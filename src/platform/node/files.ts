@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, open, readFile, rename, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import type { FileSystem } from '../ports';
 
@@ -50,6 +50,10 @@ export function createNodeFiles(documentsDir: string): FileSystem {
       }
     },
 
+    async rename(from, to) {
+      await rename(from, to);
+    },
+
     async exists(path) {
       try {
         return (await stat(path)).isFile();
@@ -68,6 +72,10 @@ export function createNodeFiles(documentsDir: string): FileSystem {
 
     async createDir(path) {
       await mkdir(path, { recursive: true });
+    },
+
+    async deleteDir(path) {
+      await rmdir(path);
     },
   };
 }

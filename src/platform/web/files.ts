@@ -47,6 +47,12 @@ export function createWebFiles(): FileSystem {
       await Filesystem.writeFile({ path: to, data: await readBlob(from) });
     },
 
+    // The plugin reads the source, deletes it and puts the destination's entry in its place, which
+    // replaces an entry already there: the old destination stays readable until the new one is stored.
+    async rename(from, to) {
+      await Filesystem.rename({ from, to });
+    },
+
     async exists(path) {
       return (await stat(path))?.type === 'file';
     },
@@ -61,7 +67,19 @@ export function createWebFiles(): FileSystem {
 
     async createDir(path) {
       if ((await stat(path))?.type === 'directory') return;
-      await Filesystem.mkdir({ path, recursive: true });
+      // The plugin's own recursive mkdir drops the first segment of a path given
+      // without a directory ("/DATA/a/b" makes "/a"), so the folders are made one
+      // level at a time, from below the top folder (which the store treats as a root).
+      const parts = path.split('/').filter((part) => part !== '');
+      for (let depth = 2; depth <= parts.length; depth++) {
+        const folder = '/' + parts.slice(0, depth).join('/');
+        if ((await stat(folder))?.type !== 'directory') await Filesystem.mkdir({ path: folder });
+      }
+    },
+
+    async deleteDir(path) {
+      // Not recursive: the plugin refuses a folder that still holds entries.
+      await Filesystem.rmdir({ path });
     },
   };
   return files;

@@ -1,0 +1,448 @@
+// The collection on the Node platform: real files in the test's documents
+// folder. Faults (a crash, a full disk) come from a thin wrapper around the
+// real FileSystem that fails one chosen call.
+import { existsSync } from 'node:fs';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { parseJson } from './json';
+import { joinPath } from './paths';
+import { platform } from './platform';
+import type { Clock, FileSystem } from './platform/ports';
+import {
+  COLLECTION_FOLDER,
+  CollectionWriteException,
+  StickerCollection,
+  THUMBNAIL_SIZE,
+  makeThumbnail,
+  stickerCollection,
+} from './sticker_collection';
+import type { CollectionSticker, RemovedEntries } from './sticker_collection';
+import { StickerConfigArchive } from './sticker_config_archive';
+import { TextLayer } from './text_layer';
+
+const BACKGROUND = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 255, 7, 7, 1]);
+const THUMB = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 42]);
+
+const layers = () => [
+  new TextLayer('Hello\nthere', { id: '1712345678901234', pos: { x: 12.5, y: 40 }, edgeSize: 6, font: 0 }),
+  new TextLayer('bent', {
+    id: 'b',
+    useCustomColor: true,
+    customColor: 0x80ff0000,
+    bendCurvature: -0.004,
+    bendSpacing: 2,
+    visible: false,
+    locked: true,
+  }),
+];
+const catalogue = (name = 'Hello'): CollectionSticker => ({
+  name,
+  characterId: 'brisa',
+  imageId: 3,
+  layers: layers(),
+  background: null,
+});
+const custom = (name = 'Mine'): CollectionSticker => ({
+  name,
+  characterId: 'nilo',
+  imageId: null,
+  layers: layers().slice(0, 1),
+  background: BACKGROUND,
+});
+
+/** A clock that moves on a millisecond at every reading, as a real one would between calls. */
+function testClock(start = 1_700_000_000_000): Clock & { t: number } {
+  const clock = {
+    t: start,
+    now: () => clock.t++,
+    nowMicros: () => clock.t * 1000,
+  };
+  return clock;
+}
+
+type Step = 'writeFile' | 'copyFile' | 'rename';
+
+interface Fault {
+  /** Which write step fails, counted from 0 over writeFile, copyFile and rename (or over `step` alone). */
+  failAt: number;
+  step?: Step;
+  /** The failing step and every call after it fail, as when the process dies there. */
+  crash?: boolean;
+}
+
+/** The real files, with an ENOSPC at the write step that `arm` names; `failed` tells whether it came. */
+class FaultyFiles implements FileSystem {
+  readonly documentsDir: string;
+  failed = false;
+  /** What the file last renamed (or failing to be) held. */
+  renamed: Uint8Array | null = null;
+  private fault: Fault | null = null;
+  private steps = 0;
+  private dead = false;
+
+  constructor(private readonly base: FileSystem) {
+    this.documentsDir = base.documentsDir;
+  }
+
+  arm(fault: Fault | null): this {
+    Object.assign(this, { fault, steps: 0, failed: false, dead: false });
+    return this;
+  }
+
+  private alive(): void {
+    if (this.dead) throw new Error('process gone');
+  }
+
+  private step(step: Step, path: string): void {
+    this.alive();
+    const fault = this.fault;
+    if (!fault || (fault.step !== undefined && fault.step !== step) || this.steps++ !== fault.failAt) return;
+    this.failed = true;
+    this.dead = fault.crash === true;
+    throw Object.assign(new Error(`ENOSPC: no space left on device, ${step} '${path}'`), { code: 'ENOSPC' });
+  }
+
+  readFile = (p: string) => (this.alive(), this.base.readFile(p));
+  readFileHead = (p: string, n: number) => (this.alive(), this.base.readFileHead(p, n));
+  exists = (p: string) => (this.alive(), this.base.exists(p));
+  length = (p: string) => (this.alive(), this.base.length(p));
+  deleteFile = (p: string) => (this.alive(), this.base.deleteFile(p));
+  createDir = (p: string) => (this.alive(), this.base.createDir(p));
+  deleteDir = (p: string) => (this.alive(), this.base.deleteDir(p));
+  writeFile = async (p: string, d: Uint8Array) => (this.step('writeFile', p), this.base.writeFile(p, d));
+  copyFile = async (p: string, q: string) => (this.step('copyFile', q), this.base.copyFile(p, q));
+  rename = async (p: string, q: string) => {
+    this.alive();
+    this.renamed = await this.base.readFile(p);
+    this.step('rename', q);
+    return this.base.rename(p, q);
+  };
+}
+
+let root: string;
+let clock: ReturnType<typeof testClock>;
+const open = (files: FileSystem = platform().files) => new StickerCollection(files, clock);
+
+/** Every file under the collection's folder, relative, sorted, with its bytes. */
+async function snapshotFiles(): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  let names: string[];
+  try {
+    names = (await readdir(root, { recursive: true, withFileTypes: true }))
+      .filter((d) => d.isFile())
+      .map((d) => join(d.parentPath, d.name));
+  } catch {
+    return out;
+  }
+  for (const name of names.sort()) out[relative(root, name)] = Buffer.from(await readFile(name)).toString('base64');
+  return out;
+}
+
+const indexJson = async () => parseJson(await readFile(join(root, 'index.json'), 'utf8')) as Record<string, unknown>;
+const entryFolders = async () => (await indexJson()).entries as { id: string; dir: string }[];
+const names = (c: StickerCollection) => c.entries.map((e) => e.name);
+
+beforeEach(() => {
+  root = joinPath(platform().files.documentsDir, COLLECTION_FOLDER);
+  clock = testClock();
+});
+
+describe('storing a sticker', () => {
+  it.each([
+    ['catalogue artwork', catalogue(), ['sticker.json', 'thumbnail.png']],
+    ['a custom background', custom(), ['background.png', 'sticker.json', 'thumbnail.png']],
+  ])('reads back %s as it was given, in the pack’s own sticker form', async (_, sticker, expectedFiles) => {
+    const collection = open();
+    expect(await collection.load()).toEqual([]);
+    const entry = await collection.add(sticker, THUMB);
+    expect(entry).toEqual({
+      id: expect.any(String),
+      name: sticker.name,
+      createdAt: entry.updatedAt,
+      updatedAt: entry.updatedAt,
+    });
+    expect(collection.entries).toEqual([entry]);
+
+    const back = await collection.read(entry.id);
+    expect(back).toEqual(sticker);
+    expect(back.layers.every((l) => l instanceof TextLayer)).toBe(true);
+    expect(await collection.thumbnail(entry.id)).toEqual(THUMB);
+
+    const { dir } = (await entryFolders())[0]!;
+    const files = await readdir(join(root, dir));
+    expect(files.sort()).toEqual(expectedFiles);
+    const written = await readFile(join(root, dir, 'sticker.json'));
+    const expected = StickerConfigArchive._encodeJsonPretty(
+      StickerConfigArchive._buildStickerConfig(
+        sticker.characterId,
+        sticker.background !== null,
+        sticker.imageId ?? 1,
+        sticker.layers,
+      ),
+    );
+    expect(new Uint8Array(written)).toEqual(expected);
+    if (sticker.background)
+      expect(new Uint8Array(await readFile(join(root, dir, 'background.png')))).toEqual(BACKGROUND);
+  });
+
+  it('updates into a new folder and deletes the old one, keeping the id, the place and the creation time', async () => {
+    const collection = open();
+    const first = await collection.add(custom('first'), THUMB);
+    const second = await collection.add(catalogue('second'), THUMB);
+    const oldDir = (await entryFolders())[0]!.dir;
+
+    const updated = await collection.update(first.id, catalogue('first, redone'), Uint8Array.of(1, 2, 3));
+    expect(updated).toMatchObject({ id: first.id, name: 'first, redone', createdAt: first.createdAt });
+    expect(updated.updatedAt).toBeGreaterThan(first.updatedAt);
+    expect(collection.entries).toEqual([updated, second]);
+
+    const newDir = (await entryFolders())[0]!.dir;
+    expect(newDir).not.toBe(oldDir);
+    expect(existsSync(join(root, oldDir))).toBe(false);
+    expect(await collection.read(first.id)).toEqual(catalogue('first, redone'));
+    expect(await collection.thumbnail(first.id)).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
+  it('refuses an id it does not hold, in words of its own', async () => {
+    const collection = open();
+    await expect(collection.read('nope')).rejects.toThrow('No sticker nope in My Stickers');
+    await expect(collection.update('nope', catalogue(), THUMB)).rejects.toThrow('No sticker nope');
+    await expect(collection.rename('nope', 'x')).rejects.toThrow('No sticker nope');
+  });
+});
+
+describe('arranging the collection', () => {
+  it('renames, duplicates right after the original, adds after a given entry and moves', async () => {
+    const collection = open();
+    const a = await collection.add(custom('a'), THUMB);
+    const b = await collection.add(catalogue('b'), THUMB);
+    await collection.add(catalogue('after a'), THUMB, { after: a.id });
+    await collection.add(catalogue('end'), THUMB, { after: 'gone' });
+    expect(names(collection)).toEqual(['a', 'after a', 'b', 'end']);
+
+    expect((await collection.rename(b.id, 'bee')).name).toBe('bee');
+    const copy = await collection.duplicate(a.id, 'a copy');
+    expect(names(collection)).toEqual(['a', 'a copy', 'after a', 'bee', 'end']);
+    expect(copy.id).not.toBe(a.id);
+    expect(await collection.read(copy.id)).toEqual({ ...(await collection.read(a.id)), name: 'a copy' });
+    expect(await collection.thumbnail(copy.id)).toEqual(THUMB);
+    // The copy has files of its own: changing the original leaves it as it was.
+    await collection.update(a.id, catalogue('a2'), THUMB);
+    expect((await collection.read(copy.id)).background).toEqual(BACKGROUND);
+
+    await collection.move(a.id, 3);
+    expect(names(collection)).toEqual(['a copy', 'after a', 'bee', 'a2', 'end']);
+    await collection.move(a.id, -5);
+    expect(names(collection)).toEqual(['a2', 'a copy', 'after a', 'bee', 'end']);
+    await collection.move(a.id, 99);
+    expect(names(collection)).toEqual(['a copy', 'after a', 'bee', 'end', 'a2']);
+    expect((await entryFolders()).map((e) => e.id)).toEqual(collection.entries.map((e) => e.id));
+  });
+
+  it('restores removed entries to their places, several at once and one after another', async () => {
+    const collection = open();
+    for (const n of ['a', 'b', 'c', 'd', 'e']) await collection.add(catalogue(n), THUMB);
+    const [, b, , d, e] = collection.entries;
+
+    const both = await collection.remove([b!.id, d!.id, 'unknown']);
+    expect(both.count).toBe(2);
+    expect(names(collection)).toEqual(['a', 'c', 'e']);
+    const last = await collection.remove([e!.id]);
+    expect(names(collection)).toEqual(['a', 'c']);
+    expect(((await indexJson()).removed as unknown[]).length).toBe(3);
+
+    // Undone in reverse order of removal, as the message bar offers them.
+    expect((await collection.restore(last)).map((x) => x.name)).toEqual(['e']);
+    expect(names(collection)).toEqual(['a', 'c', 'e']);
+    expect((await collection.restore(both)).map((x) => x.name)).toEqual(['b', 'd']);
+    expect(names(collection)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(await collection.restore(both)).toEqual([]);
+    expect(await collection.read(d!.id)).toMatchObject({ name: 'd', imageId: 3 });
+    expect((await indexJson()).removed).toEqual([]);
+  });
+
+  it('runs changes one at a time in call order, and tells subscribers after each', async () => {
+    const collection = open();
+    let told = 0;
+    let snapshots = new Set<unknown>();
+    const stop = collection.subscribe(() => {
+      told++;
+      snapshots.add(collection.entries);
+    });
+    const [x, y, z] = await Promise.all([
+      collection.add(catalogue('x'), THUMB),
+      collection.add(custom('y'), THUMB),
+      collection.add(catalogue('z'), THUMB),
+    ]);
+    const moved = collection.move(z.id, 0);
+    const renamed = collection.rename(z.id, 'zed');
+    const removed = collection.remove([x.id]);
+    await Promise.all([moved, renamed, removed]);
+    expect(names(collection)).toEqual(['zed', 'y']);
+    expect((await entryFolders()).map((e) => e.id)).toEqual([z.id, y.id]);
+    expect(collection.entries).toBe(collection.entries);
+    expect(told).toBeGreaterThanOrEqual(6);
+    expect(snapshots.size).toBe(told);
+
+    stop();
+    snapshots = new Set();
+    await collection.rename(y.id, 'why');
+    expect(snapshots.size).toBe(0);
+  });
+});
+
+describe('across starts', () => {
+  it('reads the same collection in a new instance and purges what an earlier run removed', async () => {
+    const first = open();
+    for (const n of ['a', 'b', 'c']) await first.add(n === 'b' ? custom(n) : catalogue(n), THUMB);
+    const b = first.entries[1]!;
+    const bDir = (await entryFolders())[1]!.dir;
+    const removed = await first.remove([b.id]);
+
+    const second = open();
+    expect(await second.load()).toEqual(first.entries);
+    expect(await second.read(first.entries[0]!.id)).toEqual(await first.read(first.entries[0]!.id));
+    expect(existsSync(join(root, bDir))).toBe(false);
+    expect((await indexJson()).removed).toEqual([]);
+    expect(await second.restore(removed)).toEqual([]);
+    // New ids never meet old ones, though the counter starts again.
+    const d = await second.add(catalogue('d'), THUMB);
+    expect(first.entries.map((e) => e.id)).not.toContain(d.id);
+  });
+
+  it('gives one collection per platform, in the documents folder', () => {
+    expect(stickerCollection()).toBe(stickerCollection());
+    expect(stickerCollection().root).toBe(root);
+  });
+
+  it('keeps the old index when the process dies between writing the new one and renaming it', async () => {
+    const files = new FaultyFiles(platform().files);
+    const dying = open(files);
+    await dying.add(custom('kept'), THUMB);
+    await dying.add(catalogue('also kept'), THUMB);
+    const before = await snapshotFiles();
+
+    files.arm({ failAt: 0, step: 'rename', crash: true });
+    await expect(dying.add(catalogue('lost'), THUMB)).rejects.toBeInstanceOf(CollectionWriteException);
+    expect(files.failed).toBe(true);
+    expect(new TextDecoder().decode(files.renamed!)).toContain('"lost"');
+    expect(await platform().files.exists(join(root, 'index.json.tmp'))).toBe(true);
+
+    const restarted = open();
+    await restarted.load();
+    expect(names(restarted)).toEqual(['kept', 'also kept']);
+    expect((await restarted.read(restarted.entries[0]!.id)).background).toEqual(BACKGROUND);
+    expect(await platform().files.exists(join(root, 'index.json.tmp'))).toBe(false);
+    const after = await snapshotFiles();
+    for (const [name, bytes] of Object.entries(before)) expect(after[name], name).toBe(bytes);
+    await restarted.add(catalogue('next'), THUMB);
+    expect(names(restarted)).toEqual(['kept', 'also kept', 'next']);
+  });
+
+  it.each([
+    ['not JSON', '{"version": 1, "entries": ['],
+    ['of a version it does not know', '{"version": 2, "entries": [], "removed": []}'],
+    [
+      'naming a folder outside its own',
+      '{"version": 1, "entries": [{"id": "1", "name": "x", "dir": "../fonts", "createdAt": 1, "updatedAt": 1}], "removed": []}',
+    ],
+    [
+      'listing an id twice',
+      '{"version": 1, "entries": [{"id": "1", "name": "x", "dir": "a", "createdAt": 1, "updatedAt": 1}, {"id": "1", "name": "y", "dir": "b", "createdAt": 1, "updatedAt": 1}], "removed": []}',
+    ],
+  ])('keeps an index %s aside and starts empty', async (_, text) => {
+    await platform().files.createDir(root);
+    await writeFile(join(root, 'index.json'), text);
+    const collection = open();
+    clock.t = 1_800_000_000_000;
+    expect(await collection.load()).toEqual([]);
+    expect(await readFile(join(root, 'index.damaged-1800000000000.json'), 'utf8')).toBe(text);
+    await collection.add(catalogue(), THUMB);
+    expect(await readFile(join(root, 'index.damaged-1800000000000.json'), 'utf8')).toBe(text);
+    expect((await entryFolders()).length).toBe(1);
+  });
+});
+
+describe('a write that fails', () => {
+  type Op = [string, (c: StickerCollection, ids: string[], removed: RemovedEntries) => Promise<unknown>];
+  const ops: Op[] = [
+    ['add', (c) => c.add(custom('new'), THUMB)],
+    ['add after', (c, [a]) => c.add(catalogue('new'), THUMB, { after: a })],
+    ['update', (c, [a]) => c.update(a!, custom('changed'), THUMB)],
+    ['duplicate', (c, [a]) => c.duplicate(a!, 'copy')],
+    ['rename', (c, [, b]) => c.rename(b!, 'renamed')],
+    ['move', (c, [a]) => c.move(a!, 1)],
+    ['remove', (c, [a, b]) => c.remove([a!, b!])],
+    ['restore', (c, _, removed) => c.restore(removed)],
+  ];
+
+  /** Two entries, one with a custom background, and a third removed; the files fail where armed. */
+  async function seed() {
+    const files = new FaultyFiles(platform().files);
+    const c = open(files);
+    await c.add(custom('a'), THUMB);
+    await c.add(catalogue('b'), THUMB);
+    const gone = await c.add(catalogue('c'), THUMB);
+    const removed = await c.remove([gone.id]);
+    return { c, files, ids: c.entries.map((e) => e.id), removed };
+  }
+
+  it.each(ops)(
+    '%s: a failure at any step throws, and the collection, the index and the files stay as they were',
+    async (_, op) => {
+      const { c, files, ids, removed } = await seed();
+      for (let failAt = 0; ; failAt++) {
+        expect(failAt).toBeLessThan(10);
+        const before = await snapshotFiles();
+        const listed = c.entries;
+        files.arm({ failAt });
+        try {
+          await op(c, ids, removed);
+        } catch (e) {
+          expect(e).toBeInstanceOf(CollectionWriteException);
+          expect((e as CollectionWriteException).detail).toContain('ENOSPC');
+          expect(String(e)).toMatch(/^Exception: Could not save to My Stickers: Error: ENOSPC/);
+          expect(c.entries).toBe(listed);
+          expect(await snapshotFiles()).toEqual(before);
+          continue;
+        }
+        // Past the last write step: the change went through whole.
+        expect(files.failed).toBe(false);
+        expect(failAt).toBeGreaterThan(0);
+        expect(c.entries).not.toBe(listed);
+        break;
+      }
+    },
+  );
+
+  it('does not hold up the changes queued behind it', async () => {
+    const { c, files } = await seed();
+    files.arm({ failAt: 0 });
+    const failing = c.add(catalogue('x'), THUMB);
+    const next = c.add(catalogue('y'), THUMB);
+    await expect(failing).rejects.toBeInstanceOf(CollectionWriteException);
+    await next;
+    expect(names(c)).toEqual(['a', 'b', 'y']);
+  });
+});
+
+describe('thumbnails', () => {
+  it.each([
+    [1000, 500, THUMBNAIL_SIZE, 128],
+    [300, 1000, 77, THUMBNAIL_SIZE],
+    [256, 256, 256, 256],
+    [100, 40, 100, 40],
+  ])('a %i × %i sticker gives a %i × %i PNG', async (w, h, tw, th) => {
+    const canvas = platform().canvas;
+    const surface = canvas.createSurface(w, h);
+    const ctx = surface.context();
+    ctx.fillStyle = '#ff0000';
+    ctx.fillRect(0, 0, w, h);
+    const png = await makeThumbnail(surface);
+    expect([...png.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    const image = await canvas.decodeImage(png);
+    expect([image.width, image.height]).toEqual([tw, th]);
+    image.close();
+  });
+});

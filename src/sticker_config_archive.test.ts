@@ -8,6 +8,8 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32, makeZip } from '../tests/helpers/zip';
 import type { ZipEntry } from '../tests/helpers/zip';
+import { AppException } from './app_exception';
+import { MAX_LAYERS_PER_STICKER, MAX_LAYER_TEXT_LENGTH, MAX_PACK_LAYERS, MAX_PACK_STICKERS } from './input_limits';
 import { parseJson, stringifyJson } from './json';
 import type { JsonObject } from './json';
 import {
@@ -17,7 +19,8 @@ import {
   PackDamagedException,
   StickerConfigArchive,
 } from './sticker_config_archive';
-import { TextLayer } from './text_layer';
+import type { PackSticker } from './sticker_config_archive';
+import { DEFAULT_CUSTOM_COLOR, TextLayer } from './text_layer';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
@@ -173,6 +176,206 @@ describe('writing a pack', () => {
       expect(validateSticker(json('stickers/sticker_1/sticker.json')), JSON.stringify(validateSticker.errors)).toBe(
         true,
       );
+    }
+  });
+});
+
+describe('writing a pack of many stickers', () => {
+  /** Catalogue artwork and custom pictures in turn, each sticker with layers of its own. */
+  const stickers = (count: number): PackSticker[] =>
+    Array.from({ length: count }, (_, i) => {
+      const custom = i % 3 === 1;
+      return {
+        id: i === 4 ? `ぽるか/${i}` : `sticker_${String(i + 1).padStart(3, '0')}`,
+        name: i === 2 ? '' : `Sticker ${i + 1} ✨`,
+        characterId: custom ? 'nilo' : ['teska', 'dariel', 'pulvo'][i % 3]!,
+        imageId: custom ? null : (i % 40) + 1,
+        background: custom ? Uint8Array.from([...PNG, i, i >> 8, 255 - (i & 0xff)]) : null,
+        layers: Array.from(
+          { length: i % 4 },
+          (_, j) =>
+            new TextLayer(`layer ${j} of ${i}${j === 1 ? '\n二行目' : ''}`, {
+              id: `${i}-${j}`,
+              pos: { x: j * 10.5, y: -i },
+              lean: i * 7,
+              fontSize: 20 + j,
+              edgeSize: j,
+              font: j % 2,
+              useCustomColor: j === 2,
+              customColor: j === 2 ? 0x80123456 : DEFAULT_CUSTOM_COLOR,
+              opacity: 1 / (j + 1),
+              visible: j !== 3,
+              bendCurvature: j * 0.001,
+              bendSpacing: -j,
+            }),
+        ),
+      };
+    });
+  const layerTexts = (layers: readonly TextLayer[]) => layers.map((l) => stringifyJson(l.toJson()));
+
+  it('reads back every sticker in order, layers and pictures as written, and writes the same entries again', () => {
+    const written = stickers(60);
+    const bytes = StickerConfigArchive.exportPack('Many ✨', written);
+    const pack = read(bytes);
+    expect(pack.packName).toBe('Many ✨');
+    expect(pack.stickers.map((s) => s.id)).toEqual(written.map((s) => s.id));
+    pack.stickers.forEach((entry, i) => {
+      const sticker = written[i]!;
+      expect(entry).toMatchObject({ name: sticker.name, characterId: sticker.characterId, imageId: sticker.imageId });
+      expect(entry.customBackgroundBytes).toEqual(sticker.background);
+      expect(layerTexts(entry.layers)).toEqual(layerTexts(sticker.layers));
+    });
+    const files = unzipSync(bytes);
+    expect(Object.keys(files)).toEqual([
+      'metadata.json',
+      ...written.flatMap(({ id, background }) => [
+        `stickers/${id}/sticker.json`,
+        ...(background ? [`stickers/${id}/background.png`] : []),
+      ]),
+    ]);
+    const again = StickerConfigArchive.exportPack(
+      pack.packName,
+      pack.stickers.map((e) => ({ ...e, name: e.name!, background: e.customBackgroundBytes })),
+    );
+    expect(unzipSync(again)).toEqual(files);
+  });
+
+  it('writes a single sticker as a pack of one', () => {
+    const one = stickers(2)[1]!;
+    const single = StickerConfigArchive.exportSingleSticker(
+      one.characterId,
+      one.background,
+      7,
+      one.layers,
+      'P',
+      one.id,
+      one.name,
+    );
+    expect(unzipSync(single)).toEqual(unzipSync(StickerConfigArchive.exportPack('P', [one])));
+  });
+
+  it('writes the largest sticker the reader takes, and reads it back', () => {
+    const text = 'x'.repeat(MAX_LAYER_TEXT_LENGTH);
+    const layer = new TextLayer(text, { id: 'l' });
+    const big = { ...stickers(1)[0]!, layers: Array.from({ length: MAX_LAYERS_PER_STICKER }, () => layer) };
+    const [entry] = read(StickerConfigArchive.exportPack('P', [big])).stickers;
+    expect(entry!.layers).toHaveLength(MAX_LAYERS_PER_STICKER);
+    expect(entry!.layers[MAX_LAYERS_PER_STICKER - 1]!.content).toBe(text);
+  });
+
+  const one = (overrides: Partial<PackSticker> = {}): PackSticker => ({ ...stickers(1)[0]!, ...overrides });
+  const layersOf = (n: number, content = 'hi') => {
+    const layer = new TextLayer(content, { id: 'l' });
+    return Array.from({ length: n }, () => layer);
+  };
+  it.each<[string, () => PackSticker[], string]>([
+    ['no sticker', () => [], 'A pack needs at least one sticker'],
+    [
+      `${MAX_PACK_STICKERS + 1} stickers`,
+      () => stickers(MAX_PACK_STICKERS + 1),
+      `A pack may hold at most ${MAX_PACK_STICKERS} stickers, not ${MAX_PACK_STICKERS + 1}`,
+    ],
+    ['an id used twice', () => [one({ id: 'a' }), one(), one({ id: 'a' })], 'Sticker 3: the id "a" is used twice'],
+    ['an empty id', () => [one({ id: '' })], 'Sticker 1: the id "" cannot name a folder (Empty file path)'],
+    ['an absolute id', () => [one({ id: '/etc' })], '(Absolute path not allowed: /etc)'],
+    ['an id with a drive', () => [one({ id: 'C:x' })], '(Absolute path not allowed: C:x)'],
+    ['an id climbing out', () => [one({ id: '../x' })], '(Path traversal not allowed: ../x)'],
+    ['an id climbing out in the middle', () => [one({ id: 'a/../../x' })], '(Path traversal not allowed'],
+    ['an id of ".."', () => [one({ id: '..' })], 'the id ".." cannot name a folder (a part of it is empty'],
+    ['an id of "."', () => [one({ id: 'a/.' })], 'a part of it is empty, "." or ".."'],
+    ['an id with an empty part', () => [one({ id: 'a//b' })], 'a part of it is empty'],
+    ['an id ending in "/"', () => [one({ id: 'a/' })], 'a part of it is empty'],
+    [
+      'an id with a backslash',
+      () => [one({ id: '..\\x' })],
+      'the id "..\\x" cannot name a folder (it holds a backslash)',
+    ],
+    ['an id with a line break', () => [one({ id: '\n' }), one({ id: '' })], 'Sticker 2: the id ""'],
+    [
+      'catalogue artwork without a number',
+      () => [one(), one({ id: 'b', imageId: null, background: null })],
+      'Sticker 2: catalogue artwork needs a whole sticker number, not null',
+    ],
+    ['a sticker number with a fraction', () => [one({ imageId: 1.5 })], 'not 1.5'],
+    [
+      `${MAX_LAYERS_PER_STICKER + 1} layers`,
+      () => [one({ layers: layersOf(MAX_LAYERS_PER_STICKER + 1) })],
+      `Sticker 1 has ${MAX_LAYERS_PER_STICKER + 1} layers; a sticker may have at most ${MAX_LAYERS_PER_STICKER}`,
+    ],
+    [
+      'more layers in all than a pack may hold',
+      () => Array.from({ length: MAX_PACK_LAYERS / 500 + 1 }, (_, i) => one({ id: `s${i}`, layers: layersOf(500) })),
+      `The stickers have more than ${MAX_PACK_LAYERS} layers in all`,
+    ],
+    [
+      'a layer text too long',
+      () => [one({ layers: [...layersOf(2), ...layersOf(1, 'x'.repeat(MAX_LAYER_TEXT_LENGTH + 1))] })],
+      `Sticker 1, layer 3: its text is ${MAX_LAYER_TEXT_LENGTH + 1} characters long`,
+    ],
+    [
+      'an outline width with a fraction',
+      () => [one({ layers: [new TextLayer('x', { edgeSize: 2.5 })] })],
+      'Sticker 1, layer 1: its outline width and font index must be whole numbers',
+    ],
+    [
+      'more JSON text than the reader reads',
+      () =>
+        Array.from({ length: 4 }, (_, i) =>
+          one({ id: `s${i}`, layers: layersOf(MAX_LAYERS_PER_STICKER, 'y'.repeat(MAX_LAYER_TEXT_LENGTH)) }),
+        ),
+      'The pack would hold more than 16 Mi characters of JSON text',
+    ],
+    [
+      'more picture bytes than the reader unpacks',
+      () => {
+        const half = new Uint8Array(MAX_PACK_BYTES / 2);
+        return [one({ id: 'a', background: half }), one({ id: 'b', background: half })];
+      },
+      'The pack would be larger than 64 MiB unpacked',
+    ],
+  ])('refuses %s', (_case, make, message) => {
+    const given = make();
+    let thrown: unknown;
+    try {
+      StickerConfigArchive.exportPack('P', given);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(AppException);
+    expect((thrown as Error).message).toContain(message);
+  });
+
+  const python = spawnSync('python3', ['--version']).status === 0;
+  it.skipIf(!python)('writes a pack that Python’s zipfile reads whole, CRCs and sticker order', () => {
+    const written = stickers(25);
+    const dir = mkdtempSync(join(tmpdir(), 'vorn-pack-'));
+    try {
+      const file = join(dir, 'many.vornsticker.zip');
+      writeFileSync(file, StickerConfigArchive.exportPack('Many', written));
+      const script = [
+        'import json, sys, zipfile',
+        'with zipfile.ZipFile(sys.argv[1]) as z:',
+        '    bad = z.testzip()',
+        '    metadata = json.loads(z.read("metadata.json").decode("utf-8"))',
+        '    print(json.dumps({"bad": bad, "names": z.namelist(),',
+        '        "ids": [s["id"] for s in metadata["data"]["stickers"]],',
+        '        "backgrounds": {i.filename: list(z.read(i)) for i in z.infolist() if i.filename.endswith(".png")}}))',
+      ].join('\n');
+      const seen = JSON.parse(execFileSync('python3', ['-c', script, file]).toString()) as {
+        bad: string | null;
+        names: string[];
+        ids: string[];
+        backgrounds: Record<string, number[]>;
+      };
+      expect(seen.bad).toBeNull();
+      expect(seen.ids).toEqual(written.map((s) => s.id));
+      expect(seen.names).toEqual(Object.keys(unzipSync(readFileSync(file))));
+      expect(seen.names).toContain('stickers/ぽるか/4/sticker.json');
+      const custom = written.filter((s) => s.background);
+      expect(Object.keys(seen.backgrounds)).toEqual(custom.map((s) => `stickers/${s.id}/background.png`));
+      expect(Object.values(seen.backgrounds)).toEqual(custom.map((s) => [...s.background!]));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -8,7 +8,13 @@ import { Inflate, zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
 import { AppException } from './app_exception';
 import { BuildInfo } from './build_info';
-import { MAX_PACK_LAYERS, MAX_PACK_STICKERS, quoteInput } from './input_limits';
+import {
+  MAX_LAYERS_PER_STICKER,
+  MAX_LAYER_TEXT_LENGTH,
+  MAX_PACK_LAYERS,
+  MAX_PACK_STICKERS,
+  quoteInput,
+} from './input_limits';
 import { isJsonObject, jsonInteger, jsonKind, jsonNumber, parseJson, real, stringifyJson } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { DEFAULT_CUSTOM_COLOR, TextLayer, readLayerList } from './text_layer';
@@ -100,7 +106,64 @@ function requirePresent(obj: JsonObject, keys: readonly string[], where: string)
   for (const key of keys) if (!(key in obj)) throw new AppException(`Missing ${key} in ${where}`);
 }
 
+/** One sticker of a pack being written. */
+export interface PackSticker {
+  id: string;
+  name: string;
+  characterId: string;
+  /** The catalogue sticker number; null with a custom background. */
+  imageId: number | null;
+  background: Uint8Array | null;
+  layers: readonly TextLayer[];
+}
+
 export class StickerConfigArchive {
+  /**
+   * The bytes of a pack holding every sticker given, in order. Refuses
+   * (AppException) what the reader would not read back: no stickers or more
+   * than it takes, an id that is no safe folder name or is used twice, more
+   * layers or longer texts than it accepts, more JSON or bytes than its budget.
+   */
+  static exportPack(packName: string, stickers: readonly PackSticker[]): Uint8Array {
+    checkPackStickers(stickers);
+    const metadata: JsonObject = {
+      $schema: BuildInfo.packSchemaUrl,
+      version: FORMAT_VERSION,
+      data: { packName, stickers: stickers.map(({ id, name }) => ({ id, name })) },
+    };
+    const mtime = new Date();
+    const files: Zippable = {};
+    let jsonChars = 0;
+    let unpacked = 0;
+    const addJson = (name: string, json: JsonObject) => {
+      const text = stringifyJson(json, 2);
+      const bytes = utf8.encode(text);
+      jsonChars += text.length;
+      unpacked += bytes.length;
+      files[name] = [bytes, { mtime }];
+    };
+    addJson('metadata.json', metadata);
+    for (const sticker of stickers) {
+      const folder = `stickers/${sticker.id}`;
+      const config = StickerConfigArchive._buildStickerConfig(
+        sticker.characterId,
+        sticker.background !== null,
+        sticker.imageId ?? 0,
+        sticker.layers,
+      );
+      addJson(`${folder}/sticker.json`, config);
+      if (sticker.background) {
+        unpacked += sticker.background.length;
+        files[`${folder}/${BACKGROUND_FILE}`] = [sticker.background, { mtime }];
+      }
+    }
+    if (jsonChars > MAX_PACK_JSON_CHARS)
+      throw new AppException(`The pack would hold more than ${MAX_PACK_JSON_CHARS >> 20} Mi characters of JSON text`);
+    if (unpacked > MAX_PACK_BYTES)
+      throw new AppException(`The pack would be larger than ${MAX_PACK_BYTES >> 20} MiB unpacked`);
+    return markUtf8Names(zipSync(files, { level: 6 }));
+  }
+
   /** The bytes of a pack holding one sticker. */
   static exportSingleSticker(
     character: string,
@@ -111,25 +174,16 @@ export class StickerConfigArchive {
     stickerId: string,
     stickerName: string,
   ): Uint8Array {
-    const metadata: JsonObject = {
-      $schema: BuildInfo.packSchemaUrl,
-      version: FORMAT_VERSION,
-      data: { packName, stickers: [{ id: stickerId, name: stickerName }] },
-    };
-    const sticker = StickerConfigArchive._buildStickerConfig(
-      character,
-      customBackground !== null,
-      stickerNumber,
-      layers,
-    );
-    const folder = `stickers/${stickerId}`;
-    const mtime = new Date();
-    const files: Zippable = {
-      'metadata.json': [StickerConfigArchive._encodeJsonPretty(metadata), { mtime }],
-      [`${folder}/sticker.json`]: [StickerConfigArchive._encodeJsonPretty(sticker), { mtime }],
-    };
-    if (customBackground) files[`${folder}/${BACKGROUND_FILE}`] = [customBackground.slice(), { mtime }];
-    return markUtf8Names(zipSync(files, { level: 6 }));
+    return StickerConfigArchive.exportPack(packName, [
+      {
+        id: stickerId,
+        name: stickerName,
+        characterId: character,
+        imageId: customBackground ? null : stickerNumber,
+        background: customBackground,
+        layers,
+      },
+    ]);
   }
 
   static _buildStickerConfig(
@@ -316,6 +370,59 @@ export class StickerConfigArchive {
     });
     return { packName, stickers };
   }
+}
+
+/**
+ * A sticker id names the sticker's folder, stickers/ID/, in the pack and in
+ * whatever a zip tool unpacks it into: it passes the reader's path rules, and
+ * no part of it is empty, "." or "..", nor holds a backslash (a separator to
+ * Windows tools).
+ */
+function checkStickerId(id: string, place: string): void {
+  const refuse = (why: string) =>
+    new AppException(`${place}: the id "${quoteInput(id)}" cannot name a folder (${why})`);
+  try {
+    StickerConfigArchive._validateFilePath(id);
+  } catch (e) {
+    throw refuse((e as Error).message);
+  }
+  if (id.includes('\\')) throw refuse('it holds a backslash');
+  if (id.split('/').some((part) => part === '' || part === '.' || part === '..'))
+    throw refuse('a part of it is empty, "." or ".."');
+}
+
+/** What the reader refuses, refused before anything is written. */
+function checkPackStickers(stickers: readonly PackSticker[]): void {
+  if (stickers.length === 0) throw new AppException('A pack needs at least one sticker');
+  if (stickers.length > MAX_PACK_STICKERS)
+    throw new AppException(`A pack may hold at most ${MAX_PACK_STICKERS} stickers, not ${stickers.length}`);
+  const seen = new Set<string>();
+  let layersInAll = 0;
+  stickers.forEach((sticker, i) => {
+    const place = `Sticker ${i + 1}`;
+    checkStickerId(sticker.id, place);
+    if (seen.has(sticker.id)) throw new AppException(`${place}: the id "${quoteInput(sticker.id)}" is used twice`);
+    seen.add(sticker.id);
+    if (sticker.background === null && !Number.isSafeInteger(sticker.imageId))
+      throw new AppException(`${place}: catalogue artwork needs a whole sticker number, not ${sticker.imageId}`);
+    const { layers } = sticker;
+    if (layers.length > MAX_LAYERS_PER_STICKER)
+      throw new AppException(
+        `${place} has ${layers.length} layers; a sticker may have at most ${MAX_LAYERS_PER_STICKER}`,
+      );
+    layersInAll += layers.length;
+    if (layersInAll > MAX_PACK_LAYERS)
+      throw new AppException(`The stickers have more than ${MAX_PACK_LAYERS} layers in all`);
+    layers.forEach((layer, j) => {
+      if (layer.content.length > MAX_LAYER_TEXT_LENGTH)
+        throw new AppException(
+          `${place}, layer ${j + 1}: its text is ${layer.content.length} characters long; ` +
+            `a layer may hold at most ${MAX_LAYER_TEXT_LENGTH}`,
+        );
+      if (!Number.isSafeInteger(layer.edgeSize) || !Number.isSafeInteger(layer.font))
+        throw new AppException(`${place}, layer ${j + 1}: its outline width and font index must be whole numbers`);
+    });
+  });
 }
 
 function decodeUtf8(bytes: Uint8Array, name: string): string {

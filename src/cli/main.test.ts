@@ -17,7 +17,7 @@ import { TextLayer } from '../text_layer';
 // @ts-expect-error: a plain ES module without types; it builds the workers' JavaScript
 import { buildNode } from '../../scripts/build_node.mjs';
 import { runCli } from '../../tests/helpers/cli';
-import { safeFileName } from './main';
+import { main, safeFileName } from './main';
 
 const TTF = new URL('../../node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf', import.meta.url).pathname;
 
@@ -105,7 +105,11 @@ describe('vorn-sticker render', () => {
     [['render', '--links', 'l', '--out', 'd', '--name-from', 'x'], 2, '--name-from takes a column number, not "x"'],
     [['render', '--links', '/no/such/links.txt', '--out', 'd'], 1, 'Cannot read the links file /no/such/links.txt'],
     [['render', '-o', 'x.png', '--port', '80'], 2, '--port is for serve only, not render'],
-    [['serve', '--links', 'l.txt'], 2, '--links is for render only, not serve'],
+    [['serve', '--links', 'l.txt'], 2, '--links is for render and pack only, not serve'],
+    [['pack', '--link', '?character=nilo', '--links', 'l.txt'], 2, 'pack takes --link LINK or --links FILE, not both'],
+    [['pack', '--links', 'l.txt', '--out', 'd'], 2, '--out is for render only, not pack'],
+    [['pack', '--links', 'l.txt', '-c', 'nilo3', '-b', 'bg.png'], 2, 'pack takes no --character, --background'],
+    [['pack', '--links', '/no/such/links.txt'], 1, 'Cannot read the links file /no/such/links.txt'],
     [['serve', '--port', '70000'], 2, '--port takes a port number, not "70000"'],
     [['serve', '--workers', 'all'], 2, '--workers takes a number of threads, not "all"'],
     [['serve', '--link', '?character=nilo'], 2, 'serve takes no --link'],
@@ -374,10 +378,9 @@ describe('config links and packs', () => {
     // The same design, through either door, is the same picture.
     expect(await readFile(fromPack)).toEqual(await readFile(fromLink));
 
+    // Our writer refuses such an id; a pack from elsewhere may still carry one.
     const many = join(dir, 'many.vornsticker.zip');
-    const bg = await solidPng(40, 30, '#ff0');
-    const one = StickerConfigArchive.exportSingleSticker('nilo', bg, 1, [], 'p', '../evil', 'x');
-    await writeFile(many, one);
+    await writeFile(many, packOf({ '../evil': await solidPng(40, 30, '#ff0') }));
     const all = await run('render', many, '--all', join(dir, 'all'));
     expect(all.code).toBe(0);
     const png = await decodePixels(new Uint8Array(await readFile(join(dir, 'all', '__evil.png'))));
@@ -393,5 +396,83 @@ describe('config links and packs', () => {
     ['ぽるか', '___'],
   ])('makes the sticker id %j the file name %j', (id, name) => {
     expect(safeFileName(id)).toBe(name);
+  });
+});
+
+describe('vorn-sticker pack --links', () => {
+  const designs = [
+    { character: 'teska', selectedSticker: 3, layers: [new TextLayer('one', { id: '11', fontSize: 30 })] },
+    {
+      character: 'nilo',
+      selectedSticker: -1,
+      layers: [
+        new TextLayer('two', { id: '21', useCustomColor: true, customColor: 0xff2e86de }),
+        new TextLayer('ぽるか', { id: '22', bendCurvature: 0.01, visible: false }),
+      ],
+    },
+    { character: 'dariel', selectedSticker: 12, layers: [] },
+  ];
+  const links = designs.map((d) => buildConfigLink(d));
+  // Blank lines, comments and a name column before the link, as render --links reads them.
+  const linksFile = ['# three stickers', links[0], '', `named\t${links[1]}`, '  ', links[2], ''].join('\n');
+
+  /** What the pack holds, as the app would import it. */
+  const packAt = async (file: string) => StickerConfigArchive.importFromZip(new Uint8Array(await readFile(file)));
+  const expectThree = async (file: string) => {
+    const pack = await packAt(file);
+    expect(pack.packName).toBe('Cats');
+    expect(pack.stickers.map(({ id, name, characterId, imageId }) => ({ id, name, characterId, imageId }))).toEqual([
+      { id: 'sticker_001', name: 'Cats 1', characterId: 'teska', imageId: 3 },
+      { id: 'sticker_002', name: 'Cats 2', characterId: 'nilo', imageId: 1 },
+      { id: 'sticker_003', name: 'Cats 3', characterId: 'dariel', imageId: 12 },
+    ]);
+    expect(pack.stickers.map((s) => s.layers.map((l) => stringifyJson(l.toJson())))).toEqual(
+      designs.map((d) => d.layers.map((l) => stringifyJson(l.toJson()))),
+    );
+  };
+
+  it('writes one pack of every link in the file, in order', async () => {
+    const file = join(dir, 'links.txt');
+    await writeFile(file, linksFile);
+    const out = join(dir, 'cats.vornsticker.zip');
+    const result = await run('pack', '--links', file, '--name', ' Cats ', '-o', out);
+    expect(result).toMatchObject({ code: 0, err: '' });
+    expect(result.out).toBe(`Wrote ${out} (3 stickers, ${(await readFile(out)).length} bytes)\n`);
+    await expectThree(out);
+  });
+
+  it('reads the links from standard input with -', async () => {
+    const out = join(dir, 'stdin.vornsticker.zip');
+    let err = '';
+    const code = await main(['pack', '--links', '-', '-n', 'Cats', '-o', out], {
+      out: () => {},
+      err: (t) => (err += t),
+      input: () => Promise.resolve(linksFile.replaceAll('\n', '\r\n')),
+    });
+    expect({ code, err }).toEqual({ code: 0, err: '' });
+    await expectThree(out);
+  });
+
+  it('names every bad line and writes nothing', async () => {
+    const file = join(dir, 'links.txt');
+    const badLayers = 'https://x.test/?character=nilo&layers_json=%5B1%5D';
+    await writeFile(file, [links[0], '', 'http://[', links[1], badLayers].join('\n'));
+    const out = join(dir, 'bad.vornsticker.zip');
+    const result = await run('pack', '--links', file, '-o', out);
+    expect(result.code).toBe(1);
+    expect(result.out).toBe('');
+    const lines = result.err.split('\n');
+    expect(lines[0]).toMatch(/^line 3: Not a config link \(Invalid config format\): /);
+    expect(lines[1]).toMatch(/^line 5: the link's layers_json is not a valid list of layers: /);
+    expect(lines.slice(2)).toEqual(['vorn-sticker: 2 of 4 lines are bad; wrote nothing', '']);
+    expect(await readdir(dir)).toEqual(['links.txt']);
+  });
+
+  it('refuses a file without a link', async () => {
+    const file = join(dir, 'empty.txt');
+    await writeFile(file, '# nothing yet\n\n');
+    const result = await run('pack', '--links', file, '-o', join(dir, 'p.zip'));
+    expect(result).toMatchObject({ code: 1, err: `vorn-sticker: ${file} holds no config link\n` });
+    expect(await readdir(dir)).toEqual(['empty.txt']);
   });
 });

@@ -19,7 +19,7 @@ import { RenderError, readLinkDesign, renderDesign } from '../server/render_job'
 import type { Design, RenderFormat, RenderJob, RenderPreset, RenderResult } from '../server/render_job';
 import { VornGenerator, resolveStickerName } from '../sticker';
 import { StickerConfigArchive } from '../sticker_config_archive';
-import type { ImportedPackEntry } from '../sticker_config_archive';
+import type { ImportedPackEntry, PackSticker } from '../sticker_config_archive';
 import { encodeForPreset } from '../sticker_formats';
 import { TextLayer, readLayerList } from '../text_layer';
 import { inOrder, linkOf, readLinkLines, safeFileName, uniqueName } from './batch';
@@ -42,6 +42,8 @@ const HELP = `Usage:
   vorn-sticker render --links FILE --out DIR     render every config link in FILE (- reads
                                                  standard input)
   vorn-sticker pack --link LINK [--name NAME] [-o FILE]  write a config pack
+  vorn-sticker pack --links FILE [--name NAME] [-o FILE] write a pack of every config
+                                                 link in FILE (- reads standard input)
   vorn-sticker link PACK.vornsticker.zip         print a pack's first sticker as a config link
   vorn-sticker serve [--port 8080] [--host 127.0.0.1] [--workers N] [--app DIST]
                                                  serve stickers by URL over HTTP
@@ -55,8 +57,10 @@ Options:
   -b, --background FILE  draw on this image (PNG, JPEG, GIF, WebP) instead of the artwork
   -f, --font NAME=FILE   a TTF/OTF font; repeat for more. Layers choose fonts by
                          index: 0 is the default font, 1 the first --font, …
-  -n, --name NAME        the pack's and sticker's name (pack; default: my_sticker)
-  -o, --output FILE      where to write the sticker (render) or the pack (pack)
+  -n, --name NAME        the pack's and sticker's name (pack; default: my_sticker);
+                         with --links the stickers are named "NAME 1", "NAME 2", …
+  -o, --output FILE      where to write the sticker (render) or the pack (pack;
+                         default: NAME.vornsticker.zip)
       --all DIR          render every sticker of a pack into DIR, as <sticker id>.png
                          (.webp when the format is webp)
       --format FORMAT    png or webp (default: png, or webp with --preset); webp
@@ -68,7 +72,9 @@ Options:
       --links FILE       config links, one a line, rendered into --out DIR as
                          <line number>.png (.webp when the format is webp); blank
                          lines and lines starting with # are skipped. A bad line is
-                         reported with its number and the others still render
+                         reported with its number and the others still render.
+                         pack --links puts them all in one pack, in order, and
+                         writes nothing when a line is bad
       --out DIR          where --links writes its stickers
       --name-from N      name each file from column N of its line instead (NAME.png):
                          a line may hold columns separated by tabs, the link last
@@ -86,6 +92,7 @@ Examples:
   vorn-sticker render -c nilo12 --preset whatsapp -o nilo12.webp
   vorn-sticker render PACK.vornsticker.zip --preset whatsapp --all stickers --tray tray.png
   vorn-sticker render --links links.txt --out stickers --jobs 4
+  vorn-sticker pack --links links.txt --name Cats -o cats.vornsticker.zip
   vorn-sticker serve --port 8080 --app dist
 `;
 
@@ -144,17 +151,41 @@ async function readLayers(spec: string | undefined): Promise<TextLayer[]> {
   }
 }
 
-/** The link's design, read by the service's own reader (with this process's fonts, and without its limits). */
+/** The design of `--link`; a bad link is a UsageError. */
 function fromLink(link: string): Design {
+  try {
+    return readLink(link, '--link');
+  } catch (e) {
+    throw new UsageError((e as Error).message);
+  }
+}
+
+/**
+ * The link's design, read by the service's own reader (with this process's
+ * fonts, and without its limits). A bad link is an Error that names it as
+ * `what`, when given.
+ */
+function readLink(link: string, what?: string): Design {
   try {
     return readLinkDesign(parseUriReference(link).query);
   } catch (e) {
     if (e instanceof RenderError && e.code === 'bad-layers') {
-      throw new UsageError(`--link: the link's layers_json is not a valid list of layers: ${e.detail}`);
+      throw new Error(`${what ? `${what}: ` : ''}the link's layers_json is not a valid list of layers: ${e.detail}`, {
+        cause: e,
+      });
     }
     const detail = e instanceof RenderError ? e.detail : (e as Error).message;
-    throw new UsageError(`--link is not a config link (Invalid config format): ${detail}`);
+    throw new Error(`${what ? `${what} is not` : 'Not'} a config link (Invalid config format): ${detail}`, {
+      cause: e,
+    });
   }
+}
+
+/** The text of a links file, or of standard input for "-". */
+async function readLinksText(source: string, io: Output): Promise<string> {
+  if (source !== '-') return new TextDecoder().decode(await readInput(source, 'links file'));
+  if (!io.input) throw new UsageError('--links - needs standard input');
+  return io.input();
 }
 
 function fromPackEntry(entry: ImportedPackEntry): Design {
@@ -312,14 +343,7 @@ async function renderLinks(values: Values, encoding: Encoding, io: Output): Prom
   const source = values.links!;
   const nameFrom = values['name-from'] === undefined ? null : readColumn(values['name-from']);
   const jobs = readCount(values, 'jobs');
-  let text: string;
-  if (source === '-') {
-    if (!io.input) throw new UsageError('--links - needs standard input');
-    text = await io.input();
-  } else {
-    text = new TextDecoder().decode(await readInput(source, 'links file'));
-  }
-  const lines = readLinkLines(text);
+  const lines = readLinkLines(await readLinksText(source, io));
   const used = new Set<string>();
   const named = lines.map((line) => {
     // The link is the last column, so a name must come before it.
@@ -441,22 +465,36 @@ async function render(values: Values, packFile: string | undefined, io: Output):
   await renderOne(design, values, encoding, io);
 }
 
-/** The options only one command reads; the others refuse them rather than drop them. */
-const COMMAND_ONLY = {
-  render: ['all', 'format', 'preset', 'tray', 'links', 'out', 'name-from', 'jobs'],
-  serve: ['port', 'host', 'workers', 'app'],
-} as const;
+/** The options only some commands read; the others refuse them rather than drop them. */
+const COMMAND_ONLY: Readonly<Partial<Record<keyof Values, readonly string[]>>> = {
+  all: ['render'],
+  format: ['render'],
+  preset: ['render'],
+  tray: ['render'],
+  links: ['render', 'pack'],
+  out: ['render'],
+  'name-from': ['render'],
+  jobs: ['render'],
+  port: ['serve'],
+  host: ['serve'],
+  workers: ['serve'],
+  app: ['serve'],
+};
 
 function refuseOthersOptions(command: string, values: Values): void {
-  for (const [owner, options] of Object.entries(COMMAND_ONLY)) {
-    if (owner === command) continue;
-    const given = options.filter((option) => values[option] !== undefined).map((option) => `--${option}`);
-    if (given.length > 0) {
-      throw new UsageError(
-        `${given.join(', ')} ${given.length === 1 ? 'is' : 'are'} for ${owner} only, not ${command}`,
-      );
-    }
+  // Told for the first owners whose options were given, those options together.
+  const given = new Map<string, string[]>();
+  for (const [option, owners] of Object.entries(COMMAND_ONLY)) {
+    if (values[option as keyof Values] === undefined || owners.includes(command)) continue;
+    const key = owners.join(' and ');
+    given.set(key, [...(given.get(key) ?? []), `--${option}`]);
   }
+  const [first] = given;
+  if (!first) return;
+  const [owners, options] = first;
+  throw new UsageError(
+    `${options.join(', ')} ${options.length === 1 ? 'is' : 'are'} for ${owners} only, not ${command}`,
+  );
 }
 
 /** Serves until SIGTERM or SIGINT, then stops taking requests, finishes those in flight and returns. */
@@ -499,25 +537,66 @@ async function serve(values: Values, io: Output): Promise<void> {
   leaveCluster();
 }
 
+/** The design as a pack's sticker: a link that names no sticker number gets the character's first. */
+function packSticker(design: Design, id: string, name: string): PackSticker {
+  return {
+    id,
+    name,
+    characterId: design.character,
+    imageId: design.selectedSticker === -1 ? 1 : design.selectedSticker,
+    background: null,
+    layers: design.layers,
+  };
+}
+
+/** Every link of the file (or standard input), in order; nothing when a line is bad, each bad line told. */
+async function stickersOfLinks(source: string, name: string, io: Output): Promise<PackSticker[]> {
+  const lines = readLinkLines(await readLinksText(source, io));
+  if (lines.length === 0) throw new Error(`${source === '-' ? 'Standard input' : source} holds no config link`);
+  const designs = lines.map((line) => {
+    try {
+      return readLink(linkOf(line));
+    } catch (e) {
+      io.err(`line ${line.line}: ${escapeControls((e as Error).message)}\n`);
+      return null;
+    }
+  });
+  const bad = designs.filter((design) => design === null).length;
+  if (bad > 0) {
+    throw new Error(`${bad} of ${lines.length} ${lines.length === 1 ? 'line is' : 'lines are'} bad; wrote nothing`);
+  }
+  const width = Math.max(3, String(lines.length).length);
+  return designs.map((design, i) =>
+    packSticker(design!, `sticker_${String(i + 1).padStart(width, '0')}`, `${name} ${i + 1}`),
+  );
+}
+
 async function pack(values: Values, io: Output): Promise<void> {
-  if (!values.link) throw new UsageError('pack needs --link LINK');
+  if (values.link !== undefined && values.links !== undefined) {
+    throw new UsageError('pack takes --link LINK or --links FILE, not both');
+  }
+  if (values.link === undefined && values.links === undefined) {
+    throw new UsageError('pack needs --link LINK or --links FILE');
+  }
+  const others = (['layers', 'character', 'background'] as const)
+    .filter((option) => values[option] !== undefined)
+    .map((option) => `--${option}`);
+  // The design comes whole from the links; these would be dropped without a word.
+  if (others.length > 0) throw new UsageError(`pack takes no ${others.join(', ')}`);
   await addFonts(values);
-  const design = fromLink(values.link);
   const name = values.name?.trim() || 'my_sticker';
   const output = values.output ?? `${safeFileName(name)}.vornsticker.zip`;
-  const bytes = StickerConfigArchive.exportSingleSticker(
-    design.character,
-    null,
-    design.selectedSticker === -1 ? 1 : design.selectedSticker,
-    design.layers,
-    name,
-    `sticker_${Date.now()}`,
-    name,
-  );
+  const stickers =
+    values.links === undefined
+      ? [packSticker(fromLink(values.link!), `sticker_${Date.now()}`, name)]
+      : await stickersOfLinks(values.links, name, io);
+  const bytes = StickerConfigArchive.exportPack(name, stickers);
   await writeFile(output, bytes).catch((e: Error) => {
     throw new Error(`Cannot write ${output}: ${e.message}`);
   });
-  io.out(`Wrote ${output} (${bytes.length} bytes)\n`);
+  const count =
+    values.links === undefined ? '' : `${stickers.length} ${stickers.length === 1 ? 'sticker' : 'stickers'}, `;
+  io.out(`Wrote ${output} (${count}${bytes.length} bytes)\n`);
 }
 
 async function link(packFile: string | undefined, io: Output): Promise<void> {

@@ -1,0 +1,93 @@
+import { unzipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { AppException } from './app_exception';
+import { platform } from './platform';
+import type { DrawSurface } from './platform';
+import { buildMessengerSet } from './sticker_sets';
+import type { SetPreset } from './sticker_sets';
+
+/** A sticker of one opaque colour on a transparent margin, as a composed sticker would be. */
+function sticker(css: string, width = 300, height = 200): DrawSurface {
+  const surface = platform().canvas.createSurface(width, height);
+  const ctx = surface.context();
+  ctx.fillStyle = css;
+  ctx.fillRect(10, 10, width - 20, height - 20);
+  return surface;
+}
+
+/** What the platform's decoder sees in a file: its size and the colour at its centre. */
+async function look(bytes: Uint8Array) {
+  const image = await platform().canvas.decodeImage(bytes);
+  const { width, height } = image;
+  const surface = platform().canvas.createSurface(width, height);
+  surface.context().drawImage(image, 0, 0);
+  image.close();
+  const centre = [...surface.context().getImageData(width >> 1, height >> 1, 1, 1).data];
+  return { width, height, centre };
+}
+
+const RIFF_WEBP = (bytes: Uint8Array) =>
+  String.fromCharCode(...bytes.subarray(0, 4)) + String.fromCharCode(...bytes.subarray(8, 12));
+
+describe('messenger sets', () => {
+  it('writes a WhatsApp set as numbered 512×512 WebPs and the first sticker’s 96×96 tray icon', async () => {
+    const zip = await buildMessengerSet('whatsapp', [sticker('#f00'), sticker('#0f0', 120, 300), sticker('#00f')]);
+    const files = unzipSync(zip);
+    expect(Object.keys(files)).toEqual(['01.webp', '02.webp', '03.webp', 'tray.png']);
+    const seen = await Promise.all(Object.values(files).map(look));
+    expect(seen.map(({ width, height }) => [width, height])).toEqual([
+      [512, 512],
+      [512, 512],
+      [512, 512],
+      [96, 96],
+    ]);
+    expect(seen.map(({ centre }) => centre)).toEqual([
+      [255, 0, 0, 255],
+      [0, 255, 0, 255],
+      [0, 0, 255, 255],
+      [255, 0, 0, 255],
+    ]);
+    for (const name of ['01.webp', '02.webp', '03.webp']) {
+      expect(RIFF_WEBP(files[name]!)).toBe('RIFFWEBP');
+      expect(files[name]!.length).toBeLessThanOrEqual(100_000);
+    }
+    expect([...files['tray.png']!.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+  });
+
+  it.each<[SetPreset, number, string | null]>([
+    ['whatsapp', 2, 'A WhatsApp set needs at least 3 stickers; 2 given'],
+    ['whatsapp', 3, null],
+    ['whatsapp', 30, null],
+    ['whatsapp', 31, 'A WhatsApp set holds at most 30 stickers; 31 given'],
+    ['telegram', 0, 'A Telegram set needs at least 1 sticker; 0 given'],
+    ['telegram', 1, null],
+    ['telegram', 120, null],
+    ['telegram', 121, 'A Telegram set holds at most 120 stickers; 121 given'],
+  ])('a %s set of %i stickers', async (preset, count, refusal) => {
+    // One small sticker drawn over and over: the limits are the point here, not the pictures.
+    const one = sticker('#e0457b', 40, 40);
+    const set = buildMessengerSet(
+      preset,
+      Array.from({ length: count }, () => one),
+    );
+    if (refusal) {
+      await expect(set).rejects.toThrow(AppException);
+      await expect(set).rejects.toThrow(refusal);
+      return;
+    }
+    const names = Object.keys(unzipSync(await set));
+    expect(names).toHaveLength(count + 1);
+    const width = Math.max(2, String(count).length);
+    expect(names[0]).toBe(`${'1'.padStart(width, '0')}.webp`);
+    expect(names[count - 1]).toBe(`${String(count).padStart(width, '0')}.webp`);
+    expect(names[count]).toBe('tray.png');
+  });
+
+  it('fits a Telegram set’s stickers to a longer side of 512 px', async () => {
+    const files = unzipSync(await buildMessengerSet('telegram', [sticker('#f00', 400, 100)]));
+    const { width, height } = await look(files['01.webp']!);
+    expect(width).toBe(512);
+    expect(height).toBeLessThan(200);
+    expect(await look(files['tray.png']!)).toMatchObject({ width: 96, height: 96 });
+  });
+});

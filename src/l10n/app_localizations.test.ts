@@ -48,6 +48,18 @@ const markers: { [K in TemplateKey]: Parameters<S[K]> } = {
   packDamaged: ['⟪detail⟫'],
   layerSelectedAnnouncement: ['⟪name⟫'],
   exportFailed: ['⟪error⟫'],
+  savedToCollection: ['⟪name⟫'],
+  collectionWriteFailed: ['⟪detail⟫'],
+  editingEntry: ['⟪name⟫'],
+  addAllToCollection: [7352],
+  addedToCollection: [7353],
+  packHoldsStickers: [7354],
+  deletedEntries: [7355],
+  deletedEntry: ['⟪name⟫'],
+  selectedCount: [7356],
+  setTooSmall: ['⟪preset⟫', 7357, 7358],
+  setTooLarge: ['⟪preset⟫', 7359, 7360],
+  copyNameSuffix: ['⟪name⟫'],
 };
 const templateKeys = Object.keys(markers) as TemplateKey[];
 
@@ -156,6 +168,14 @@ describe('message sets', () => {
     ['zhHant', zhHant.deleteLayerConfirm('Title'), '確認要刪除「Title」嗎？此操作不可撤銷。'],
     ['zhHant', zhHant.importFailed('bad zip'), '匯入失敗: bad zip'],
     ['zhHant', zhHant.newVersionAvailable('2.4.0'), '發現新版本 2.4.0'],
+    ['en', en.savedToCollection('Cat'), 'Saved “Cat” to My Stickers'],
+    ['en', en.addAllToCollection(12), 'Add all 12 to My Stickers'],
+    ['en', en.setTooSmall('WhatsApp', 3, 2), 'A WhatsApp set needs at least 3 stickers; 2 selected'],
+    ['en', en.setTooLarge('Telegram', 120, 121), 'A Telegram set holds at most 120 stickers; 121 selected'],
+    ['ja', ja.editingEntry('Cat'), '「Cat」を編集中'],
+    ['ja', ja.setTooSmall('WhatsApp', 3, 2), 'WhatsApp のセットには 3 個以上のスタンプが必要です（2 個を選択中）'],
+    ['zh', zh.addedToCollection(4), '已将 4 个贴纸添加到我的贴纸'],
+    ['zhHant', zhHant.collectionWriteFailed('ENOSPC'), '無法儲存到我的貼圖: ENOSPC'],
   ])('%s template gives %j', (_name, text, expected) => {
     expect(text).toBe(expected);
   });

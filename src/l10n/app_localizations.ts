@@ -206,6 +206,38 @@ export abstract class S {
   abstract readonly resetDoneMessage: string;
   /** The message bar after a config link was imported (with an Undo action). */
   abstract readonly linkImportedMessage: string;
+
+  // My Stickers
+  abstract readonly myStickers: string;
+  abstract readonly saveToCollection: string;
+  abstract readonly saveAsNew: string;
+  abstract savedToCollection(name: string): string;
+  /** A collection write that failed; `detail` is the platform's error text. */
+  abstract collectionWriteFailed(detail: string): string;
+  abstract readonly untitledSticker: string;
+  /** The caption over the preview while the editor edits a collection entry. */
+  abstract editingEntry(name: string): string;
+  abstract readonly discardChangesTitle: string;
+  abstract readonly discardChangesMessage: string;
+  abstract readonly openFirstInEditor: string;
+  abstract addAllToCollection(count: number): string;
+  abstract addedToCollection(count: number): string;
+  abstract packHoldsStickers(count: number): string;
+  abstract readonly collectionEmpty: string;
+  abstract readonly renameLabel: string;
+  abstract readonly duplicateLabel: string;
+  abstract deletedEntries(count: number): string;
+  abstract deletedEntry(name: string): string;
+  abstract selectedCount(count: number): string;
+  abstract readonly selectAllLabel: string;
+  abstract readonly exportPackLabel: string;
+  abstract readonly exportWhatsAppSet: string;
+  abstract readonly exportTelegramSet: string;
+  /** `preset` is the messenger's own name (WhatsApp, Telegram), the same in every language. */
+  abstract setTooSmall(preset: string, min: number, count: number): string;
+  abstract setTooLarge(preset: string, max: number, count: number): string;
+  /** The name of a duplicated collection entry. */
+  abstract copyNameSuffix(name: string): string;
 }
 
 /** A locale as the UI toolkit sees it: a language, and optionally a script and a country or region. */

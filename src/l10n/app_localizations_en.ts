@@ -227,4 +227,55 @@ export class SEn implements S {
   readonly layerDeletedMessage = 'Layer deleted';
   readonly resetDoneMessage = 'Sticker reset';
   readonly linkImportedMessage = 'Config link imported';
+  // My Stickers
+  readonly myStickers = 'My Stickers';
+  readonly saveToCollection = 'Save to My Stickers';
+  readonly saveAsNew = 'Save as new';
+  savedToCollection(name: string): string {
+    return `Saved “${name}” to My Stickers`;
+  }
+  collectionWriteFailed(detail: string): string {
+    return `Could not save to My Stickers: ${detail}`;
+  }
+  readonly untitledSticker = 'Untitled';
+  editingEntry(name: string): string {
+    return `Editing “${name}”`;
+  }
+  readonly discardChangesTitle = 'Unsaved changes';
+  readonly discardChangesMessage = 'The sticker in the editor has changes that are not saved. Open this one anyway?';
+  readonly openFirstInEditor = 'Open the first in the editor';
+  addAllToCollection(count: number): string {
+    return `Add all ${count} to My Stickers`;
+  }
+  addedToCollection(count: number): string {
+    return `Added ${count} stickers to My Stickers`;
+  }
+  packHoldsStickers(count: number): string {
+    return `This pack holds ${count} stickers.`;
+  }
+  readonly collectionEmpty = 'No stickers yet. Save one from the editor: Export ▸ Save to My Stickers.';
+  readonly renameLabel = 'Rename';
+  readonly duplicateLabel = 'Duplicate';
+  deletedEntries(count: number): string {
+    return `Deleted ${count} stickers`;
+  }
+  deletedEntry(name: string): string {
+    return `Deleted “${name}”`;
+  }
+  selectedCount(count: number): string {
+    return `${count} selected`;
+  }
+  readonly selectAllLabel = 'Select all';
+  readonly exportPackLabel = 'Export pack';
+  readonly exportWhatsAppSet = 'WhatsApp set';
+  readonly exportTelegramSet = 'Telegram set';
+  setTooSmall(preset: string, min: number, count: number): string {
+    return `A ${preset} set needs at least ${min} stickers; ${count} selected`;
+  }
+  setTooLarge(preset: string, max: number, count: number): string {
+    return `A ${preset} set holds at most ${max} stickers; ${count} selected`;
+  }
+  copyNameSuffix(name: string): string {
+    return `${name} copy`;
+  }
 }

@@ -227,4 +227,56 @@ export class SJa implements S {
   readonly linkImportedMessage = '設定リンクをインポートしました';
   readonly fontDownloadNeedsHttps =
     'ダウンロードできるのは https:// のアドレスだけです。フォントファイルを自分でダウンロードし、「端末から選択」で追加してください。';
+  // My Stickers
+  readonly myStickers = 'マイスタンプ';
+  readonly saveToCollection = 'マイスタンプに保存';
+  readonly saveAsNew = '新しいスタンプとして保存';
+  savedToCollection(name: string): string {
+    return `「${name}」をマイスタンプに保存しました`;
+  }
+  collectionWriteFailed(detail: string): string {
+    return `マイスタンプに保存できませんでした: ${detail}`;
+  }
+  readonly untitledSticker = '無題';
+  editingEntry(name: string): string {
+    return `「${name}」を編集中`;
+  }
+  readonly discardChangesTitle = '保存されていない変更';
+  readonly discardChangesMessage = 'エディターのスタンプに保存されていない変更があります。このスタンプを開きますか？';
+  readonly openFirstInEditor = '最初のスタンプをエディターで開く';
+  addAllToCollection(count: number): string {
+    return `${count} 個すべてをマイスタンプに追加`;
+  }
+  addedToCollection(count: number): string {
+    return `${count} 個のスタンプをマイスタンプに追加しました`;
+  }
+  packHoldsStickers(count: number): string {
+    return `このパックには ${count} 個のスタンプが入っています。`;
+  }
+  readonly collectionEmpty =
+    'まだスタンプがありません。エディターの書き出しメニューの「マイスタンプに保存」で保存できます。';
+  readonly renameLabel = '名前を変更';
+  readonly duplicateLabel = '複製';
+  deletedEntries(count: number): string {
+    return `${count} 個のスタンプを削除しました`;
+  }
+  deletedEntry(name: string): string {
+    return `「${name}」を削除しました`;
+  }
+  selectedCount(count: number): string {
+    return `${count} 個を選択中`;
+  }
+  readonly selectAllLabel = 'すべて選択';
+  readonly exportPackLabel = 'パックをエクスポート';
+  readonly exportWhatsAppSet = 'WhatsApp セット';
+  readonly exportTelegramSet = 'Telegram セット';
+  setTooSmall(preset: string, min: number, count: number): string {
+    return `${preset} のセットには ${min} 個以上のスタンプが必要です（${count} 個を選択中）`;
+  }
+  setTooLarge(preset: string, max: number, count: number): string {
+    return `${preset} のセットに入るのは ${max} 個までです（${count} 個を選択中）`;
+  }
+  copyNameSuffix(name: string): string {
+    return `${name} のコピー`;
+  }
 }

@@ -228,6 +228,57 @@ export class SZh implements S {
   readonly layerDeletedMessage = '图层已删除';
   readonly resetDoneMessage = '贴纸已重置';
   readonly linkImportedMessage = '已导入配置链接';
+  // My Stickers
+  readonly myStickers = '我的贴纸';
+  readonly saveToCollection = '保存到我的贴纸';
+  readonly saveAsNew = '另存为新贴纸';
+  savedToCollection(name: string): string {
+    return `已将“${name}”保存到我的贴纸`;
+  }
+  collectionWriteFailed(detail: string): string {
+    return `无法保存到我的贴纸: ${detail}`;
+  }
+  readonly untitledSticker = '未命名';
+  editingEntry(name: string): string {
+    return `正在编辑“${name}”`;
+  }
+  readonly discardChangesTitle = '更改尚未保存';
+  readonly discardChangesMessage = '编辑器中的贴纸有尚未保存的更改。仍要打开这个贴纸吗？';
+  readonly openFirstInEditor = '在编辑器中打开第一个';
+  addAllToCollection(count: number): string {
+    return `将全部 ${count} 个添加到我的贴纸`;
+  }
+  addedToCollection(count: number): string {
+    return `已将 ${count} 个贴纸添加到我的贴纸`;
+  }
+  packHoldsStickers(count: number): string {
+    return `此配置包中有 ${count} 个贴纸。`;
+  }
+  readonly collectionEmpty = '还没有贴纸。可在编辑器的导出菜单中选择“保存到我的贴纸”。';
+  readonly renameLabel = '重命名';
+  readonly duplicateLabel = '创建副本';
+  deletedEntries(count: number): string {
+    return `已删除 ${count} 个贴纸`;
+  }
+  deletedEntry(name: string): string {
+    return `已删除“${name}”`;
+  }
+  selectedCount(count: number): string {
+    return `已选择 ${count} 个`;
+  }
+  readonly selectAllLabel = '全选';
+  readonly exportPackLabel = '导出配置包';
+  readonly exportWhatsAppSet = 'WhatsApp 贴纸包';
+  readonly exportTelegramSet = 'Telegram 贴纸包';
+  setTooSmall(preset: string, min: number, count: number): string {
+    return `${preset} 贴纸包至少需要 ${min} 个贴纸；已选择 ${count} 个`;
+  }
+  setTooLarge(preset: string, max: number, count: number): string {
+    return `${preset} 贴纸包最多只能有 ${max} 个贴纸；已选择 ${count} 个`;
+  }
+  copyNameSuffix(name: string): string {
+    return `${name} 副本`;
+  }
 }
 
 export class SZhHant implements S {
@@ -449,4 +500,55 @@ export class SZhHant implements S {
   readonly layerDeletedMessage = '圖層已刪除';
   readonly resetDoneMessage = '貼圖已重設';
   readonly linkImportedMessage = '已匯入設定連結';
+  // My Stickers
+  readonly myStickers = '我的貼圖';
+  readonly saveToCollection = '儲存到我的貼圖';
+  readonly saveAsNew = '另存為新貼圖';
+  savedToCollection(name: string): string {
+    return `已將「${name}」儲存到我的貼圖`;
+  }
+  collectionWriteFailed(detail: string): string {
+    return `無法儲存到我的貼圖: ${detail}`;
+  }
+  readonly untitledSticker = '未命名';
+  editingEntry(name: string): string {
+    return `正在編輯「${name}」`;
+  }
+  readonly discardChangesTitle = '變更尚未儲存';
+  readonly discardChangesMessage = '編輯器中的貼圖有尚未儲存的變更。仍要開啟這張貼圖嗎？';
+  readonly openFirstInEditor = '在編輯器中開啟第一張';
+  addAllToCollection(count: number): string {
+    return `將全部 ${count} 張加入我的貼圖`;
+  }
+  addedToCollection(count: number): string {
+    return `已將 ${count} 張貼圖加入我的貼圖`;
+  }
+  packHoldsStickers(count: number): string {
+    return `此設定包中有 ${count} 張貼圖。`;
+  }
+  readonly collectionEmpty = '還沒有貼圖。可在編輯器的匯出選單中選擇「儲存到我的貼圖」。';
+  readonly renameLabel = '重新命名';
+  readonly duplicateLabel = '建立副本';
+  deletedEntries(count: number): string {
+    return `已刪除 ${count} 張貼圖`;
+  }
+  deletedEntry(name: string): string {
+    return `已刪除「${name}」`;
+  }
+  selectedCount(count: number): string {
+    return `已選取 ${count} 張`;
+  }
+  readonly selectAllLabel = '全選';
+  readonly exportPackLabel = '匯出設定包';
+  readonly exportWhatsAppSet = 'WhatsApp 貼圖組';
+  readonly exportTelegramSet = 'Telegram 貼圖組';
+  setTooSmall(preset: string, min: number, count: number): string {
+    return `${preset} 貼圖組至少需要 ${min} 張貼圖；已選取 ${count} 張`;
+  }
+  setTooLarge(preset: string, max: number, count: number): string {
+    return `${preset} 貼圖組最多只能有 ${max} 張貼圖；已選取 ${count} 張`;
+  }
+  copyNameSuffix(name: string): string {
+    return `${name} 副本`;
+  }
 }

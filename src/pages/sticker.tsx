@@ -15,9 +15,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { downloadOutline, refreshOutline, settingsOutline, shareSocialOutline } from 'ionicons/icons';
+import { albumsOutline, downloadOutline, refreshOutline, settingsOutline, shareSocialOutline } from 'ionicons/icons';
 import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { S } from '../l10n/app_localizations';
 import { launchInbox } from '../launch_inbox';
 import type { Color } from '../text_layer';
@@ -56,6 +56,8 @@ export interface StickerPageProps {
   appPrimary: Color;
   /** Opens the settings page; resolves when it has closed. */
   onOpenSettings?: () => Promise<void>;
+  /** Opens the "My Stickers" page; resolves with the id of the entry to open when it has closed, or null. */
+  onOpenCollection?: () => Promise<string | null>;
 }
 
 /** Renders its children from the first time `when` holds on. */
@@ -134,7 +136,28 @@ function useScreenVersion(state: _StickerPageState): ScreenVersion {
   return useSyncExternalStore(subscribe, snapshot);
 }
 
-export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps) {
+/** The caption over the preview while the editor edits a "My Stickers" entry. */
+const captionStyle: CSSProperties = {
+  position: 'absolute',
+  top: 8,
+  left: '50%',
+  transform: 'translateX(-50%)',
+  zIndex: 2,
+  maxWidth: 'calc(100% - 32px)',
+  padding: '4px 12px',
+  borderRadius: 8,
+  boxSizing: 'border-box',
+  background: 'var(--md-secondary-container)',
+  color: 'var(--md-on-secondary-container)',
+  font: '500 12px/16px var(--ion-font-family, sans-serif)',
+  letterSpacing: '0.5px',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  pointerEvents: 'none',
+};
+
+export function StickerPage({ s, appPrimary, onOpenSettings, onOpenCollection }: StickerPageProps) {
   // Messages show above the Export button, as snackbars do over a floating
   // button; while the keyboard has put it away, at the bottom.
   const exportButton = useRef<HTMLButtonElement>(null);
@@ -153,9 +176,9 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
   const pickerClosed = useRef<(() => void) | null>(null);
   const [configRequest, setConfigRequest] = useState<ConfigDialogRequest | null>(null);
   // The state object lives as long as the screen and reads the latest of these through the ref.
-  const live = useRef({ s, appPrimary, presentAlert });
+  const live = useRef({ s, appPrimary, presentAlert, onOpenCollection });
   useEffect(() => {
-    live.current = { s, appPrimary, presentAlert };
+    live.current = { s, appPrimary, presentAlert, onOpenCollection };
   });
 
   const [state] = useState(() => {
@@ -214,6 +237,7 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
           }),
         ),
       closeConfigLink: () => setConfigRequest((r) => (r?.kind === 'link' ? null : r)),
+      openCollection: () => live.current.onOpenCollection?.() ?? Promise.resolve(null),
     });
     return new _StickerPageState(ui);
   });
@@ -293,8 +317,20 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
     state.setState();
     void state._createSticker();
   };
-  // The settings page holds the keys while it is over the editor.
-  useUndoKeys(state, () => settingsOpening.current);
+  // However often the button is tapped, one page opens.
+  const collectionOpening = useRef(false);
+  const openCollection = async () => {
+    if (collectionOpening.current) return;
+    collectionOpening.current = true;
+    try {
+      await state._openCollection();
+    } finally {
+      collectionOpening.current = false;
+    }
+  };
+  // The settings and collection pages hold the keys while they are over the editor.
+  useUndoKeys(state, () => settingsOpening.current || collectionOpening.current);
+  const editing = state.collectionEntry;
   // The title bar's buttons and the Export button follow the frame and the preview by a task.
   const controlsDue = useNextTask();
 
@@ -307,6 +343,14 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
             {controlsDue && (
               <>
                 <UndoRedoButtons state={state} />
+                <IonButton
+                  data-testid="title-collection"
+                  title={s.myStickers}
+                  aria-label={s.myStickers}
+                  onClick={() => void openCollection()}
+                >
+                  <IonIcon slot="icon-only" icon={albumsOutline} />
+                </IonButton>
                 <IonButton
                   data-testid="title-reset"
                   title={s.resetLabel}
@@ -338,7 +382,12 @@ export function StickerPage({ s, appPrimary, onOpenSettings }: StickerPageProps)
       </IonHeader>
       <IonContent scrollY={false} className="sticker-body">
         <div className="sticker-layout">
-          <section className="preview-area" aria-label="Preview">
+          <section className="preview-area" aria-label="Preview" style={{ position: 'relative' }}>
+            {editing !== null && (
+              <div data-testid="editing-entry" style={captionStyle}>
+                {s.editingEntry(editing.name)}
+              </div>
+            )}
             <LivePreview
               state={state}
               colors={{

@@ -3,6 +3,7 @@
 import { SEn } from '../../src/l10n/app_localizations_en';
 import type { S } from '../../src/l10n/app_localizations';
 import type {
+  ChoiceOptions,
   ColorDialogOptions,
   ConfigLinkDialog,
   ConfigManagementChoice,
@@ -45,6 +46,10 @@ export class FakeStickerUi implements StickerPageUi {
   readonly fileAnswers: Answer<PickedFile | null>[] = [];
   readonly saveAnswers: Answer<string | null>[] = [];
   readonly hubAnswers: Answer<ConfigManagementChoice | null>[] = [];
+  /** Values of `choose`'s choices (an empty queue answers "cancelled"). */
+  readonly choiceAnswers: Answer<string | null>[] = [];
+  /** What the "My Stickers" page answers: the id of the entry to open. */
+  readonly collectionAnswers: Answer<string | null>[] = [];
   /** What the picker sheet does while open: called with nothing, resolves when it "closes". */
   pickerScript: () => Promise<void> = async () => undefined;
   /** What the user does in the config link dialog. */
@@ -73,6 +78,18 @@ export class FakeStickerUi implements StickerPageUi {
   confirm(options: ConfirmOptions): Promise<boolean> {
     this.calls.push(['confirm', options]);
     return this.next(this.confirmAnswers, false);
+  }
+  async choose<T extends string>(options: ChoiceOptions<T>): Promise<T | null> {
+    this.calls.push(['choose', options]);
+    const value = await this.next(this.choiceAnswers, null);
+    if (value === null) return null;
+    const choice = options.choices.find((c) => c.value === value);
+    if (choice === undefined) throw new Error(`No choice "${value}" was offered`);
+    return choice.value;
+  }
+  openCollection(): Promise<string | null> {
+    this.calls.push(['openCollection', null]);
+    return this.next(this.collectionAnswers, null);
   }
   pickColor(options: ColorDialogOptions): Promise<Color | null> {
     this.calls.push(['pickColor', options]);

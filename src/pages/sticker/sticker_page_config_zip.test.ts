@@ -6,6 +6,7 @@ import { stringifyJson } from '../../json';
 import { lookupS } from '../../l10n/app_localizations';
 import { joinPath } from '../../paths';
 import { platform } from '../../platform';
+import { stickerCollection } from '../../sticker_collection';
 import { StickerConfigArchive } from '../../sticker_config_archive';
 import type { ImportedPackEntry } from '../../sticker_config_archive';
 import { TextLayer } from '../../text_layer';
@@ -251,8 +252,9 @@ describe('config pack import', () => {
     expect(ui.messagesShown).toEqual(['Import successful']);
   });
 
-  it('applies only the first sticker of a pack of two', async () => {
+  it('applies only the first sticker of a pack of two when asked to open the first', async () => {
     const { ui, state } = await editor();
+    ui.choiceAnswers.push('openFirst');
     const config = (character: string, sticker: number, text: string) =>
       StickerConfigArchive._encodeJsonPretty(
         StickerConfigArchive._buildStickerConfig(character, false, sticker, [new TextLayer(text, { id: text })]),
@@ -274,6 +276,65 @@ describe('config pack import', () => {
 
     expect(state.layers.map((l) => l.content)).toEqual(['first']);
     expect([state.character, state.selectedSticker]).toEqual(['Teska', 4]);
+  });
+
+  describe('a pack of several stickers', () => {
+    /** Three stickers, the second on a custom background. */
+    async function packOfThree() {
+      const background = await picture();
+      const bytes = StickerConfigArchive.exportPack('Three', [
+        { id: 'a', name: 'Cat', characterId: 'Pulvo', imageId: 3, background: null, layers: [new TextLayer('cat')] },
+        { id: 'b', name: 'Own', characterId: 'nilo', imageId: null, background, layers: [new TextLayer('own')] },
+        { id: 'c', name: 'Dog', characterId: 'Teska', imageId: 5, background: null, layers: [new TextLayer('dog')] },
+      ]);
+      return { bytes, background };
+    }
+
+    it('asks whether to open the first or to add them all; cancelling changes nothing', async () => {
+      const { ui, state } = await editor();
+      const before = snapshot(state);
+      await importPack(state, ui, (await packOfThree()).bytes);
+
+      expect(ui.calls.filter(([name]) => name === 'choose')).toEqual([
+        [
+          'choose',
+          {
+            title: 'Import Config Pack',
+            content: 'This pack holds 3 stickers.',
+            choices: [
+              { value: 'openFirst', label: 'Open the first in the editor' },
+              { value: 'addAll', label: 'Add all 3 to My Stickers' },
+            ],
+            cancelLabel: 'Cancel',
+          },
+        ],
+      ]);
+      expect(snapshot(state)).toEqual(before);
+      expect(ui.messagesShown).toEqual([]);
+    });
+
+    it('adds every sticker to My Stickers in order, backgrounds included, and leaves the editor as it was', async () => {
+      const { ui, state } = await editor();
+      const before = snapshot(state);
+      const { bytes, background } = await packOfThree();
+      ui.choiceAnswers.push('addAll');
+
+      await importPack(state, ui, bytes);
+
+      const collection = stickerCollection();
+      expect(collection.entries.map((e) => e.name)).toEqual(['Cat', 'Own', 'Dog']);
+      const stored = await Promise.all(collection.entries.map((e) => collection.read(e.id)));
+      expect(stored.map((s) => [s.characterId, s.imageId, s.layers.map((l) => l.content)])).toEqual([
+        ['Pulvo', 3, ['cat']],
+        ['nilo', null, ['own']],
+        ['Teska', 5, ['dog']],
+      ]);
+      expect(stored[1]!.background).toEqual(background);
+      expect(stored[0]!.background).toBeNull();
+      expect(ui.messagesShown).toEqual(['Added 3 stickers to My Stickers']);
+      expect(snapshot(state)).toEqual(before);
+      expect(state.collectionEntry).toBeNull();
+    });
   });
 
   it('gives an empty layer list the default layer, its text in the field, and typing edits that layer', async () => {

@@ -1,8 +1,9 @@
 /**
  * The "Config Management" hub and the config pack flows: the current sticker
  * exported as a .vornsticker.zip through the save dialog, and a picked pack's
- * first sticker imported into the editor. The `_StickerPageConfigZip` group
- * of the editor state.
+ * first sticker imported into the editor (or, for a pack of many, all of them
+ * added to "My Stickers"). The `_StickerPageConfigZip` group of the editor
+ * state.
  */
 import { AppException } from '../../app_exception';
 import { joinPath } from '../../paths';
@@ -109,7 +110,9 @@ export const _StickerPageConfigZip = {
 
   /**
    * Applies the first sticker of a pack's bytes (null: the file could not be
-   * read), telling the result in a message as the import screen does.
+   * read), telling the result in a message as the import screen does. A pack
+   * of several stickers asks first whether to open the first or to add them
+   * all to "My Stickers".
    */
   async _importConfigZipBytes(this: _StickerPageState, bytes: Uint8Array | null): Promise<void> {
     if (!this._mounted) return;
@@ -118,10 +121,30 @@ export const _StickerPageConfigZip = {
     try {
       if (bytes === null) throw new AppException(UNREADABLE_FILE);
       archive = await loadArchive();
-      // The editor applies only the first sticker, so the others are not read at all.
-      const pack = archive.StickerConfigArchive.importFromZip(bytes, { onlyFirstSticker: true });
+      const { StickerConfigArchive } = archive;
+      let pack;
+      try {
+        pack = StickerConfigArchive.importFromZip(bytes);
+      } catch {
+        // A pack whose later stickers are broken still opens its first, as it always did.
+        pack = StickerConfigArchive.importFromZip(bytes, { onlyFirstSticker: true });
+      }
       const sticker = pack.stickers[0];
       if (sticker === undefined) throw new AppException(NO_STICKER_IN_PACK);
+      const count = pack.stickers.length;
+      if (count > 1) {
+        const choice = await this.ui.choose({
+          title: s.importConfigPack,
+          content: s.packHoldsStickers(count),
+          choices: [
+            { value: 'openFirst', label: s.openFirstInEditor },
+            { value: 'addAll', label: s.addAllToCollection(count) },
+          ],
+          cancelLabel: s.cancelLabel,
+        });
+        if (choice === null || !this._mounted) return;
+        if (choice === 'addAll') return await this._addPackToCollection(pack.stickers);
+      }
 
       let customBgPath: string | null = null;
       if (sticker.customBackgroundBytes !== null) {

@@ -9,6 +9,9 @@ import type { Pose, SnapGuides } from '../../gesture_math';
 import type { ComposedSticker } from '../../image_text_overlay';
 import type { PreferencesStore, TimerHandle } from '../../platform';
 import { TextLayer } from '../../text_layer';
+import type { CollectionEntry, StickerCollection } from '../../sticker_collection';
+import { _StickerPageCollection } from './sticker_page_collection';
+import type { OpenedEntryStep, SavedDocument } from './sticker_page_collection';
 import { _StickerPageConfig } from './sticker_page_config';
 import { _StickerPageConfigZip } from './sticker_page_config_zip';
 import { _StickerPageExport } from './sticker_page_export';
@@ -46,7 +49,8 @@ type Groups = typeof _StickerPageLogic &
   typeof _StickerPageGestures &
   typeof _StickerPageHistory &
   typeof _StickerPageExport &
-  typeof _StickerPageLaunch;
+  typeof _StickerPageLaunch &
+  typeof _StickerPageCollection;
 
 // The method groups are mixed into the class below.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
@@ -128,6 +132,24 @@ export class _StickerPageState extends ScreenState {
   /** The stored state's load, from `start`: what the app was opened with waits for it. */
   _loading: Promise<void> | null = null;
 
+  /** The "My Stickers" entry the editor edits; null for a sticker that is in no entry (or whose entry is deleted). */
+  collectionEntry: CollectionEntry | null = null;
+  /** That entry's id, kept while the entry is deleted: restoring it links it again. */
+  _collectionEntryId: string | null = null;
+  /** The sticker as it was last saved to the collection or opened from it; null when neither happened. */
+  _savedDocument: SavedDocument | null = null;
+  /** The collection, on first use; tests hand one in. */
+  _collectionStore: StickerCollection | null = null;
+  _collectionUnsubscribe: (() => void) | null = null;
+  /** The link a reload left, being read back at start. */
+  _collectionLink: Promise<void> | null = null;
+  /** True while a save to the collection or an opening from it is under way: a second one is not started. */
+  _collectionBusy = false;
+  /** The openings of entries the undo history still holds, followed through its state updates. */
+  _openedEntrySteps: OpenedEntryStep[] = [];
+  _historyUnsubscribe: (() => void) | null = null;
+  _followingEntries = false;
+
   /** False once the screen is gone: late results then change nothing. */
   _mounted = true;
 
@@ -141,6 +163,9 @@ export class _StickerPageState extends ScreenState {
     this._mounted = true;
     this.selectedLayerId = this.layers[0]!.id;
     this._loading = this._loadPreferences();
+    this._collectionLink = this._linkStoredEntry();
+    if (this._openedEntrySteps.length > 0)
+      this._historyUnsubscribe ??= this.subscribe(() => this._followOpenedEntries());
     return this._loading;
   }
 
@@ -154,6 +179,9 @@ export class _StickerPageState extends ScreenState {
     this._cancelFrame();
     this._flushSave();
     this._mounted = false;
+    this._collectionUnsubscribe?.();
+    this._collectionUnsubscribe = null;
+    this._historyUnsubscribe = null;
     this.unsubscribeAll();
   }
 
@@ -211,4 +239,5 @@ Object.assign(
   _StickerPageHistory,
   _StickerPageExport,
   _StickerPageLaunch,
+  _StickerPageCollection,
 );

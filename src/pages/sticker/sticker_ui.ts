@@ -34,6 +34,15 @@ export interface TextPromptOptions {
   okLabel: string;
 }
 
+/** A question answered by one of several buttons (and Cancel). */
+export interface ChoiceOptions<T extends string> {
+  title: string;
+  content: string;
+  /** In the order the buttons show them. */
+  choices: readonly { value: T; label: string }[];
+  cancelLabel: string;
+}
+
 /** A button in a message (Undo after a destructive step): its label, and what it does when pressed. */
 export interface MessageAction {
   label: string;
@@ -69,6 +78,8 @@ export interface StickerPageUi extends DeviceServices {
   showMessage(text: string, options?: MessageOptions): void;
   /** A confirmation dialog in the adaptive style; true when confirmed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** An alert with a button per choice and Cancel; the chosen value, or null when cancelled or dismissed. */
+  choose<T extends string>(options: ChoiceOptions<T>): Promise<T | null>;
   /** The colour dialog; the chosen colour, or null when cancelled or dismissed. */
   pickColor(options: ColorDialogOptions): Promise<Color | null>;
   /** A dialog with one text field; its text, or null when cancelled or dismissed. */
@@ -83,4 +94,6 @@ export interface StickerPageUi extends DeviceServices {
   showConfigLinkDialog(dialog: ConfigLinkDialog): Promise<void>;
   /** Closes the config link dialog. */
   closeConfigLinkDialog(): void;
+  /** The "My Stickers" page over the editor; the id of the entry to open, or null when it closed without one. */
+  openCollection(): Promise<string | null>;
 }

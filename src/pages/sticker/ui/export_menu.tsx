@@ -1,15 +1,24 @@
 // The export formats: a small round button beside the Export button, opening
-// a menu of the formats (and "Copy image" where the platform can). Each entry
-// is an editor operation; the Export button itself stays the PNG export.
+// a menu of the formats (and "Copy image" where the platform can), then saving
+// to "My Stickers" ("Save as new" too while an entry is edited). Each entry is
+// an editor operation; the Export button itself stays the PNG export.
 import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
-import { chevronUp, copyOutline, imageOutline, logoWhatsapp, paperPlaneOutline } from 'ionicons/icons';
+import {
+  albumsOutline,
+  chevronUp,
+  copyOutline,
+  duplicateOutline,
+  imageOutline,
+  logoWhatsapp,
+  paperPlaneOutline,
+} from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { ExportFormat } from '../sticker_page_export';
 import type { _StickerPageState } from '../sticker_page_state';
 import { useSchemeVars } from './panel_parts';
 import './export_menu.css';
 
-type Choice = ExportFormat | 'copy';
+type Choice = ExportFormat | 'copy' | 'save' | 'saveAsNew';
 
 interface Entry {
   choice: Choice;
@@ -29,13 +38,32 @@ export function ExportMenu({ state }: { state: _StickerPageState }) {
     { choice: 'telegram', icon: paperPlaneOutline, label: s.exportTelegram },
   ];
   if (state._canCopyImage()) entries.push({ choice: 'copy', icon: copyOutline, label: s.copyImage });
+  const saving: Entry[] = [{ choice: 'save', icon: albumsOutline, label: s.saveToCollection }];
+  if (state.collectionEntry !== null) saving.push({ choice: 'saveAsNew', icon: duplicateOutline, label: s.saveAsNew });
 
   const choose = (choice: Choice) => {
     setAnchor(null);
     // Called within the tap: the browser takes a clipboard write only there.
     if (choice === 'copy') void state._copyImage();
+    else if (choice === 'save') void state._saveToCollection();
+    else if (choice === 'saveAsNew') void state._saveAsNewToCollection();
     else void state._exportAs(choice);
   };
+
+  const menuEntry = (entry: Entry) => (
+    <button
+      key={entry.choice}
+      type="button"
+      role="menuitem"
+      className="menu-entry ion-activatable"
+      data-testid={`export-${entry.choice}`}
+      onClick={() => choose(entry.choice)}
+    >
+      <IonIcon icon={entry.icon} aria-hidden="true" />
+      <span>{entry.label}</span>
+      <IonRippleEffect />
+    </button>
+  );
 
   return (
     <>
@@ -69,20 +97,9 @@ export function ExportMenu({ state }: { state: _StickerPageState }) {
         onDidDismiss={() => setAnchor(null)}
       >
         <div className="popover-menu" role="menu" aria-label={s.exportFormatsLabel}>
-          {entries.map((entry) => (
-            <button
-              key={entry.choice}
-              type="button"
-              role="menuitem"
-              className="menu-entry ion-activatable"
-              data-testid={`export-${entry.choice}`}
-              onClick={() => choose(entry.choice)}
-            >
-              <IonIcon icon={entry.icon} aria-hidden="true" />
-              <span>{entry.label}</span>
-              <IonRippleEffect />
-            </button>
-          ))}
+          {entries.map(menuEntry)}
+          <div className="export-menu-divider" role="separator" />
+          {saving.map(menuEntry)}
         </div>
       </IonPopover>
     </>

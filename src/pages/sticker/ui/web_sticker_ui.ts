@@ -36,6 +36,8 @@ export interface WebUiDeps {
   /** The config link dialog; resolves when it has closed. */
   openConfigLink(dialog: ConfigLinkDialog): Promise<void>;
   closeConfigLink(): void;
+  /** The "My Stickers" page; the id of the entry to open, or null. */
+  openCollection(): Promise<string | null>;
 }
 
 let backgroundPicks = 0;
@@ -75,6 +77,26 @@ export function createWebStickerUi(deps: WebUiDeps): StickerPageUi {
       return role === 'confirm';
     },
 
+    async choose({ title, content, choices, cancelLabel }) {
+      const { role, data } = await alert({
+        header: title,
+        message: content,
+        // Long labels: one button a line reads better than a row that wraps.
+        cssClass: 'alert-stacked-buttons',
+        buttons: [
+          ...choices.map((choice) => ({
+            text: choice.label,
+            role: 'choice',
+            handler: () => ({ value: choice.value }),
+          })),
+          { text: cancelLabel, role: 'cancel' },
+        ],
+      });
+      if (role !== 'choice') return null;
+      const value = (data as { value?: unknown } | undefined)?.value;
+      return choices.find((c) => c.value === value)?.value ?? null;
+    },
+
     pickColor: deps.openColorDialog,
 
     promptText: deps.openTextPrompt,
@@ -84,6 +106,7 @@ export function createWebStickerUi(deps: WebUiDeps): StickerPageUi {
     showConfigManagement: deps.openConfigHub,
     showConfigLinkDialog: deps.openConfigLink,
     closeConfigLinkDialog: deps.closeConfigLink,
+    openCollection: deps.openCollection,
 
     ...services,
     async pickImage(options) {

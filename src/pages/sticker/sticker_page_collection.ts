@@ -1,0 +1,411 @@
+/**
+ * "My Stickers" from the editor: the sticker being edited saved as a new
+ * entry or over the entry it was opened from, an entry opened into the editor,
+ * and the stickers of a pack added to the collection. The
+ * `_StickerPageCollection` group of the editor state.
+ */
+import { joinPath } from '../../paths';
+import { platform } from '../../platform';
+import { VornGenerator, resolveStickerName } from '../../sticker';
+import type { CollectionEntry, CollectionSticker, StickerCollection } from '../../sticker_collection';
+import type { ImportedPackEntry } from '../../sticker_config_archive';
+import type { TextLayer } from '../../text_layer';
+import type { EditorSnapshot } from './sticker_page_history';
+import { cloneLayer } from './sticker_page_history';
+import { sameLayers } from './sticker_page_launch';
+import type { _StickerPageState } from './sticker_page_state';
+
+/** The preference key of the entry the editor edits, so that a reload still edits it. */
+export const COLLECTION_ENTRY_KEY = 'collectionEntryId';
+/** A new entry's name is at most this many characters of its first layer's text. */
+export const MAX_ENTRY_NAME_LENGTH = 40;
+
+const DEFAULT_CHARACTER = 'nilo';
+
+/** The collection store (and the pack reader under it) loads when the collection is first used. */
+const loadCollection = () => import('../../sticker_collection');
+
+/** The sticker as it was saved or opened, to tell whether the editor has changed it since. */
+export interface SavedDocument {
+  readonly layers: readonly TextLayer[];
+  readonly character: string;
+  /** Never -1: no chosen sticker draws sticker 1, and is stored as 1. */
+  readonly selectedSticker: number;
+  readonly background: Uint8Array | null;
+}
+
+/** Which entry the editor edits, and the sticker as that entry last held it. */
+export interface CollectionLink {
+  readonly id: string | null;
+  readonly saved: SavedDocument | null;
+}
+
+/**
+ * An opening of an entry, as the undo history holds it: undoing it gives the
+ * editor back the entry it edited before, redoing it the opened one.
+ */
+export interface OpenedEntryStep {
+  /** The snapshot the opening pushed on the undo steps, while it is done. */
+  mark: EditorSnapshot | null;
+  /** The snapshot the undo pushed on the redo steps, while it is undone. */
+  redoMark: EditorSnapshot | null;
+  /** The link the other side of the step has. */
+  other: CollectionLink;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a === b || (a.length === b.length && a.every((byte, i) => byte === b[i]));
+}
+
+function sameSticker(a: SavedDocument, b: SavedDocument): boolean {
+  if (!sameLayers(a.layers, b.layers)) return false;
+  if (a.background !== null || b.background !== null) {
+    return a.background !== null && b.background !== null && sameBytes(a.background, b.background);
+  }
+  return a.character === b.character && a.selectedSticker === b.selectedSticker;
+}
+
+function documentOf(sticker: CollectionSticker): SavedDocument {
+  return {
+    layers: sticker.layers.map(cloneLayer),
+    character: sticker.background === null ? sticker.characterId : DEFAULT_CHARACTER,
+    selectedSticker: sticker.background === null ? (sticker.imageId ?? 1) : 1,
+    background: sticker.background,
+  };
+}
+
+function storedSticker(name: string, document: SavedDocument): CollectionSticker {
+  return {
+    name,
+    characterId: document.character,
+    imageId: document.background === null ? document.selectedSticker : null,
+    layers: document.layers,
+    background: document.background,
+  };
+}
+
+/** A new entry's name: the first line of `text`, trimmed and cut short; null when that is empty. */
+export function entryNameFrom(text: string): string | null {
+  const line = text
+    .trim()
+    .split(/\r\n|\r|\n/, 1)[0]!
+    .trim();
+  // Cut by code points, so that no character is split in half.
+  const name = Array.from(line).slice(0, MAX_ENTRY_NAME_LENGTH).join('').trimEnd();
+  return name === '' ? null : name;
+}
+
+/** A snapshot's sticker against the editor's: is it what an undo or redo has just put back? */
+function holdsSnapshot(state: _StickerPageState, snapshot: EditorSnapshot): boolean {
+  return (
+    sameLayers(state.layers, snapshot.layers) &&
+    state.character === snapshot.character &&
+    state.selectedSticker === snapshot.selectedSticker &&
+    state.customBgPath === (snapshot.background?.path ?? null)
+  );
+}
+
+export const _StickerPageCollection = {
+  /** The collection, loaded, with the editor told of its changes (an entry renamed or deleted on its page). */
+  async _useCollection(this: _StickerPageState): Promise<StickerCollection> {
+    if (this._collectionStore === null) {
+      const { stickerCollection } = await loadCollection();
+      this._collectionStore ??= stickerCollection();
+    }
+    const collection = this._collectionStore;
+    this._collectionUnsubscribe ??= collection.subscribe(() => this._collectionChanged());
+    await collection.load();
+    this._collectionChanged();
+    return collection;
+  },
+
+  /** Keeps `collectionEntry` to the collection: renamed with it, gone while it is deleted, back when restored. */
+  _collectionChanged(this: _StickerPageState): void {
+    const id = this._collectionEntryId;
+    const entry = id === null ? null : (this._collectionStore?.entries.find((e) => e.id === id) ?? null);
+    if (entry !== this.collectionEntry) this.setState(() => (this.collectionEntry = entry));
+  },
+
+  /** At start: the entry a reload left the editor editing, with the sticker it holds, if it is still there. */
+  async _linkStoredEntry(this: _StickerPageState): Promise<void> {
+    if (this._collectionEntryId !== null) {
+      // Started again after a dispose: the link is known, only the collection's news must come again.
+      if (this._collectionStore !== null) await this._useCollection().catch(() => undefined);
+      return;
+    }
+    const prefs = platform().preferences;
+    try {
+      const id = await prefs.getText(COLLECTION_ENTRY_KEY);
+      if (!id) return;
+      const collection = await this._useCollection();
+      if (!collection.entries.some((e) => e.id === id)) {
+        await prefs.remove(COLLECTION_ENTRY_KEY);
+        return;
+      }
+      const saved = documentOf(await collection.read(id));
+      // Something saved or opened meanwhile knows better.
+      if (this._collectionEntryId !== null || this._savedDocument !== null) return;
+      this._setCollectionLink({ id, saved }, false);
+    } catch {
+      // Unreadable: the editor then edits no entry, and saving makes a new one.
+    }
+  },
+
+  /** The link as it is now. */
+  _collectionLinkNow(this: _StickerPageState): CollectionLink {
+    return { id: this._collectionEntryId, saved: this._savedDocument };
+  },
+
+  /** Sets which entry the editor edits (and stores it, when `store`), in one state update. */
+  _setCollectionLink(this: _StickerPageState, link: CollectionLink, store = true): void {
+    this.setState(() => {
+      this._collectionEntryId = link.id;
+      this._savedDocument = link.saved;
+      const id = link.id;
+      this.collectionEntry = id === null ? null : (this._collectionStore?.entries.find((e) => e.id === id) ?? null);
+    });
+    if (!store) return;
+    const prefs = platform().preferences;
+    const write = link.id === null ? prefs.remove(COLLECTION_ENTRY_KEY) : prefs.setText(COLLECTION_ENTRY_KEY, link.id);
+    // A link that is not stored is only forgotten at the next start.
+    write.catch(() => undefined);
+  },
+
+  /** The sticker in the editor as the collection would store it. */
+  async _currentDocument(this: _StickerPageState): Promise<SavedDocument> {
+    await this._keepBackground();
+    const path = this.customBgPath;
+    const background = path !== null && this._background?.path === path ? this._background.bytes : null;
+    const layers = this.layers.map(cloneLayer);
+    // A background whose file has gone is stored as the default artwork, as the pack export does.
+    if (background !== null || path !== null) {
+      return { layers, character: DEFAULT_CHARACTER, selectedSticker: 1, background };
+    }
+    const sticker = this.selectedSticker === -1 ? 1 : this.selectedSticker;
+    return { layers, character: this.character, selectedSticker: sticker, background: null };
+  },
+
+  /**
+   * Whether the editor holds changes that no entry keeps: an edit since the
+   * last save or opening (coming back to that sticker by hand or by undo
+   * counts as none). Before anything was saved or opened, only a sticker
+   * other than the one a new editor starts with counts.
+   */
+  async _hasUnsavedChanges(this: _StickerPageState): Promise<boolean> {
+    await this._collectionLink;
+    const saved = this._savedDocument;
+    if (saved === null) return !this._holdsStartingSticker;
+    return !sameSticker(await this._currentDocument(), saved);
+  },
+
+  /** The name of a new entry: its first layer's text, or "Untitled". */
+  _newEntryName(this: _StickerPageState): string {
+    return entryNameFrom(this.layers[0]?.content ?? '') ?? this.ui.messages().untitledSticker;
+  },
+
+  /** Saves over the entry being edited, or as a new entry when there is none (or it has been deleted). */
+  _saveToCollection(this: _StickerPageState): Promise<void> {
+    return this._storeInCollection(false);
+  },
+
+  /** Saves as a new entry, right after the one being edited, and edits the new one from then on. */
+  _saveAsNewToCollection(this: _StickerPageState): Promise<void> {
+    return this._storeInCollection(true);
+  },
+
+  async _storeInCollection(this: _StickerPageState, asNew: boolean): Promise<void> {
+    if (!this._mounted || this._collectionBusy) return;
+    this._collectionBusy = true;
+    try {
+      await this._collectionLink;
+      let composed = this.preview;
+      // The thumbnail shows what the preview shows: the newest edits rendered first.
+      if (composed === null || this._previewVersion !== this._editVersion) {
+        composed = (await this._renderNow(false)) ?? composed;
+      }
+      if (composed === null || !this._mounted) return;
+      const document = await this._currentDocument();
+      const s = this.ui.messages();
+      let module: Awaited<ReturnType<typeof loadCollection>> | null = null;
+      try {
+        module = await loadCollection();
+        const collection = await this._useCollection();
+        const thumbnail = await module.makeThumbnail(composed.surface);
+        const id = this._collectionEntryId;
+        const editing = id === null ? undefined : collection.entries.find((e) => e.id === id);
+        let entry: CollectionEntry;
+        if (editing !== undefined && !asNew) {
+          entry = await collection.update(editing.id, storedSticker(editing.name, document), thumbnail);
+        } else {
+          const sticker = storedSticker(this._newEntryName(), document);
+          entry = await collection.add(sticker, thumbnail, editing && { after: editing.id });
+        }
+        this._setCollectionLink({ id: entry.id, saved: document });
+        if (this._mounted) this.ui.showMessage(s.savedToCollection(entry.name));
+      } catch (e) {
+        if (!this._mounted) return;
+        const detail =
+          module !== null && e instanceof module.CollectionWriteException
+            ? e.detail
+            : e instanceof Error
+              ? e.message
+              : String(e);
+        this.ui.showMessage(s.collectionWriteFailed(detail));
+      }
+    } finally {
+      this._collectionBusy = false;
+    }
+  },
+
+  /** The "My Stickers" page; the entry chosen there opens in the editor. */
+  async _openCollection(this: _StickerPageState): Promise<void> {
+    if (!this._mounted) return;
+    const id = await this.ui.openCollection();
+    if (id !== null && this._mounted) await this._openCollectionEntry(id);
+  },
+
+  /**
+   * Puts an entry into the editor, asking first when the editor holds
+   * unsaved changes. One undo step; undoing it also gives back the entry the
+   * editor edited before.
+   */
+  async _openCollectionEntry(this: _StickerPageState, id: string): Promise<void> {
+    if (!this._mounted || this._collectionBusy) return;
+    this._collectionBusy = true;
+    try {
+      const s = this.ui.messages();
+      if (await this._hasUnsavedChanges()) {
+        const confirmed = await this.ui.confirm({
+          title: s.discardChangesTitle,
+          content: s.discardChangesMessage,
+          cancelLabel: s.cancelLabel,
+          confirmLabel: s.openLabel,
+        });
+        if (!confirmed || !this._mounted) return;
+      }
+      let sticker: CollectionSticker;
+      let customBgPath: string | null = null;
+      try {
+        const collection = await this._useCollection();
+        sticker = await collection.read(id);
+        if (sticker.background !== null) {
+          // A new file each time, as an imported background: the current one may still be in use.
+          const files = platform().files;
+          customBgPath = joinPath(files.documentsDir, `custom_bg_imported_${platform().clock.now()}.png`);
+          await files.writeFile(customBgPath, sticker.background);
+        }
+      } catch (e) {
+        if (this._mounted) this.ui.showMessage(s.importFailed(String(e)));
+        return;
+      }
+      if (!this._mounted) return;
+      const before = this._collectionLinkNow();
+      const action = await this._applyImportedConfig(
+        {
+          layers: sticker.layers.map(cloneLayer),
+          characterId: sticker.background === null ? sticker.characterId : null,
+          imageId: sticker.imageId,
+          customBgPath,
+        },
+        sticker.background,
+      );
+      const mark = action === undefined ? null : (this._undoSteps.at(-1) ?? null);
+      this._setCollectionLink({ id, saved: documentOf(sticker) });
+      if (mark !== null) this._trackOpenedEntry({ mark, redoMark: null, other: before });
+    } finally {
+      this._collectionBusy = false;
+    }
+  },
+
+  /** Follows the undo steps for an opening, so that undo and redo take the link with the sticker. */
+  _trackOpenedEntry(this: _StickerPageState, step: OpenedEntryStep): void {
+    this._openedEntrySteps.push(step);
+    this._historyUnsubscribe ??= this.subscribe(() => this._followOpenedEntries());
+  },
+
+  _followOpenedEntries(this: _StickerPageState): void {
+    // A link swapped here is a state update of its own, which tells this again.
+    if (this._followingEntries) return;
+    this._followingEntries = true;
+    try {
+      this._followOpenedEntrySteps();
+    } finally {
+      this._followingEntries = false;
+    }
+  },
+
+  _followOpenedEntrySteps(this: _StickerPageState): void {
+    const steps = this._openedEntrySteps;
+    for (const step of [...steps]) {
+      if (step.mark !== null) {
+        if (this._undoSteps.includes(step.mark)) continue;
+        const redoMark = this._redoSteps.at(-1);
+        // Gone with no redo: dropped past the history's length, or the history was cleared.
+        if (redoMark === undefined) steps.splice(steps.indexOf(step), 1);
+        else this._swapOpenedLink(step, { mark: null, redoMark });
+      } else if (step.redoMark !== null && !this._redoSteps.includes(step.redoMark)) {
+        const mark = this._undoSteps.at(-1);
+        // Redone, or dropped by a new edit (which leaves some other sticker).
+        if (mark !== undefined && holdsSnapshot(this, step.redoMark))
+          this._swapOpenedLink(step, { mark, redoMark: null });
+        else steps.splice(steps.indexOf(step), 1);
+      }
+    }
+    if (steps.length === 0) {
+      this._historyUnsubscribe?.();
+      this._historyUnsubscribe = null;
+    }
+  },
+
+  _swapOpenedLink(
+    this: _StickerPageState,
+    step: OpenedEntryStep,
+    marks: { mark: EditorSnapshot | null; redoMark: EditorSnapshot | null },
+  ): void {
+    const other = step.other;
+    step.other = this._collectionLinkNow();
+    step.mark = marks.mark;
+    step.redoMark = marks.redoMark;
+    this._setCollectionLink(other);
+  },
+
+  /**
+   * Adds every sticker of a pack to the collection, in order, with their
+   * thumbnails drawn as the editor would draw them; the editor is left as it is.
+   */
+  async _addPackToCollection(this: _StickerPageState, stickers: readonly ImportedPackEntry[]): Promise<void> {
+    const s = this.ui.messages();
+    let module: Awaited<ReturnType<typeof loadCollection>> | null = null;
+    try {
+      module = await loadCollection();
+      const collection = await this._useCollection();
+      for (const sticker of stickers) {
+        const background = sticker.customBackgroundBytes;
+        const millisecond = new Date(platform().clock.now()).getMilliseconds();
+        const drawn = resolveStickerName(sticker.characterId, sticker.imageId ?? -1, millisecond);
+        const composed = await VornGenerator.compose(drawn, background, sticker.layers);
+        const thumbnail = await module.makeThumbnail(composed.surface);
+        const name =
+          entryNameFrom(sticker.name ?? '') ?? entryNameFrom(sticker.layers[0]?.content ?? '') ?? s.untitledSticker;
+        await collection.add(
+          {
+            name,
+            characterId: sticker.characterId,
+            imageId: background === null ? sticker.imageId : null,
+            layers: sticker.layers,
+            background,
+          },
+          thumbnail,
+        );
+      }
+      if (this._mounted) this.ui.showMessage(s.addedToCollection(stickers.length));
+    } catch (e) {
+      if (!this._mounted) return;
+      if (module !== null && e instanceof module.CollectionWriteException) {
+        this.ui.showMessage(s.collectionWriteFailed(e.detail));
+      } else {
+        this.ui.showMessage(s.importFailed(String(e)));
+      }
+    }
+  },
+};

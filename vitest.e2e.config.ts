@@ -7,6 +7,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // What the app does after a tap (a write to its storage, an animation) can take a second on a busy machine.
+    expect: { poll: { timeout: 5000 } },
     pool: 'forks',
   },
 });

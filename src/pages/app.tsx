@@ -51,11 +51,12 @@ export function MyApp() {
   );
 }
 
-type StackPage = 'settings' | 'fonts';
+type StackPage = 'settings' | 'fonts' | 'collection';
 
 // The pages over the editor load when first opened.
 const SettingsPage = lazy(() => import('./settings').then((m) => ({ default: m.SettingsPage })));
 const FontSettingsPage = lazy(() => import('./font_settings').then((m) => ({ default: m.FontSettingsPage })));
+const CollectionPage = lazy(() => import('./collection').then((m) => ({ default: m.CollectionPage })));
 
 /**
  * The pages opened over the editor, as browser history entries: the back
@@ -129,6 +130,32 @@ export function AppPage({ s, appPrimary }: { s: S; appPrimary: number }) {
     }
     return settingsClosed.current.promise;
   };
+  // The editor waits for the collection page to close: with the entry tapped, or null.
+  const collectionClosed = useRef<{ promise: Promise<string | null>; resolve(id: string | null): void } | null>(null);
+  const chosenEntry = useRef<string | null>(null);
+  const collectionOpen = stack.pages.includes('collection');
+  useEffect(() => {
+    if (collectionOpen) return;
+    collectionClosed.current?.resolve(chosenEntry.current);
+    collectionClosed.current = null;
+    chosenEntry.current = null;
+  }, [collectionOpen]);
+  const openCollection = () => {
+    if (!collectionClosed.current) {
+      let resolve!: (id: string | null) => void;
+      const promise = new Promise<string | null>((r) => (resolve = r));
+      collectionClosed.current = { promise, resolve };
+      chosenEntry.current = null;
+      stack.push('collection');
+    }
+    return collectionClosed.current.promise;
+  };
+  const openEntry = (id: string) => {
+    // The first tap counts; the page is already on its way out.
+    if (chosenEntry.current !== null) return;
+    chosenEntry.current = id;
+    stack.back();
+  };
   const started = useRef(false);
   const mounted = useRef(true);
   // The checker (and semver with it) loads after the first frame, off the start-up path.
@@ -192,13 +219,15 @@ export function AppPage({ s, appPrimary }: { s: S; appPrimary: number }) {
 
   return (
     <>
-      <StickerPage s={s} appPrimary={appPrimary} onOpenSettings={openSettings} />
+      <StickerPage s={s} appPrimary={appPrimary} onOpenSettings={openSettings} onOpenCollection={openCollection} />
       {stack.pages.map((page) => (
         <div key={page} className="stack-page">
           {/* A boundary each: the page below stays as it is while the next one's chunk loads. */}
           <Suspense fallback={null}>
             {page === 'settings' ? (
               <SettingsPage s={s} onBack={stack.back} onOpenFonts={() => stack.push('fonts')} />
+            ) : page === 'collection' ? (
+              <CollectionPage s={s} onBack={stack.back} onOpenEntry={openEntry} />
             ) : (
               <FontSettingsPage s={s} onBack={stack.back} />
             )}

@@ -5,8 +5,9 @@
  * before it and the JavaScript (gzip) fetched before it; the bytes of a first
  * visit with the service worker installing its precache. Then the time of one
  * render from `_createSticker` to the new preview on screen, the picker
- * sheet's opening, and, at 1× and 4×, the frames while a finger drags a text
- * and the time from a keystroke to the preview showing it. Each figure is
+ * sheet's opening, My Stickers opened and scrolled with 300 entries, and, at
+ * 1× and 4×, the frames while a finger drags a text and the time from a
+ * keystroke to the preview showing it. Each figure is
  * printed beside its target; figures, not pass/fail: a missed target never
  * fails the run.
  *
@@ -23,6 +24,8 @@ import type { App } from '../tests/e2e/harness';
 const RUNS = 5;
 const FIRST_VISITS = 3;
 const RATES = [1, 4];
+/** Entries saved to My Stickers before the page is opened. */
+const COLLECTION_ENTRIES = 300;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'en-US' };
 /** Targets: first preview at 4× CPU, longest task before it, JavaScript before it, first visit in all. */
 const TARGET = { firstPreviewMs: 1000, longTaskMs: 200, scriptBytes: 200_000, firstVisitBytes: 600_000 };
@@ -383,6 +386,51 @@ try {
   await context.close();
   const [firstOpen, ...laterOpens] = sheetOpens;
 
+  // My Stickers with many entries: saved from the editor, then the page opened
+  // (tap → grid on screen → the thumbnails in view drawn) and scrolled to its end.
+  const collection = await (async () => {
+    const { context, page } = await app.newPage();
+    await openTypicalSticker(context, page, app.url);
+    await page.evaluate(async (count: number) => {
+      const state = (window as unknown as { vornState: { _saveAsNewToCollection(): Promise<void> } }).vornState;
+      for (let i = 0; i < count; i++) await state._saveAsNewToCollection();
+    }, COLLECTION_ENTRIES);
+    // The saves' messages have gone before the page opens.
+    await page.waitForTimeout(4500);
+    const times = await page.evaluate(async () => {
+      // Every cell on screen shows its thumbnail.
+      const drawn = () => {
+        const cells = [...document.querySelectorAll('[data-testid="collection-cell"]')].filter((c) => {
+          const r = c.getBoundingClientRect();
+          return r.bottom > 0 && r.top < window.innerHeight;
+        });
+        return (
+          cells.length > 0 &&
+          cells.every((c) => {
+            const img = c.querySelector('img');
+            return img !== null && img.complete && img.naturalWidth > 0;
+          })
+        );
+      };
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const t = performance.now();
+      (document.querySelector('ion-button[aria-label="My Stickers"]') as HTMLElement).click();
+      while (!document.querySelector('[data-testid="collection-cell"]')) await frame();
+      const grid = performance.now() - t;
+      while (!drawn()) await frame();
+      const thumbs = performance.now() - t;
+      const scroller = document.querySelector('.collection-page ion-content') as HTMLIonContentElement;
+      const s = performance.now();
+      await scroller.scrollToBottom(0);
+      await frame();
+      while (!drawn()) await frame();
+      return { grid, thumbs, scrolled: performance.now() - s };
+    });
+    const cells = await page.locator('[data-testid="collection-cell"]').count();
+    await context.close();
+    return { ...times, cells };
+  })();
+
   // Dragging and typing on the typical sticker, at full speed and on a 4× slower CPU.
   const live: { rate: number; intervals: number[]; work: number[]; drawn: number[]; shown: number[] }[] = [];
   for (const rate of [1, 4]) {
@@ -443,6 +491,10 @@ try {
   console.log(
     `picker sheet, tap → content: first ${firstOpen!.content.toFixed(0)} ms, then median ${median(laterOpens.map((o) => o.content)).toFixed(0)} ms; ` +
       `→ stickers in view drawn: first ${firstOpen!.images.toFixed(0)} ms, then median ${median(laterOpens.map((o) => o.images)).toFixed(0)} ms`,
+  );
+  console.log(
+    `My Stickers with ${collection.cells} entries, tap → grid: ${collection.grid.toFixed(0)} ms, → thumbnails in view drawn: ` +
+      `${collection.thumbs.toFixed(0)} ms; scrolled to the end → thumbnails there drawn: ${collection.scrolled.toFixed(0)} ms`,
   );
   for (const { rate, intervals, work, drawn, shown } of live) {
     const ms = (xs: number[]) => `median ${median(xs).toFixed(1)} ms, p95 ${percentile(xs, 95).toFixed(1)} ms`;

@@ -220,6 +220,22 @@ describe('readConfigLink', () => {
     expect(change.selectedLayerId).toBe(layers[0]!.id);
   });
 
+  it('reads a link from before vertical text as it was, and writes it again unchanged', () => {
+    const older = buildConfigLink({
+      character: 'nilo',
+      selectedSticker: 12,
+      layers: [new TextLayer('横', { id: '7' })],
+    });
+    expect(older).not.toContain('vt');
+    const change = read(older);
+    expect(change.layers!.map((l) => l.vertical)).toEqual([false]);
+    expect(buildConfigLink({ character: 'nilo', selectedSticker: 12, layers: change.layers! })).toBe(older);
+    const vertical = read(
+      buildConfigLink({ character: 'nilo', selectedSticker: 1, layers: [new TextLayer('縦', { vertical: true })] }),
+    );
+    expect(vertical.layers!.map((l) => l.vertical)).toEqual([true]);
+  });
+
   it('reads back any state it writes', () => {
     const layer = fc
       .record({
@@ -229,6 +245,7 @@ describe('readConfigLink', () => {
         y: fc.double({ noNaN: true, noDefaultInfinity: true }),
         font: fc.integer({ min: 0, max: 5 }),
         customColor: fc.nat({ max: 0xffffffff }),
+        vertical: fc.boolean(),
       })
       .map(({ content, x, y, ...rest }) => new TextLayer(content, { ...rest, pos: { x, y } }));
     fc.assert(

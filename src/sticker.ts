@@ -157,6 +157,7 @@ export class VornGenerator {
           opacity: layer.opacity,
           bendCurvature: layer.bendCurvature,
           bendSpacing: layer.bendSpacing,
+          vertical: layer.vertical,
         });
       });
     return ImageTextOverlay.composeSticker(background, overlays);

@@ -40,6 +40,7 @@ const layers = () => [
     locked: true,
     bendCurvature: -0.004,
     bendSpacing: 2,
+    vertical: true,
   }),
   new TextLayer('off', { id: 'c', useCustomColor: false, customColor: 0xff112233 }),
 ];
@@ -67,6 +68,14 @@ describe('writing a pack', () => {
     const expected = layers();
     expected[2]!.customColor = 0xffddaacc;
     expect(entry!.layers.map((l) => stringifyJson(l.toJson()))).toEqual(expected.map((l) => stringifyJson(l.toJson())));
+  });
+
+  it('writes "vertical" only for vertical text, and reads a layer without it as horizontal', () => {
+    const files = unzipSync(exportPack());
+    const written = JSON.parse(new TextDecoder().decode(files['stickers/sticker_1/sticker.json'])).data.layers;
+    expect(written.map((l: { vertical?: boolean }) => l.vertical)).toEqual([undefined, true, undefined]);
+    expect(StickerConfigArchive._parseLayer({ ...written[1], vertical: null }).vertical).toBe(false);
+    expect(() => StickerConfigArchive._parseLayer({ ...written[1], vertical: 1 })).toThrow(/vertical/);
   });
 
   it.each([
@@ -207,6 +216,7 @@ describe('writing a pack of many stickers', () => {
               visible: j !== 3,
               bendCurvature: j * 0.001,
               bendSpacing: -j,
+              vertical: j === 1,
             }),
         ),
       };

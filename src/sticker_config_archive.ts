@@ -202,9 +202,9 @@ export class StickerConfigArchive {
     };
   }
 
-  /** The long form of a layer. */
+  /** The long form of a layer; "vertical" only when set, so that readers from before read it all as before. */
   static _serializeLayer(layer: TextLayer): JsonObject {
-    return {
+    const json: JsonObject = {
       id: layer.id,
       content: layer.content,
       position: { x: real(layer.pos.x), y: real(layer.pos.y) },
@@ -220,9 +220,11 @@ export class StickerConfigArchive {
       locked: layer.locked,
       bend: { curvature: real(layer.bendCurvature), spacing: real(layer.bendSpacing) },
     };
+    if (layer.vertical) json.vertical = true;
+    return json;
   }
 
-  /** A layer object back into a layer; every member but `bend` is required. */
+  /** A layer object back into a layer; every member but `bend` and `vertical` is required. */
   static _parseLayer(json: JsonValue): TextLayer {
     const obj = asObject(json, 'A layer');
     const position = object(obj, 'position');
@@ -245,6 +247,7 @@ export class StickerConfigArchive {
       locked: flag(obj, 'locked'),
       bendCurvature: optionalNumber('curvature'),
       bendSpacing: optionalNumber('spacing'),
+      vertical: obj.vertical === undefined || obj.vertical === null ? false : flag(obj, 'vertical'),
     });
   }
 

@@ -220,6 +220,18 @@ describe('TextLayer.toJson', () => {
     expect(stringifyJson(TextLayer.fromJson(once.toJson()).toJson())).toBe(text);
   });
 
+  it('adds "vt" after the 15 members for vertical text only, and reads it or "vertical" back', () => {
+    const vertical = new TextLayer('縦書き', { id: '1', vertical: true });
+    expect(Object.keys(vertical.toJson()).slice(-2)).toEqual(['bs', 'vt']);
+    expect(vertical.toJson().vt).toBe(true);
+    expect('vt' in new TextLayer('横', { id: '1' }).toJson()).toBe(false);
+    expect(stringifyJson(TextLayer.fromJson(vertical.toJson()).toJson())).toBe(stringifyJson(vertical.toJson()));
+    expect([read('{"vertical":true}'), read('{"vt":null,"vertical":true}'), read('{}')].map((l) => l.vertical)).toEqual(
+      [true, true, false],
+    );
+    expect(() => read('{"vt":1}')).toThrow('Text layer member "vt" must be a boolean, not');
+  });
+
   it('writes a legacy layer in the compact form', () => {
     const json: JsonObject = read('{"content":"x","pos_x":1,"br":50,"to":0.5}').toJson();
     expect(json).toMatchObject({ c: 'x', bc: { value: 0.02 }, o: { value: 0.5 } });

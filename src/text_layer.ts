@@ -55,6 +55,7 @@ export interface TextLayerOptions {
   bendSpacing?: number;
   locked?: boolean;
   visible?: boolean;
+  vertical?: boolean;
 }
 
 export const DEFAULT_CUSTOM_COLOR: Color = 0xffddaacc;
@@ -89,6 +90,11 @@ export class TextLayer {
   bendCurvature: number;
   /** Extra space between letters in pixels (or between glyph boxes along an arc). */
   bendSpacing: number;
+  /**
+   * Set in columns, right to left, each top to bottom; wins over a curve.
+   * Stored only when set, so that what older versions wrote reads unchanged.
+   */
+  vertical: boolean;
 
   constructor(content: string, options: TextLayerOptions = {}) {
     this.id = options.id ?? TextLayer.newId();
@@ -105,6 +111,7 @@ export class TextLayer {
     this.locked = options.locked ?? false;
     this.bendCurvature = options.bendCurvature ?? 0.0;
     this.bendSpacing = options.bendSpacing ?? 0.0;
+    this.vertical = options.vertical ?? false;
   }
 
   /**
@@ -119,9 +126,13 @@ export class TextLayer {
     return String(last.micros);
   }
 
-  /** The compact JSON object: always these 15 members in this order. */
+  /**
+   * The compact JSON object: always these 15 members in this order, then
+   * "vt": true for vertical text only (readers that know nothing of it skip
+   * a member they don't name, and read everything else as before).
+   */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       i: this.id,
       c: this.content,
       x: real(this.pos.x),
@@ -138,6 +149,8 @@ export class TextLayer {
       bc: real(this.bendCurvature),
       bs: real(this.bendSpacing),
     };
+    if (this.vertical) json.vt = true;
+    return json;
   }
 
   /**
@@ -161,6 +174,7 @@ export class TextLayer {
     const visible = read.flag('v', 'visible');
     const locked = read.flag('l', 'locked');
     const bendSpacing = read.number('bs', 'bendSpacing');
+    const vertical = read.flag('vt', 'vertical');
     return new TextLayer(content ?? '', {
       id: id ?? TextLayer.newId(),
       pos: { x: x ?? 20, y: y ?? 10 },
@@ -175,6 +189,7 @@ export class TextLayer {
       locked: locked ?? false,
       bendCurvature: readCurvature(json, read),
       bendSpacing: bendSpacing ?? 0.0,
+      vertical: vertical ?? false,
     });
   }
 }
@@ -290,6 +305,8 @@ export interface TextOverlayLayerInit {
   opacity: number;
   bendCurvature: number;
   bendSpacing: number;
+  /** Columns right to left; a curve is then not drawn. */
+  vertical?: boolean;
 }
 
 /** The render-time form of a visible layer: font and fill colour resolved. Never changed. */
@@ -308,6 +325,7 @@ export class TextOverlayLayer {
   readonly opacity: number;
   readonly bendCurvature: number;
   readonly bendSpacing: number;
+  readonly vertical: boolean;
 
   constructor(init: TextOverlayLayerInit) {
     this.id = init.id ?? '';
@@ -322,5 +340,6 @@ export class TextOverlayLayer {
     this.opacity = init.opacity;
     this.bendCurvature = init.bendCurvature;
     this.bendSpacing = init.bendSpacing;
+    this.vertical = init.vertical ?? false;
   }
 }

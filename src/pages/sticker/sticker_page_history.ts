@@ -69,6 +69,7 @@ export function cloneLayer(layer: TextLayer): TextLayer {
     locked: layer.locked,
     bendCurvature: layer.bendCurvature,
     bendSpacing: layer.bendSpacing,
+    vertical: layer.vertical,
   });
 }
 
@@ -89,7 +90,8 @@ function sameLayer(a: TextLayer, b: TextLayer): boolean {
     a.visible === b.visible &&
     a.locked === b.locked &&
     Object.is(a.bendCurvature, b.bendCurvature) &&
-    Object.is(a.bendSpacing, b.bendSpacing)
+    Object.is(a.bendSpacing, b.bendSpacing) &&
+    a.vertical === b.vertical
   );
 }
 

@@ -99,6 +99,7 @@ export const _StickerPageLayers = {
       locked: source.locked,
       bendCurvature: source.bendCurvature,
       bendSpacing: source.bendSpacing,
+      vertical: source.vertical,
     });
     const before = this._beginStep();
     this.setState(() => {

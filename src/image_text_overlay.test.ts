@@ -193,6 +193,103 @@ describe('compositing', () => {
   });
 });
 
+describe('curved text', () => {
+  // Each case is one user-perceived character between two letters: three glyphs on the arc.
+  it.each([
+    ['an emoji with a skin tone', '👍🏽'],
+    ['a flag', '🇯🇵'],
+    ['a keycap', '1️⃣'],
+    ['a ZWJ family', '👨‍👩‍👧'],
+    ['a letter with a combining mark', 'e\u0301'],
+    ['a Hangul syllable of jamo', '\u1112\u1161\u11AB'],
+  ])('places %s as one glyph, turned as one', async (_case, cluster) => {
+    const composed = await ImageTextOverlay.composeSticker(await solidPng(300, 200), [
+      layer({ content: `A${cluster}A`, fontName: '', fontBytes: new Uint8Array(), fontSize: 40, bendCurvature: 0.01 }),
+    ]);
+    const turns = composed.areas[0]!.hitBoxes.map((b) => b.angle);
+    expect(turns).toHaveLength(3);
+    expect(new Set(turns.map((t) => t.toFixed(6))).size).toBe(3);
+  });
+});
+
+describe('vertical text', () => {
+  beforeEach(() => ImageTextOverlay._loadFontFromBytes(BLOCK, 'Block'));
+
+  // Block glyphs: 0.6 em wide with ink from 0.06 to 0.54 em, from the baseline up
+  // to 0.7 em; the line (and so the column) is 1 em. At 100 px, turned a quarter
+  // clockwise about the middle of its run, "AB" has its ink 30 px left and 40 px
+  // right of the column's axis and from 6 px to 114 px down the column.
+  it.each<[string, string, { left: number; right: number; top: number; bottom: number }[]]>([
+    ['a turned run', 'AB', [{ left: 70, right: 139, top: 56, bottom: 163 }]],
+    [
+      'two columns, the first line on the right',
+      'A\nAA',
+      [
+        { left: 170, right: 239, top: 56, bottom: 103 },
+        { left: 70, right: 139, top: 56, bottom: 163 },
+      ],
+    ],
+  ])('draws %s where the columns are', async (_case, content, columns) => {
+    const bg = await solidPng(400, 400, '#0000ff');
+    const drawn = await render(bg, layer({ content, vertical: true }));
+    const plain = await decodePixels(bg);
+    const halves =
+      columns.length === 1
+        ? [[0, 400]]
+        : [
+            [150, 400],
+            [0, 150],
+          ];
+    const boxes = halves.map(([from, to]) => {
+      const part = structuredClone(drawn);
+      for (let y = 0; y < 400; y++)
+        for (let x = 0; x < 400; x++)
+          if (x < from! || x >= to!)
+            part.data.set(plain.data.subarray((y * 400 + x) * 4, (y * 400 + x) * 4 + 4), (y * 400 + x) * 4);
+      return changedBox(plain, part);
+    });
+    boxes.forEach((box, i) => {
+      for (const side of ['left', 'right', 'top', 'bottom'] as const)
+        expect(Math.abs(box![side] - columns[i]![side])).toBeLessThanOrEqual(1);
+    });
+  });
+
+  it('stands CJK upright on the axis and puts the full stop in the upper right of its square', async () => {
+    // "あ" and "。" come from the default font behind Block; the column's axis is at x = 100.
+    const upright = await inkBox({ content: 'あ', vertical: true });
+    expect(Math.abs(boxCentre(upright).x - 100)).toBeLessThan(4);
+    expect(Math.abs(boxCentre(upright).y - 100)).toBeLessThan(10);
+    const stop = await inkBox({ content: '。', vertical: true });
+    const flat = await inkBox({ content: '。' });
+    expect(boxCentre(stop).x).toBeGreaterThan(120);
+    expect(boxCentre(stop).y).toBeLessThan(100);
+    // Horizontal text has it low on the left.
+    expect(boxCentre(flat).y - boxCentre(stop).y).toBeGreaterThan(40);
+  });
+
+  it('wins over the curve', async () => {
+    const bg = await solidPng(400, 400, '#0000ff');
+    const plain = await render(bg, layer({ content: 'AB\nA', vertical: true }));
+    expect(
+      changedBox(plain, await render(bg, layer({ content: 'AB\nA', vertical: true, bendCurvature: 0.02 }))),
+    ).toBeNull();
+  });
+
+  it('paints every rim before any fill, so that a close neighbour’s rim never covers a fill', async () => {
+    const bg = await solidPng(400, 400, '#0000ff');
+    const init = { content: 'あい', vertical: true, bendSpacing: -40, fontName: '', fontBytes: new Uint8Array() };
+    const fill = await render(bg, layer({ ...init, edgeSize: 0 }));
+    const rimmed = await render(bg, layer({ ...init, edgeSize: 8 }));
+    let red = 0;
+    for (let i = 0; i < fill.data.length; i += 4) {
+      if (fill.data[i] !== 255 || fill.data[i + 2] !== 0) continue;
+      red++;
+      expect([rimmed.data[i], rimmed.data[i + 1], rimmed.data[i + 2]]).toEqual([255, 0, 0]);
+    }
+    expect(red).toBeGreaterThan(500);
+  });
+});
+
 describe('where the text lies', () => {
   beforeEach(() => ImageTextOverlay._loadFontFromBytes(BLOCK, 'Block'));
 
@@ -214,6 +311,9 @@ describe('where the text lies', () => {
     ['curved down, turned -60°', { content: 'AAAA', bendCurvature: -0.01, lean: -60 }],
     ['curved tightly round', { content: 'AAAAAA', bendCurvature: 0.02 }],
     ['curved, two lines', { content: 'AA\nAAA', bendCurvature: 0.006, lean: 15 }],
+    ['vertical', { content: 'AB', vertical: true }],
+    ['vertical, two columns, turned 30°', { content: 'AB\nA', vertical: true, lean: 30 }],
+    ['vertical over a curve', { content: 'AAAA', vertical: true, bendCurvature: 0.01, lean: -20 }],
   ])('frames what it draws: %s', async (_case, init) => {
     const fontSize = 60;
     const drawn = { fontSize, edgeSize: 4, pos: { x: 160, y: 170 }, ...init };
@@ -231,7 +331,7 @@ describe('where the text lies', () => {
     expect(frame.angle).toBe(drawn.lean ?? 0);
     expect(frame.width - inkBox.width).toBeLessThan(0.35 * fontSize + 2);
     expect(frame.height - inkBox.height).toBeLessThan(0.35 * fontSize + 2);
-    const curved = Math.abs(drawn.bendCurvature ?? 0) > 0;
+    const curved = !drawn.vertical && Math.abs(drawn.bendCurvature ?? 0) > 0;
     expect(hitBoxes).toHaveLength(curved ? drawn.content!.replace(/\n/g, '').length : 1);
   });
 

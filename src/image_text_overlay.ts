@@ -6,7 +6,9 @@
  *
  * Canvas 2D has no paragraph layout, so text is laid out here: per line for
  * straight text (lines centred in a box as wide as the widest line, each line
- * as tall as the font's ascent + descent) and per code point for curved text.
+ * as tall as the font's ascent + descent), per user-perceived character for
+ * curved text, and in columns of upright characters and turned runs for
+ * vertical text (see vertical_text.ts).
  */
 import { FontManager } from './font_manager';
 import { platform, platformScoped } from './platform';
@@ -16,6 +18,7 @@ import type { Color, TextOverlayLayer } from './text_layer';
 import { cssString } from './css_text';
 import { boundingRotatedBox, boxCorners, turnPoint } from './layer_geometry';
 import type { LayerArea, RotatedBox } from './layer_geometry';
+import { graphemes, hasEmoji, layOutColumns } from './vertical_text';
 
 export interface Offset {
   dx: number;
@@ -24,6 +27,9 @@ export interface Offset {
 
 /** How the white rim is drawn: one round-joined stroke (fast), or 360 offset copies (the reference picture). */
 export type OutlineMethod = 'stroke' | 'shadows';
+
+/** What a paint draws: the white rim, the fill, or both (the rim first). */
+export type PaintPart = 'rim' | 'fill' | 'both';
 
 export interface TextStyle {
   readonly color: Color;
@@ -68,9 +74,9 @@ function applyStyle(ctx: DrawingContext, style: TextStyle): void {
 /** Width of one line as drawn with the context's current style and `spacing` after every letter. */
 function measureLine(ctx: DrawingContext, text: string, spacing: number): number {
   if (spacing === 0 || hasLetterSpacing(ctx)) return ctx.measureText(text).width;
-  // Older browsers have no ctx.letterSpacing: place the glyphs one by one.
+  // Older browsers have no ctx.letterSpacing: place the characters one by one.
   let width = 0;
-  for (const ch of text) width += ctx.measureText(ch).width + spacing;
+  for (const ch of graphemes(text)) width += ctx.measureText(ch).width + spacing;
   return width;
 }
 
@@ -80,15 +86,28 @@ function drawLine(ctx: DrawingContext, text: string, x: number, y: number, spaci
     else ctx.fillText(text, x, y);
     return;
   }
-  for (const ch of text) {
+  for (const ch of graphemes(text)) {
     if (stroke) ctx.strokeText(ch, x, y);
     else ctx.fillText(ch, x, y);
     x += ctx.measureText(ch).width + spacing;
   }
 }
 
+/** A text's white silhouette with room around it for glyphs that reach beyond the box. */
+interface Silhouette {
+  readonly surface: DrawSurface;
+  readonly margin: number;
+}
+
+/** Silhouettes larger than this many pixels are not made: such text gets the plain rim. */
+const SILHOUETTE_MAX_PIXELS = 16_000_000;
+
 /** A laid-out text: its lines, its box and how to paint it. */
 export class TextPainter {
+  /** Whether some of the text is emoji, whose colour glyphs need the rim drawn from a silhouette. */
+  readonly emoji: boolean;
+  private silhouetteMade: Silhouette | null | undefined;
+
   constructor(
     readonly style: TextStyle,
     readonly lines: readonly LaidOutLine[],
@@ -99,7 +118,9 @@ export class TextPainter {
     readonly lineHeight: number,
     /** Baseline of a line below its top. */
     readonly ascent: number,
-  ) {}
+  ) {
+    this.emoji = lines.some((line) => hasEmoji(line.text));
+  }
 
   /**
    * Paints the text with its box's top-left corner at (x, y): the white rim
@@ -112,34 +133,128 @@ export class TextPainter {
     y: number,
     method: OutlineMethod = ImageTextOverlay.outlineMethod,
     color: Color = this.style.color,
+    part: PaintPart = 'both',
   ): void {
-    const { style, lines } = this;
+    const { style } = this;
     applyStyle(ctx, style);
-    const baseline = (j: number) => y + j * this.lineHeight + this.ascent;
-    const spacing = style.letterSpacing;
-    const draw = (stroke: boolean, dx = 0, dy = 0) =>
-      lines.forEach((line, j) => drawLine(ctx, line.text, x + line.x + dx, baseline(j) + dy, spacing, stroke));
     const { alpha } = colorChannels(color);
-    if (style.outlineWidth > 0) {
-      ctx.fillStyle = WHITE;
-      ctx.strokeStyle = WHITE;
-      if (method === 'stroke') {
-        // The 360 copies paint white everywhere within e of the glyphs, inside
-        // them too: a round stroke of width 2e about the outlines plus the
-        // glyphs themselves. An opaque fill hides the glyphs' part, so it is
-        // drawn only when the fill lets it show.
-        if (alpha < 255) draw(false);
-        ctx.lineWidth = 2 * style.outlineWidth;
-        ctx.lineJoin = 'round';
-        draw(true);
-      } else {
-        for (const { dx, dy } of style.shadows) draw(false, dx, dy);
+    if (part !== 'fill' && style.outlineWidth > 0) this.paintRim(ctx, x, y, method, alpha < 255);
+    // A clear fill would draw nothing.
+    if (part === 'rim' || alpha === 0) return;
+    ctx.fillStyle = colorToCss(color);
+    this.draw(ctx, x, y, false);
+  }
+
+  private draw(ctx: DrawingContext, x: number, y: number, stroke: boolean, dx = 0, dy = 0): void {
+    const spacing = this.style.letterSpacing;
+    this.lines.forEach((line, j) =>
+      drawLine(ctx, line.text, x + line.x + dx, y + j * this.lineHeight + this.ascent + dy, spacing, stroke),
+    );
+  }
+
+  private paintRim(ctx: DrawingContext, x: number, y: number, method: OutlineMethod, fillShows: boolean): void {
+    const e = this.style.outlineWidth;
+    ctx.fillStyle = WHITE;
+    ctx.strokeStyle = WHITE;
+    const silhouette = this.emoji ? this.silhouette() : null;
+    if (silhouette) {
+      // Colour glyphs have no outline to stroke, and a white fill draws them
+      // in their own colours: the rim is their white silhouette copied all
+      // around at distance e (every 360th of a turn as the reference does,
+      // else close enough that neighbouring copies are at most a pixel apart),
+      // over one copy in place for a fill that lets white show through.
+      const { surface, margin } = silhouette;
+      const at = (dx: number, dy: number) => ctx.drawImage(surface, x - margin + dx, y - margin + dy);
+      at(0, 0);
+      if (method === 'shadows') for (const { dx, dy } of this.style.shadows) at(dx, dy);
+      else {
+        const steps = Math.max(16, Math.ceil(2 * Math.PI * e));
+        for (let i = 0; i < steps; i++)
+          at(e * Math.cos((i * 2 * Math.PI) / steps), e * Math.sin((i * 2 * Math.PI) / steps));
+      }
+      return;
+    }
+    if (method === 'stroke') {
+      // The 360 copies paint white everywhere within e of the glyphs, inside
+      // them too: a round stroke of width 2e about the outlines plus the
+      // glyphs themselves. An opaque fill hides the glyphs' part, so it is
+      // drawn only when the fill lets it show.
+      if (fillShows) this.draw(ctx, x, y, false);
+      ctx.lineWidth = 2 * e;
+      ctx.lineJoin = 'round';
+      this.draw(ctx, x, y, true);
+    } else {
+      for (const { dx, dy } of this.style.shadows) this.draw(ctx, x, y, false, dx, dy);
+    }
+  }
+
+  /** The text drawn in white on a surface of its own, made once per layout. */
+  private silhouette(): Silhouette | null {
+    if (this.silhouetteMade !== undefined) return this.silhouetteMade;
+    // Emoji and accents reach beyond the line box; the rim is not part of it.
+    const margin = Math.ceil(Math.max(0, this.style.fontSize) * 0.5) + 2;
+    const w = Math.ceil(this.width + 2 * margin);
+    const h = Math.ceil(this.height + 2 * margin);
+    if (!(w * h <= SILHOUETTE_MAX_PIXELS)) return (this.silhouetteMade = null);
+    const surface = platform().canvas.createSurface(w, h);
+    const sctx = surface.context();
+    applyStyle(sctx, this.style);
+    sctx.fillStyle = WHITE;
+    this.draw(sctx, margin, margin, false);
+    // Every drawn pixel keeps its coverage and turns white.
+    sctx.globalCompositeOperation = 'source-in';
+    sctx.fillRect(0, 0, w, h);
+    sctx.globalCompositeOperation = 'source-over';
+    return (this.silhouetteMade = { surface, margin });
+  }
+}
+
+/** One piece of a vertical column: its one-line layout, where its square's centre is, and how it is turned and moved. */
+interface ColumnPiece {
+  readonly painter: TextPainter;
+  readonly x: number;
+  readonly y: number;
+  readonly turn: number;
+  /** The painter's top-left corner from the square's centre, in the turned frame. */
+  readonly left: number;
+  readonly top: number;
+}
+
+/**
+ * Vertical text: columns from right to left. The box is the columns' (one
+ * line height across per column, as long as the longest); every rim is
+ * painted before any fill, so that a neighbour's rim never covers a fill.
+ */
+export class VerticalTextPainter extends TextPainter {
+  constructor(
+    style: TextStyle,
+    readonly pieces: readonly ColumnPiece[],
+    width: number,
+    height: number,
+    lineHeight: number,
+    ascent: number,
+  ) {
+    super(style, [], width, height, lineHeight, ascent);
+  }
+
+  override paint(
+    ctx: DrawingContext,
+    x: number,
+    y: number,
+    method: OutlineMethod = ImageTextOverlay.outlineMethod,
+    color: Color = this.style.color,
+    part: PaintPart = 'both',
+  ): void {
+    const parts: PaintPart[] = part === 'both' ? ['rim', 'fill'] : [part];
+    for (const each of parts) {
+      for (const piece of this.pieces) {
+        ctx.save();
+        ctx.translate(x + piece.x, y + piece.y);
+        if (piece.turn !== 0) ctx.rotate(piece.turn);
+        piece.painter.paint(ctx, piece.left, piece.top, method, color, each);
+        ctx.restore();
       }
     }
-    // A clear fill would draw nothing.
-    if (alpha === 0) return;
-    ctx.fillStyle = colorToCss(color);
-    draw(false);
   }
 }
 
@@ -184,13 +299,15 @@ interface OverlayState {
   backgrounds: Map<Uint8Array, BackgroundEntry>;
   /** Curved layers' glyph layouts by what shapes them, oldest use first. */
   curvedLayouts: Map<string, CurvedLayout>;
+  /** Vertical layouts by what shapes them, oldest use first. */
+  verticalLayouts: Map<string, VerticalTextPainter>;
   /** Where translucent layers are drawn before they are composited; kept for the next compose of its size. */
   scratch: DrawSurface | null;
 }
 
 /** Decoded backgrounds kept: the editor's current one and a few it switches between. */
 export const BACKGROUND_CACHE_LIMIT = 3;
-/** Curved glyph layouts kept. */
+/** Curved glyph layouts kept; as many vertical ones. */
 export const CURVED_LAYOUT_CACHE_LIMIT = 64;
 
 const stateKey = {};
@@ -201,6 +318,7 @@ function state(): OverlayState {
     measure: platform().canvas.createSurface(1, 1),
     backgrounds: new Map<Uint8Array, BackgroundEntry>(),
     curvedLayouts: new Map<string, CurvedLayout>(),
+    verticalLayouts: new Map<string, VerticalTextPainter>(),
     scratch: null,
   }));
 }
@@ -228,6 +346,7 @@ function fontAdded(family: string): void {
   const s = state();
   s.loadedFonts.add(family);
   s.curvedLayouts.clear();
+  s.verticalLayouts.clear();
 }
 
 /** The composed picture of a sticker, before any encoding. */
@@ -301,6 +420,65 @@ export class ImageTextOverlay {
   ): Promise<TextPainter> {
     const style = ImageTextOverlay._buildTextStyle(color, outlineWidth, fontFamily, letterSpacing, fontSize);
     return layOut(style, text.split('\n'));
+  }
+
+  /**
+   * Lays out a layer's text in columns (see vertical_text.ts), once per
+   * text, font, size, spacing and rim: the colour is given at paint time.
+   */
+  static _createVerticalPainter(
+    color: Color,
+    text: string,
+    outlineWidth: number,
+    fontFamily: string,
+    fontSize: number,
+    letterSpacing: number,
+  ): VerticalTextPainter {
+    const key = JSON.stringify([text, fontFamily, fontSize, letterSpacing, outlineWidth]);
+    const cache = state().verticalLayouts;
+    const hit = cache.get(key);
+    if (hit) {
+      touch(cache, key, hit);
+      return hit;
+    }
+    const spaced = ImageTextOverlay._buildTextStyle(color, outlineWidth, fontFamily, letterSpacing, fontSize);
+    const single = ImageTextOverlay._buildTextStyle(color, outlineWidth, fontFamily, null, fontSize);
+    const lines = text.split('\n');
+    // The columns are as far apart as horizontal lines are.
+    const { lineHeight, ascent } = layOut(single, lines);
+    const painters = new Map<string, TextPainter>();
+    const painterOf = (piece: { text: string; kind: string }) => {
+      const key = `${piece.kind === 'turned' ? 's' : 'u'}${piece.text}`;
+      let painter = painters.get(key);
+      if (!painter) {
+        painter = layOut(piece.kind === 'turned' ? spaced : single, [piece.text]);
+        painters.set(key, painter);
+      }
+      return painter;
+    };
+    const layout = layOutColumns(lines, {
+      fontSize,
+      pitch: lineHeight,
+      spacing: letterSpacing,
+      // A turned run's width ends with the spacing after its last letter; the gap after it is the column's.
+      measure: (piece) => painterOf(piece).width - (piece.kind === 'turned' ? letterSpacing : 0),
+    });
+    const pieces = layout.columns.flat().map((piece): ColumnPiece => {
+      const painter = painterOf(piece);
+      const along = piece.kind === 'turned' ? piece.advance : painter.width;
+      return {
+        painter,
+        x: piece.x,
+        y: piece.y,
+        turn: piece.turn,
+        left: -along / 2 + piece.dx,
+        top: -painter.height / 2 + piece.dy,
+      };
+    });
+    const painter = new VerticalTextPainter(spaced, pieces, layout.width, layout.height, lineHeight, ascent);
+    cache.set(key, painter);
+    if (cache.size > CURVED_LAYOUT_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+    return painter;
   }
 
   /** Lays out one glyph alone, without letter spacing: curved text places glyphs one by one. */
@@ -458,15 +636,9 @@ export class ImageTextOverlay {
 
       const painters: TextPainter[] = [];
       for (const layer of layers) {
+        const make = layer.vertical ? ImageTextOverlay._createVerticalPainter : ImageTextOverlay._createTextPainter;
         painters.push(
-          await ImageTextOverlay._createTextPainter(
-            layer.fillColor,
-            layer.content,
-            layer.edgeSize,
-            layer.fontName,
-            layer.fontSize,
-            layer.bendSpacing,
-          ),
+          await make(layer.fillColor, layer.content, layer.edgeSize, layer.fontName, layer.fontSize, layer.bendSpacing),
         );
       }
       const surface = await ImageTextOverlay._compositeImages(lease.image, painters, layers);
@@ -503,10 +675,10 @@ function layOut(style: TextStyle, lines: readonly string[]): TextPainter {
 function drawLayer(ctx: DrawingContext, layer: TextOverlayLayer, painter: TextPainter): void {
   ctx.save();
   ctx.translate(layer.pos.x, layer.pos.y);
-  if (Math.abs(layer.bendCurvature) > STRAIGHT_CURVATURE) {
+  if (isCurved(layer)) {
     ImageTextOverlay._drawCurvedText(ctx, layer, painter);
   } else {
-    // Straight text turns about the centre of its own box.
+    // Straight and vertical text turn about the centre of their own box.
     const w = painter.width;
     const h = painter.height;
     ctx.translate(w / 2, h / 2);
@@ -515,6 +687,11 @@ function drawLayer(ctx: DrawingContext, layer: TextOverlayLayer, painter: TextPa
     painter.paint(ctx, 0, 0);
   }
   ctx.restore();
+}
+
+/** Curved text is drawn along its arcs; vertical text wins over a curve. */
+function isCurved(layer: TextOverlayLayer): boolean {
+  return !layer.vertical && Math.abs(layer.bendCurvature) > STRAIGHT_CURVATURE;
 }
 
 /** The glyphs of a curved layer along their arcs, laid out once per text, font, size, spacing, rim and curvature. */
@@ -550,7 +727,8 @@ function curvedLayout(layer: TextOverlayLayer, painter: TextPainter): CurvedLayo
     if (r === 0 || Math.abs(r) < 20) r = r >= 0 ? 20 : -20;
     const rho = Math.abs(r);
     const standing = r > 0;
-    const painters = line === '' ? [] : Array.from(line, (ch) => ImageTextOverlay._createSingleCharPainter(ch, style));
+    // Whole user-perceived characters: an emoji with its skin tone or a letter with its marks is one glyph.
+    const painters = graphemes(line).map((ch) => ImageTextOverlay._createSingleCharPainter(ch, style));
     const gaps = painters.map((g, k) => (k === painters.length - 1 ? 0 : Math.max(layer.bendSpacing, -0.8 * g.width)));
     const arc = painters.reduce((sum, g, k) => sum + g.width + gaps[k]!, 0);
     let s = -arc / 2;
@@ -574,7 +752,7 @@ function curvedLayout(layer: TextOverlayLayer, painter: TextPainter): CurvedLayo
 function layerArea(layer: TextOverlayLayer, painter: TextPainter): LayerArea {
   const rim = painter.style.outlineWidth;
   const { x, y } = layer.pos;
-  if (Math.abs(layer.bendCurvature) <= STRAIGHT_CURVATURE) {
+  if (!isCurved(layer)) {
     const frame: RotatedBox = {
       cx: x + painter.width / 2,
       cy: y + painter.height / 2,

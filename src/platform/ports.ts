@@ -164,6 +164,8 @@ export interface DrawingContext {
   lineJoin: 'round' | 'bevel' | 'miter';
   miterLimit: number;
   globalAlpha: number;
+  /** 'source-over' unless told; the compositor turns a drawing into its white silhouette with 'source-in'. */
+  globalCompositeOperation: string;
   textAlign: 'left' | 'right' | 'center' | 'start' | 'end';
   textBaseline: 'alphabetic' | 'top' | 'hanging' | 'middle' | 'ideographic' | 'bottom';
   /** Missing in older browsers: the compositor then places glyphs one by one. */

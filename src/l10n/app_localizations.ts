@@ -127,6 +127,10 @@ export abstract class S {
   abstract readonly bendEffect: string;
   abstract readonly curvatureLabel: string;
   abstract readonly characterSpacing: string;
+  /** The switch that sets the text in columns. */
+  abstract readonly verticalLabel: string;
+  /** Under the curve slider while the text is vertical, which is then drawn straight. */
+  abstract readonly curveOffForVertical: string;
   abstract readonly customColorLabel: string;
   abstract readonly strokeWidthLabel: string;
   abstract readonly customColorHint: string;

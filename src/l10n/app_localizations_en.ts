@@ -145,6 +145,8 @@ export class SEn implements S {
   readonly bendEffect = 'Bend Effect';
   readonly curvatureLabel = 'Curvature';
   readonly characterSpacing = 'Character Spacing';
+  readonly verticalLabel = 'Vertical';
+  readonly curveOffForVertical = 'Curve is off for vertical text';
   readonly customColorLabel = 'Custom Color';
   readonly strokeWidthLabel = 'Stroke Width';
   readonly customColorHint = 'Overrides the default character color';

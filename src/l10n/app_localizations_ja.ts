@@ -145,6 +145,8 @@ export class SJa implements S {
   readonly bendEffect = '湾曲効果';
   readonly curvatureLabel = '曲率';
   readonly characterSpacing = '文字間隔';
+  readonly verticalLabel = '縦書き';
+  readonly curveOffForVertical = '縦書きでは湾曲は使えません';
   readonly customColorLabel = 'カスタムカラー';
   readonly strokeWidthLabel = '縁取りの太さ';
   readonly customColorHint = 'キャラクターのデフォルトカラーの代わりに使います';

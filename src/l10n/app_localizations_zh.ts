@@ -149,6 +149,8 @@ export class SZh implements S {
   readonly bendEffect = '弯曲效果';
   readonly curvatureLabel = '曲率';
   readonly characterSpacing = '字间距';
+  readonly verticalLabel = '竖排';
+  readonly curveOffForVertical = '竖排时弯曲不生效';
   readonly customColorLabel = '自定义颜色';
   readonly strokeWidthLabel = '描边宽度';
   readonly customColorHint = '使用此颜色代替角色的默认颜色';
@@ -421,6 +423,8 @@ export class SZhHant implements S {
   readonly bendEffect = '彎曲效果';
   readonly curvatureLabel = '曲率';
   readonly characterSpacing = '字元間距';
+  readonly verticalLabel = '直排';
+  readonly curveOffForVertical = '直排時不套用彎曲';
   readonly customColorLabel = '自訂顏色';
   readonly strokeWidthLabel = '描邊寬度';
   readonly customColorHint = '使用此顏色取代角色的預設顏色';

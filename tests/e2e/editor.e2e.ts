@@ -227,6 +227,36 @@ describe('the style controls', () => {
     await nextPreview(before);
     await expect.poll(() => page.getByTestId('text-color-row').textContent()).toContain('#3366FF');
   });
+
+  it('sets the text vertical: the curve slider is off with a note, spacing stays on, and the layer is stored so', async () => {
+    const toggle = page.getByRole('switch', { name: 'Vertical', exact: true });
+    const curve = page.getByTestId('slider-curvature').locator('[role="slider"]');
+    const note = page.getByTestId('slider-curvature-note');
+    // The store keeps the layers' JSON text as a JSON string.
+    const storedVertical = async () => {
+      const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.layers'));
+      const layers = JSON.parse(JSON.parse(text ?? '"[{}]"') as string) as { vt?: unknown }[];
+      return layers[0]?.vt;
+    };
+    expect(await toggle.isChecked()).toBe(false);
+    expect(await note.count()).toBe(0);
+    expect(await storedVertical()).toBeUndefined();
+
+    const before = await preview();
+    await toggle.click();
+    expect(await toggle.isChecked()).toBe(true);
+    await nextPreview(before);
+    expect(await curve.isDisabled()).toBe(true);
+    expect(await note.textContent()).toBe('Curve is off for vertical text');
+    expect(await curve.getAttribute('aria-describedby')).toBe(await note.getAttribute('id'));
+    expect(await page.getByTestId('slider-spacing').locator('[role="slider"]').isDisabled()).toBe(false);
+    await expect.poll(storedVertical).toBe(true);
+
+    await toggle.click();
+    expect(await curve.isDisabled()).toBe(false);
+    expect(await note.count()).toBe(0);
+    await expect.poll(storedVertical).toBeUndefined();
+  });
 });
 
 describe('the Export button', () => {

@@ -204,7 +204,12 @@ describe('dragging', () => {
 describe('two fingers', () => {
   beforeEach(() => editorWith(layer('a', { pos: { x: 100, y: 100 } })));
 
-  it('pinch and twist change size and angle at once about the text’s centre', async () => {
+  it.each<[string, TextLayerOptions]>([
+    ['straight', {}],
+    // Drawn straight: the curve it keeps must not move the centre the gesture turns about.
+    ['vertical, with a curve kept', { vertical: true, bendCurvature: 0.02 }],
+  ])('pinch and twist change size and angle at once about the text’s centre (%s)', async (_case, options) => {
+    if (Object.keys(options).length > 0) await editorWith(layer('a', { pos: { x: 100, y: 100 }, ...options }));
     const c = centreOf('a');
     state._pointerDown(1, at(c, -20, 0), info());
     state._pointerDown(2, at(c, 20, 0), info());

@@ -223,8 +223,9 @@ export const _StickerPageGestures = {
     const area = this.preview?.areas.find((a) => a.layerId === layer.id);
     const drawn = this._previewPoses.get(layer.id);
     if (area === undefined || drawn === undefined) return null;
+    // Vertical text is drawn straight whatever curve it keeps, and turns about its own box.
     const curved =
-      Math.abs(layer.bendCurvature) > STRAIGHT_CURVATURE
+      !layer.vertical && Math.abs(layer.bendCurvature) > STRAIGHT_CURVATURE
         ? { glyphs: area.hitBoxes, curvature: layer.bendCurvature, lines: layer.content.split('\n').length }
         : null;
     return rebaseModel(centreModel(drawn, area.frame, curved), poseOf(layer));

@@ -96,6 +96,7 @@ const operations: [string, Op][] = [
     },
   ],
   ['custom colour switch', (state) => state._setUseCustomColor(true)],
+  ['vertical switch', (state) => state._setVertical(true)],
   ['font', (state) => state._setFont(2)],
   ['clear text', (state) => state._clearContent()],
   [

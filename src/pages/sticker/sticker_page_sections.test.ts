@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEditor } from '../../../tests/helpers/editor';
 import { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
+import { parseJson } from '../../json';
+import type { JsonObject } from '../../json';
 import { SEn } from '../../l10n/app_localizations_en';
+import { platform } from '../../platform';
 import { TextLayer } from '../../text_layer';
 import type { TextLayerOptions } from '../../text_layer';
 import {
@@ -195,6 +198,7 @@ describe('edits of the current layer', () => {
     ['_setSpacing', (st) => st._setSpacing(4.2), (l) => l.bendSpacing, 4.2],
     ['_setEdgeSize', (st) => st._setEdgeSize(7.6), (l) => l.edgeSize, 8],
     ['_setUseCustomColor', (st) => st._setUseCustomColor(true), (l) => l.useCustomColor, true],
+    ['_setVertical', (st) => st._setVertical(true), (l) => l.vertical, true],
     ['_setSlider edge', (st) => st._setSlider('edge', 7.4), (l) => l.edgeSize, 7],
     ['_setSlider opacity', (st) => st._setSlider('opacity', 55), (l) => l.opacity, 0.55],
   ];
@@ -293,6 +297,43 @@ describe('edits of the current layer', () => {
     expect(layer.customColor).toBe(color);
   });
 
+  it('the Vertical switch is one step: undo turns it off, redo on, and the same value again is no step', () => {
+    state._setVertical(true);
+    expect(state._currentLayer.toJson()).toMatchObject({ vt: true });
+    expect(state.canUndo).toBe(true);
+    state._undo();
+    expect(state._currentLayer.vertical).toBe(false);
+    expect(state.canUndo).toBe(false);
+    state._redo();
+    expect(state._currentLayer.vertical).toBe(true);
+    const steps = state._undoSteps.length;
+    state._setVertical(true);
+    expect(state._undoSteps).toHaveLength(steps);
+  });
+
+  it('turns the curve slider off while the text is vertical, keeping the curve for when it is horizontal again', () => {
+    layer.bendCurvature = 0.0123;
+    state._setVertical(true);
+    const off = (['fontSize', 'opacity', 'x', 'y', 'lean', 'curvature', 'spacing', 'edge'] as const).filter(
+      (id) => state._sliderView(id).offNote !== null,
+    );
+    expect(off).toEqual(['curvature']);
+    expect(state._sliderView('curvature')).toMatchObject({
+      offNote: 'Curve is off for vertical text',
+      knob: 0.0123,
+      text: '0.0123',
+    });
+    // A report from the slider that is off stores nothing; spacing runs along the column and stays on.
+    state._onSliderInput('curvature', 0.03);
+    state._onSliderInput('spacing', 4);
+    expect([layer.bendCurvature, layer.bendSpacing]).toEqual([0.0123, 4]);
+
+    state._setVertical(false);
+    expect(state._sliderView('curvature').offNote).toBeNull();
+    state._onSliderInput('curvature', 0.03);
+    expect(layer.bendCurvature).toBe(0.03);
+  });
+
   it('the menu duplicates or asks to delete the row it was opened for, and ignores other values', async () => {
     state._onLayerMenu(1, 'duplicate');
     expect(state.layers.map((l) => l.content)).toEqual(['before', 'other', 'other - Copy']);
@@ -302,5 +343,26 @@ describe('edits of the current layer', () => {
     state._onLayerMenu(0, 'delete');
     await vi.waitFor(() => expect(state.layers.map((l) => l.id)).not.toContain('a'));
     expect(ui.calls.filter(([m]) => m === 'confirm')).toHaveLength(1);
+  });
+});
+
+describe('the Vertical switch in the stored state', () => {
+  const storedLayers = async () => parseJson((await platform().preferences.getText('layers'))!) as JsonObject[];
+
+  it('is stored as "vt" only while on, and a reload of the editor reads it back', async () => {
+    const { state } = await startEditor(new FakeStickerUi());
+    await state._settle();
+    expect((await storedLayers())[0]).not.toHaveProperty('vt');
+    state._currentLayer.bendCurvature = 0.02;
+    state._setVertical(true);
+    await state._settle();
+    expect((await storedLayers())[0]).toMatchObject({ vt: true });
+
+    const { state: again } = await startEditor(new FakeStickerUi());
+    expect(again._currentLayer).toMatchObject({ vertical: true, bendCurvature: 0.02 });
+    expect(again._sliderView('curvature').offNote).not.toBeNull();
+    again._setVertical(false);
+    await again._settle();
+    expect((await storedLayers())[0]).not.toHaveProperty('vt');
   });
 });

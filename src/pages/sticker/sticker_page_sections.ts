@@ -113,6 +113,12 @@ export interface SliderView {
   text: string;
   /** A compact slider (small label, thin track) rather than a full tile. */
   compact: boolean;
+  /**
+   * Why the slider is off for this layer, locked or not (vertical text has no
+   * curve); null while it is on. The layer's value stays, and shows again
+   * once the slider is back on.
+   */
+  offNote: string | null;
 }
 
 interface SliderRow {
@@ -123,6 +129,7 @@ interface SliderRow {
   step: number | null;
   read(layer: TextLayer): number;
   format(value: number): string;
+  offNote?(s: S, layer: TextLayer): string | null;
 }
 
 const rounded = (value: number) => roundedText(value);
@@ -181,6 +188,8 @@ const SLIDERS: Record<SliderId, SliderRow> = {
     step: 0.0001,
     read: (l) => l.bendCurvature,
     format: curvatureText,
+    // The compositor sets vertical text straight, whatever its curve.
+    offNote: (s, l) => (l.vertical ? s.curveOffForVertical : null),
   },
   spacing: {
     compact: true,
@@ -235,6 +244,7 @@ export function sliderView(s: S, id: SliderId, layer: TextLayer, size: PictureSi
     knob: clampToRange(value, min, max),
     text: row.format(value),
     compact: row.compact,
+    offNote: row.offNote?.(s, layer) ?? null,
   };
 }
 
@@ -357,6 +367,13 @@ export const _StickerPageSections = {
     });
   },
 
+  /** The Vertical switch. The curve is kept as it is, for when the text is horizontal again. */
+  _setVertical(this: _StickerPageState, value: boolean): void {
+    this._editCurrentLayer(null, (layer) => {
+      layer.vertical = value;
+    });
+  },
+
   /** Routes a slider's move to its edit. */
   _setSlider(this: _StickerPageState, id: SliderId, value: number): void {
     switch (id) {
@@ -383,10 +400,12 @@ export const _StickerPageSections = {
    * A value the slider `id` reports. The slider also reports the knob moves
    * that the cards themselves make (another layer selected, a value clamped
    * into range), and those must not be stored: a report equal to the knob
-   * that the current layer puts there changes nothing.
+   * that the current layer puts there changes nothing, and neither does a
+   * report from a slider that is off.
    */
   _onSliderInput(this: _StickerPageState, id: SliderId, value: number): void {
-    if (!Number.isFinite(value) || value === this._sliderView(id).knob) return;
+    const view = this._sliderView(id);
+    if (!Number.isFinite(value) || view.offNote !== null || value === view.knob) return;
     this._setSlider(id, value);
   },
 

@@ -2,8 +2,9 @@
 // a thin track (the Advanced card), both drawn from the editor's SliderView.
 // The control is a native range input; the track under it is drawn by the
 // slider's own element, so the knob travels the track's length as before.
+// A slider the layer turns off (the curve of vertical text) says why under it.
 import type { CSSProperties, KeyboardEvent } from 'react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import type { SliderId } from '../sticker_page_sections';
 import type { _StickerPageState } from '../sticker_page_state';
 
@@ -45,8 +46,18 @@ function useDragStep(state: _StickerPageState) {
   return { hold, release };
 }
 
-export function EditorSlider({ state, id, disabled }: { state: _StickerPageState; id: SliderId; disabled: boolean }) {
+export function EditorSlider({
+  state,
+  id,
+  disabled: locked,
+}: {
+  state: _StickerPageState;
+  id: SliderId;
+  disabled: boolean;
+}) {
   const view = state._sliderView(id);
+  const disabled = locked || view.offNote !== null;
+  const noteId = useId();
   const { hold, release } = useDragStep(state);
   const span = view.max - view.min;
   const fill = span > 0 ? (view.knob - view.min) / span : 0;
@@ -78,6 +89,7 @@ export function EditorSlider({ state, id, disabled }: { state: _StickerPageState
           disabled={disabled}
           aria-disabled={disabled}
           aria-label={view.label}
+          aria-describedby={view.offNote === null ? undefined : noteId}
           onChange={(event) => state._onSliderInput(id, event.currentTarget.valueAsNumber)}
           onPointerDown={(event) => {
             if (disabled || !event.isPrimary) return;
@@ -93,6 +105,11 @@ export function EditorSlider({ state, id, disabled }: { state: _StickerPageState
           onBlur={() => release('key')}
         />
       </div>
+      {view.offNote !== null && (
+        <p className="slider-note" id={noteId} data-testid={`slider-${id}-note`}>
+          {view.offNote}
+        </p>
+      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // The cards that edit the current layer: the text field, Text Style (font,
-// size, opacity) and Advanced (position, rotation, bend, outline, colour).
+// size, opacity, vertical) and Advanced (position, rotation, bend, outline, colour).
 // A locked layer leaves every control here inert, and the cards say so.
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import {
@@ -101,7 +101,8 @@ function FontSelector({ state, disabled }: { state: _StickerPageState; disabled:
 
 export function TextStyleCard({ state }: { state: _StickerPageState }) {
   const s = state.ui.messages();
-  const locked = state._currentLayer.locked;
+  const layer = state._currentLayer;
+  const locked = layer.locked;
   return (
     <PanelCard testId="style-card">
       <CardHeading icon={optionsOutline} title={s.textStyleTitle} />
@@ -113,6 +114,14 @@ export function TextStyleCard({ state }: { state: _StickerPageState }) {
       <FontSelector state={state} disabled={locked} />
       <EditorSlider state={state} id="fontSize" disabled={locked} />
       <EditorSlider state={state} id="opacity" disabled={locked} />
+      <SwitchRow
+        className="vertical-switch"
+        testId="vertical-switch"
+        title={s.verticalLabel}
+        checked={layer.vertical}
+        disabled={locked}
+        onChange={(on) => state._setVertical(on)}
+      />
     </PanelCard>
   );
 }

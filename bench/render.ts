@@ -50,6 +50,19 @@ const cases = (): [string, TextLayer[]][] => [
   ],
   ['CJK, 8 px outline', [layer('ぽるかみーな最高', { pos: { x: 10, y: 110 }, lean: 0, fontSize: 40, edgeSize: 8 })]],
   [
+    'vertical, 2 columns',
+    [
+      layer('ちょっと待って、\n12月25日だよ!?', {
+        pos: { x: 190, y: 10 },
+        lean: 0,
+        fontSize: 34,
+        edgeSize: 5,
+        vertical: true,
+      }),
+    ],
+  ],
+  ['emoji, 6 px outline', [layer('OK👍🏽 やったー🎉', { pos: { x: 10, y: 110 }, lean: 0, fontSize: 40, edgeSize: 6 })]],
+  [
     '20 layers (stress)',
     Array.from({ length: 20 }, (_, i) =>
       layer(i % 2 ? `層${i}` : `Layer ${i}`, {

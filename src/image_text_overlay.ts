@@ -101,6 +101,8 @@ interface Silhouette {
 
 /** Silhouettes larger than this many pixels are not made: such text gets the plain rim. */
 const SILHOUETTE_MAX_PIXELS = 16_000_000;
+/** Silhouettes kept between renders: a drag or a colour change draws the same ones again. */
+const SILHOUETTE_CACHE_LIMIT = 16;
 
 /** A laid-out text: its lines, its box and how to paint it. */
 export class TextPainter {
@@ -188,14 +190,31 @@ export class TextPainter {
     }
   }
 
-  /** The text drawn in white on a surface of its own, made once per layout. */
+  /** The text drawn in white on a surface of its own, made once per text, font, size and spacing. */
   private silhouette(): Silhouette | null {
     if (this.silhouetteMade !== undefined) return this.silhouetteMade;
+    const { fontFamily, fontSize, letterSpacing } = this.style;
+    const key = JSON.stringify([this.lines.map((l) => l.text), fontFamily, fontSize, letterSpacing]);
+    const cache = state().silhouettes;
+    const hit = cache.get(key);
+    if (hit) {
+      touch(cache, key, hit);
+      return (this.silhouetteMade = hit);
+    }
+    const made = this.makeSilhouette();
+    if (made) {
+      cache.set(key, made);
+      if (cache.size > SILHOUETTE_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+    }
+    return (this.silhouetteMade = made);
+  }
+
+  private makeSilhouette(): Silhouette | null {
     // Emoji and accents reach beyond the line box; the rim is not part of it.
     const margin = Math.ceil(Math.max(0, this.style.fontSize) * 0.5) + 2;
     const w = Math.ceil(this.width + 2 * margin);
     const h = Math.ceil(this.height + 2 * margin);
-    if (!(w * h <= SILHOUETTE_MAX_PIXELS)) return (this.silhouetteMade = null);
+    if (!(w * h <= SILHOUETTE_MAX_PIXELS)) return null;
     const surface = platform().canvas.createSurface(w, h);
     const sctx = surface.context();
     applyStyle(sctx, this.style);
@@ -205,7 +224,7 @@ export class TextPainter {
     sctx.globalCompositeOperation = 'source-in';
     sctx.fillRect(0, 0, w, h);
     sctx.globalCompositeOperation = 'source-over';
-    return (this.silhouetteMade = { surface, margin });
+    return { surface, margin };
   }
 }
 
@@ -301,6 +320,8 @@ interface OverlayState {
   curvedLayouts: Map<string, CurvedLayout>;
   /** Vertical layouts by what shapes them, oldest use first. */
   verticalLayouts: Map<string, VerticalTextPainter>;
+  /** White silhouettes of text with emoji, by what shapes them, oldest use first. */
+  silhouettes: Map<string, Silhouette>;
   /** Where translucent layers are drawn before they are composited; kept for the next compose of its size. */
   scratch: DrawSurface | null;
 }
@@ -319,6 +340,7 @@ function state(): OverlayState {
     backgrounds: new Map<Uint8Array, BackgroundEntry>(),
     curvedLayouts: new Map<string, CurvedLayout>(),
     verticalLayouts: new Map<string, VerticalTextPainter>(),
+    silhouettes: new Map<string, Silhouette>(),
     scratch: null,
   }));
 }
@@ -347,6 +369,7 @@ function fontAdded(family: string): void {
   s.loadedFonts.add(family);
   s.curvedLayouts.clear();
   s.verticalLayouts.clear();
+  s.silhouettes.clear();
 }
 
 /** The composed picture of a sticker, before any encoding. */

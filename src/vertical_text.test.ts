@@ -29,6 +29,12 @@ describe('the pieces of a column', () => {
     ['a Latin run with its spaces is turned as one piece', 'VORN です', ['turned:VORN ', 'upright:で', 'upright:す']],
     ['one or two digits stand across the column', '12月5日', ['across:12', 'upright:月', 'across:5', 'upright:日']],
     ['three digits and more are turned', '2024年', ['turned:2024', 'upright:年']],
+    [
+      '"!?" stands across, "!!!" is turned',
+      'え!?そう!!!',
+      ['upright:え', 'across:!?', 'upright:そ', 'upright:う', 'turned:!!!'],
+    ],
+    ['small kana move up and right', 'ちょっと', ['upright:ち', 'small:ょ', 'small:っ', 'upright:と']],
     ['digits inside a Latin run stay in it', 'A1', ['turned:A1']],
     [
       'the comma and full stop go to the corner',

@@ -7,10 +7,10 @@
  * to bottom. Chinese, Japanese and Korean characters, full-width forms and
  * emoji stand upright; runs of other characters (Latin letters, digits,
  * spaces, …) are turned 90° clockwise as one piece, except a run of one or
- * two digits, which stands upright across the column; the brackets, dashes,
- * long vowel mark and ellipsis that change in vertical text are turned with
- * them; the ideographic comma and full stop move to the upper right of their
- * square.
+ * two digits (or "!!", "!?"), which stands upright across the column; the
+ * brackets, dashes, long vowel mark and ellipsis that change in vertical text
+ * are turned with them; the ideographic comma and full stop move to the upper
+ * right of their square, small kana a little up and right.
  */
 
 const segmenter =
@@ -43,27 +43,32 @@ export function hasEmoji(text: string): boolean {
 const TURNED_MARKS = /^[ー〜～…‥—―－＝「」『』（）［］｛｝〈〉《》【】〔〕〖〗〘〙〚〛：；｜＿〰]$/u;
 /** Moved to the upper right of their square in vertical text. */
 const CORNER_MARKS = /^[、。，．﹐﹒｡､]$/u;
+/** Small kana sit a little up and to the right in vertical text. */
+const SMALL_KANA = /^[ぁぃぅぇぉっゃゅょゎゕゖァィゥェォッャュョヮヵヶㇰ-ㇿ]$/u;
 /** Upright in vertical text: the scripts and blocks of East Asian writing, full-width forms. */
 const UPRIGHT =
   /^[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Bopomofo}\p{Script=Yi}\u2E80-\u2FFF\u3000-\u303F\u3190-\u31FF\u3200-\u33FF\uA960-\uA97F\uD7B0-\uD7FF\uF900-\uFAFF\uFE30-\uFE4F\uFF01-\uFFEF]/u;
-const FEW_DIGITS = /^[0-9]{1,2}$/;
+/** Stood across the column in one square: one or two digits, or "!!", "!?", "?!", "??". */
+const ACROSS = /^(?:[0-9]{1,2}|[!?]{1,2})$/;
 
 /**
  * How a piece of a column is drawn:
  * - 'upright': as in horizontal text, centred on the column;
  * - 'corner': upright, moved to the upper right of its square (、。);
- * - 'across': a run of one or two digits, upright, side by side in one square;
+ * - 'small': upright, moved a little up and right (small kana);
+ * - 'across': a run of one or two digits (or of "!" and "?"), upright, side by side in one square;
  * - 'turned': a run of characters turned 90° clockwise, as one piece.
  */
-export type VerticalKind = 'upright' | 'corner' | 'across' | 'turned';
+export type VerticalKind = 'upright' | 'corner' | 'small' | 'across' | 'turned';
 
 export interface VerticalPiece {
   readonly text: string;
   readonly kind: VerticalKind;
 }
 
-function kindOf(cluster: string): 'upright' | 'corner' | 'turned' {
+function kindOf(cluster: string): 'upright' | 'corner' | 'small' | 'turned' {
   if (CORNER_MARKS.test(cluster)) return 'corner';
+  if (SMALL_KANA.test(cluster)) return 'small';
   if (TURNED_MARKS.test(cluster)) return 'turned';
   return UPRIGHT.test(cluster) || EMOJI.test(cluster) ? 'upright' : 'turned';
 }
@@ -73,7 +78,7 @@ export function verticalPieces(line: string): VerticalPiece[] {
   const pieces: VerticalPiece[] = [];
   let run = '';
   const endRun = () => {
-    if (run !== '') pieces.push({ text: run, kind: FEW_DIGITS.test(run) ? 'across' : 'turned' });
+    if (run !== '') pieces.push({ text: run, kind: ACROSS.test(run) ? 'across' : 'turned' });
     run = '';
   };
   for (const cluster of graphemes(line)) {
@@ -125,6 +130,8 @@ export interface ColumnMetrics {
 
 /** Where the corner marks move within their square, in ems: right and up. */
 export const CORNER_SHIFT = { x: 0.6, y: -0.6 } as const;
+/** Where small kana move within their square, in ems. */
+export const SMALL_SHIFT = { x: 0.1, y: -0.1 } as const;
 
 /**
  * Lays out lines (split at "\n" by the caller) as columns from right to left.
@@ -143,15 +150,15 @@ export function layOutColumns(lines: readonly string[], metrics: ColumnMetrics):
     const placed = pieces.map((piece, k): PlacedPiece => {
       const width = metrics.measure(piece);
       const advance = piece.kind === 'turned' ? width : piece.kind === 'across' ? em : Math.max(width, em);
-      const corner = piece.kind === 'corner';
+      const shift = piece.kind === 'corner' ? CORNER_SHIFT : piece.kind === 'small' ? SMALL_SHIFT : null;
       const at: PlacedPiece = {
         ...piece,
         x,
         y: y + advance / 2,
         advance,
         turn: piece.kind === 'turned' ? Math.PI / 2 : 0,
-        dx: corner ? CORNER_SHIFT.x * em : 0,
-        dy: corner ? CORNER_SHIFT.y * em : 0,
+        dx: shift ? shift.x * em : 0,
+        dy: shift ? shift.y * em : 0,
       };
       y += advance + (k === pieces.length - 1 ? 0 : Math.max(spacing, -0.8 * advance));
       return at;

@@ -5,13 +5,15 @@
  * TypeScript loader. Packages stay outside the bundle: they resolve from
  * node_modules as they always did, which keeps the canvas's native module and
  * the files found inside packages (the default font) where they are looked for.
+ * It also writes the emoji font Node renders use, unpacked from its package,
+ * into build/fonts/ (src/platform/node/emoji_font.ts says why).
  *
  * Runs after install and, from bin/vorn-sticker.mjs, whenever the sources are
  * newer than the build. Usage: node scripts/build_node.mjs
  */
 import { mkdir, mkdtemp, readdir, rename, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const PACKAGE_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -19,6 +21,8 @@ const PACKAGE_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const ENTRY_POINTS = {
   cli: 'src/cli/run.ts',
   render_worker: 'src/server/render_worker.ts',
+  // Run by this script once built, to write the emoji font.
+  emoji_font: 'src/platform/node/emoji_font.ts',
 };
 
 /**
@@ -61,6 +65,8 @@ export async function buildNode({ root = PACKAGE_ROOT } = {}) {
   } finally {
     await rm(staging, { recursive: true, force: true });
   }
+  const { emojiFontFile, writeEmojiFont } = await import(pathToFileURL(join(outDir, 'emoji_font.js')).href);
+  await writeEmojiFont(emojiFontFile(root));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

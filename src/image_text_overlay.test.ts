@@ -493,6 +493,11 @@ describe('the white rim', () => {
       'two lines, 5 px, turned',
       { content: 'Hi!\nぽるか', fontSize: 40, edgeSize: 5, lean: 20, pos: { x: 120, y: 10 } },
     ],
+    ['emoji and text, 6 px', { content: 'OK👍🏽🇯🇵', fontSize: 60, edgeSize: 6, pos: { x: 20, y: 30 } }],
+    [
+      'vertical with emoji, 5 px',
+      { content: 'やった🎉\nOK', fontSize: 40, edgeSize: 5, vertical: true, pos: { x: 20, y: 10 } },
+    ],
   ])('one round stroke draws the picture of the 360 copies (%s)', async (_case, init) => {
     const copies = await rim('shadows', init);
     const stroke = await rim('stroke', init);
@@ -548,6 +553,37 @@ describe('the white rim', () => {
     console.log(_case, counted, unlike, unlike / counted);
     expect(counted).toBeGreaterThan(10000);
     expect(unlike / counted).toBeLessThanOrEqual(0.005);
+  });
+});
+
+describe('emoji', () => {
+  // Pixels of the thumb's medium skin tone: warm, far from the grey background and the white rim.
+  const warm = (p: Pixels) => {
+    let n = 0;
+    for (let i = 0; i < p.data.length; i += 4) if (p.data[i]! - p.data[i + 2]! > 40) n++;
+    return n;
+  };
+  const white = (p: Pixels) => {
+    let n = 0;
+    for (let i = 0; i < p.data.length; i += 4)
+      if (p.data[i]! > 250 && p.data[i + 1]! > 250 && p.data[i + 2]! > 250) n++;
+    return n;
+  };
+  const thumb = (init: Partial<TextOverlayLayerInit>) =>
+    layer({ content: '👍🏽', fontName: '', fontBytes: new Uint8Array(), fontSize: 80, pos: { x: 20, y: 20 }, ...init });
+
+  it('keeps their colours under the white rim, and at half opacity', async () => {
+    const bg = await solidPng(160, 160, '#808080');
+    const bare = await render(bg, thumb({ edgeSize: 0 }));
+    const rimmed = await render(bg, thumb({ edgeSize: 6 }));
+    const faint = await render(bg, thumb({ edgeSize: 6, opacity: 0.5 }));
+    expect(warm(bare)).toBeGreaterThan(1000);
+    expect(white(bare)).toBe(0);
+    // The rim adds white around the glyph and takes none of its colour.
+    expect(warm(rimmed)).toBeGreaterThan(0.9 * warm(bare));
+    expect(white(rimmed)).toBeGreaterThan(500);
+    expect(warm(faint)).toBeGreaterThan(0.5 * warm(bare));
+    expect(white(faint)).toBe(0);
   });
 });
 

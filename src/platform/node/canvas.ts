@@ -1,25 +1,50 @@
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Canvas, GlobalFonts, loadImage } from '@napi-rs/canvas';
 import type { CanvasBackend, DrawSurface, DrawingContext } from '../ports';
+import { emojiFontBytes, emojiFontFile } from './emoji_font';
 
 /** The family the bundled default font is registered under. */
 export const NODE_DEFAULT_FAMILY = 'VORN Sans';
+/** The family of the bundled emoji font, the last in every font list. */
+export const NODE_EMOJI_FAMILY = 'VORN Emoji';
 
-let defaultFontRegistered = false;
+let defaultFontsRegistered = false;
 
 /**
  * Node has no device font, so text without a user font is drawn with Noto
  * Sans JP (OFL) from an npm package: Latin and Japanese, the same on every
- * machine. Registered once per process, on first use.
+ * machine. Emoji come from Noto Color Emoji, behind every other font. Both are
+ * registered once per process, on first use.
  */
-function registerDefaultFont(): void {
-  if (defaultFontRegistered) return;
+function registerDefaultFonts(): void {
+  if (defaultFontsRegistered) return;
   const require = createRequire(import.meta.url);
   const file = require.resolve('@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf');
   if (!GlobalFonts.registerFromPath(file, NODE_DEFAULT_FAMILY)) {
     throw new Error(`Could not load the default font ${file}`);
   }
-  defaultFontRegistered = true;
+  registerEmojiFont(emojiFontFile());
+  defaultFontsRegistered = true;
+}
+
+/**
+ * The build writes the emoji font to build/fonts/; a checkout that skipped the
+ * build unpacks it from the package in memory (~40 ms). Without either, text
+ * still renders, with boxes for emoji.
+ */
+export function registerEmojiFont(file: string): 'file' | 'package' | 'none' {
+  if (existsSync(file) && GlobalFonts.registerFromPath(file, NODE_EMOJI_FAMILY)) return 'file';
+  try {
+    const bytes = emojiFontBytes();
+    if (GlobalFonts.register(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), NODE_EMOJI_FAMILY)) {
+      return 'package';
+    }
+    process.emitWarning('The text renderer refused the emoji font: emoji are drawn as boxes');
+  } catch (err) {
+    process.emitWarning(`No emoji font (${(err as Error).message}): emoji are drawn as boxes`);
+  }
+  return 'none';
 }
 
 /** The canvas itself is the surface, so Skia can draw one surface onto another. */
@@ -29,10 +54,11 @@ function surface(canvas: Canvas): DrawSurface & Canvas {
 }
 
 export const nodeCanvas: CanvasBackend = {
-  defaultFontFamily: `"${NODE_DEFAULT_FAMILY}"`,
+  // Skia takes each character from the first family in the list that has it.
+  defaultFontFamily: `"${NODE_DEFAULT_FAMILY}", "${NODE_EMOJI_FAMILY}"`,
 
   createSurface(width, height) {
-    registerDefaultFont();
+    registerDefaultFonts();
     return surface(new Canvas(width, height));
   },
 

@@ -29,7 +29,13 @@ function surface(canvas: WebCanvas): DrawSurface & WebCanvas {
 }
 
 export const webCanvas: CanvasBackend = {
-  defaultFontFamily: 'sans-serif',
+  // The platforms' colour emoji fonts come behind every text font, so they draw
+  // only what those lack, text-style symbols such as ❤ included, which a system
+  // fallback may draw in monochrome. Apple Color Emoji: iOS and macOS; Segoe UI
+  // Emoji: Windows; Noto Color Emoji: Linux and ChromeOS. Android keeps its emoji
+  // font nameless and reaches it through its own fallback, as before. Not the
+  // generic `emoji`: the CSS drafts dropped it, and Chromium reads it as a family name.
+  defaultFontFamily: 'sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"',
 
   createSurface(width, height) {
     return surface(newCanvas(width, height));

@@ -13,6 +13,7 @@ import {
   solidPng,
 } from '../tests/helpers/pixels';
 import type { Pixels } from '../tests/helpers/pixels';
+import { CLUSTERS } from '../tests/helpers/graphemes';
 import { FontManager } from './font_manager';
 import { ImageTextOverlay } from './image_text_overlay';
 import { boundingRotatedBox, pointInRotatedBox } from './layer_geometry';
@@ -195,14 +196,7 @@ describe('compositing', () => {
 
 describe('curved text', () => {
   // Each case is one user-perceived character between two letters: three glyphs on the arc.
-  it.each([
-    ['an emoji with a skin tone', '👍🏽'],
-    ['a flag', '🇯🇵'],
-    ['a keycap', '1️⃣'],
-    ['a ZWJ family', '👨‍👩‍👧'],
-    ['a letter with a combining mark', 'e\u0301'],
-    ['a Hangul syllable of jamo', '\u1112\u1161\u11AB'],
-  ])('places %s as one glyph, turned as one', async (_case, cluster) => {
+  it.each(CLUSTERS)('places %s as one glyph, turned as one', async (_case, cluster) => {
     const composed = await ImageTextOverlay.composeSticker(await solidPng(300, 200), [
       layer({ content: `A${cluster}A`, fontName: '', fontBytes: new Uint8Array(), fontSize: 40, bendCurvature: 0.01 }),
     ]);

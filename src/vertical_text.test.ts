@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CORNER_SHIFT, graphemes, hasEmoji, layOutColumns, verticalPieces } from './vertical_text';
 import type { VerticalPiece } from './vertical_text';
+import { CLUSTERS } from '../tests/helpers/graphemes';
 
 describe('user-perceived characters', () => {
-  it.each([
-    ['an emoji with a skin tone', '👍🏽'],
-    ['a flag', '🇯🇵'],
-    ['a keycap', '1️⃣'],
-    ['a ZWJ family', '👨‍👩‍👧'],
-    ['a letter with a combining mark', 'e\u0301'],
-    ['a Hangul syllable of jamo', '\u1112\u1161\u11AB'],
-    ['a heart with emoji presentation', '❤️'],
-  ])('keeps %s whole', (_case, cluster) => {
+  it.each([...CLUSTERS, ['a heart with emoji presentation', '❤️']])('keeps %s whole', (_case, cluster) => {
     expect(graphemes(`a${cluster}b`)).toEqual(['a', cluster, 'b']);
   });
 

@@ -30,7 +30,7 @@ import {
   paperPlaneOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Sortable from 'sortablejs';
 import type { S } from '../l10n/app_localizations';
 import { device } from '../platform/device';
@@ -66,8 +66,24 @@ interface CellActions {
   consumeDrag(): boolean;
 }
 
+/** The page's one thumbnail observer, for the cells below it. */
+const Visibility = createContext<LazyVisibility | null>(null);
+
 export function CollectionPage({ s, onBack, onOpenEntry }: CollectionPageProps) {
   const bottomBar = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [visibility] = useState(() => new LazyVisibility());
+  useEffect(() => {
+    let gone = false;
+    // The grid scrolls inside the content's own scroller: thumbnails come near it, not the viewport.
+    void content.current?.getScrollElement().then((scroller) => {
+      if (!gone) visibility.setRoot(scroller);
+    });
+    return () => {
+      gone = true;
+      visibility.disconnect();
+    };
+  }, [visibility]);
   const messageBar = useMessageBar({ anchor: () => bottomBar.current ?? undefined });
   const [presentAlert] = useAlert();
   const live = useRef({ s, onOpenEntry, presentAlert });
@@ -228,7 +244,7 @@ export function CollectionPage({ s, onBack, onOpenEntry }: CollectionPageProps) 
       ) : (
         <PageHeader title={s.myStickers} backLabel={s.closeLabel} onBack={onBack} />
       )}
-      <IonContent className="collection-content">
+      <IonContent ref={content} className="collection-content">
         {state.loaded && !hasEntries && (
           <div className="collection-empty" data-testid="collection-empty">
             <IonIcon icon={archiveOutline} aria-hidden="true" />
@@ -243,16 +259,18 @@ export function CollectionPage({ s, onBack, onOpenEntry }: CollectionPageProps) 
           role="list"
           aria-label={s.myStickers}
         >
-          {state.entries.map((entry) => (
-            <Cell
-              key={entry.id}
-              s={s}
-              entry={entry}
-              selected={state.selected.has(entry.id)}
-              actions={actions}
-              collection={state.collection}
-            />
-          ))}
+          <Visibility.Provider value={visibility}>
+            {state.entries.map((entry) => (
+              <Cell
+                key={entry.id}
+                s={s}
+                entry={entry}
+                selected={state.selected.has(entry.id)}
+                actions={actions}
+                collection={state.collection}
+              />
+            ))}
+          </Visibility.Provider>
         </div>
       </IonContent>
       {hasEntries && (
@@ -422,20 +440,17 @@ function sameCell(a: CellProps, b: CellProps): boolean {
   );
 }
 
-/** The grid's one shared observer, made on first use. */
-let visibility: LazyVisibility | null = null;
-
 /** The entry's thumbnail, read once it comes near the screen; its object URL goes with the cell or the revision. */
 function Thumbnail({ entry, collection }: { entry: CollectionEntry; collection: StickerCollection }) {
   const box = useRef<HTMLDivElement>(null);
+  const visibility = useContext(Visibility);
   const [url, setUrl] = useState<string | null>(null);
   const { id, updatedAt } = entry;
   useEffect(() => {
     const element = box.current;
-    if (!element) return;
+    if (!element || !visibility) return;
     let made: string | null = null;
     let gone = false;
-    visibility ??= new LazyVisibility();
     const stop = visibility.watch(element, () => {
       collection.thumbnail(id).then(
         (bytes) => {
@@ -453,7 +468,7 @@ function Thumbnail({ entry, collection }: { entry: CollectionEntry; collection: 
       // An image already shown keeps its picture; the URL is only a name for the bytes.
       if (made) URL.revokeObjectURL(made);
     };
-  }, [collection, id, updatedAt]);
+  }, [collection, id, updatedAt, visibility]);
   return (
     <div ref={box} className="collection-thumb">
       {url && <img src={url} alt="" draggable={false} data-testid="collection-thumb-image" />}

@@ -7,6 +7,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { openEditor, startApp } from './harness';
+import { StickerConfigArchive } from '../../src/sticker_config_archive';
+import { TextLayer } from '../../src/text_layer';
+import { writeFile } from 'node:fs/promises';
 import type { App } from './harness';
 
 let app: App;
@@ -214,6 +217,43 @@ describe('packs and sets', () => {
     await reload();
     await openCollection();
     expect(await cellNames()).toEqual(['one', 'two', 'three']);
+  });
+
+  it('draws the thumbnails wherever the grid is scrolled to, a pack of 45 imported at once', async () => {
+    const stickers = Array.from({ length: 45 }, (_, i) => ({
+      id: `s${i + 1}`,
+      name: `No. ${i + 1}`,
+      characterId: 'nilo',
+      imageId: (i % 20) + 1,
+      background: null,
+      layers: [new TextLayer(String(i + 1), { id: `l${i}` })],
+    }));
+    const dir = await mkdtemp(join(tmpdir(), 'vorn-pack-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
+    const path = join(dir, 'many.vornsticker.zip');
+    await writeFile(path, StickerConfigArchive.exportPack('Many', stickers));
+    await page.locator('ion-button[aria-label="Config Management"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('hub-import-pack').click();
+    await (await chooser).setFiles(path);
+    await page.locator('ion-alert button', { hasText: 'Add all 45 to My Stickers' }).click();
+    await sawMessage('Added 45 stickers to My Stickers');
+    await openCollection();
+
+    // Every cell with a part on screen shows its picture, also after a jump to the end.
+    const blankOnScreen = () =>
+      cells().evaluateAll(
+        (all) =>
+          all.filter((c) => {
+            const r = c.getBoundingClientRect();
+            const img = c.querySelector('img');
+            return r.bottom > 0 && r.top < window.innerHeight && !(img && img.complete && img.naturalWidth > 0);
+          }).length,
+      );
+    await expect.poll(blankOnScreen).toBe(0);
+    await page.locator('.collection-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await expect.poll(blankOnScreen).toBe(0);
+    expect(await cellNames()).toHaveLength(45);
   });
 
   it('says a WhatsApp set is too small before drawing anything', async () => {

@@ -17,8 +17,7 @@ import type { JsonObject, JsonValue } from './json';
 import { joinPath } from './paths';
 import { platform, platformScoped } from './platform';
 import type { Clock, DrawSurface, FileSystem } from './platform/ports';
-import { StickerConfigArchive } from './sticker_config_archive';
-import { readLayerList } from './text_layer';
+import { StickerConfigArchive, readStickerJson } from './sticker_config_archive';
 import type { TextLayer } from './text_layer';
 
 export interface CollectionEntry {
@@ -168,46 +167,6 @@ function encodeIndex(entries: readonly Entry[], removed: readonly RemovedEntry[]
 
 // ---- one sticker's sticker.json, read as the pack reader reads it ----
 
-interface StoredSticker {
-  characterId: string;
-  imageId: number | null;
-  /** The custom background's file name inside the folder; null for catalogue artwork. */
-  backgroundFile: string | null;
-  layers: TextLayer[];
-}
-
-function readStickerConfig(json: JsonValue, what: string): StoredSticker {
-  const object = (obj: JsonObject, key: string): JsonObject => {
-    const v = obj[key];
-    if (!isJsonObject(v)) throw new TypeError(`"${key}" must be an object, not ${jsonKind(v)}`);
-    return v;
-  };
-  const text = (obj: JsonObject, key: string): string => {
-    const v = obj[key];
-    if (typeof v !== 'string') throw new TypeError(`"${key}" must be a string, not ${jsonKind(v)}`);
-    return v;
-  };
-  if (!isJsonObject(json)) throw new TypeError(`${what} must be a JSON object, not ${jsonKind(json)}`);
-  StickerConfigArchive._validateStickerConfig(json);
-  const data = object(json, 'data');
-  const characterId = text(data, 'characterId');
-  const background = object(data, 'background');
-  const type = text(background, 'type');
-  let imageId: number | null = null;
-  let backgroundFile: string | null = null;
-  if (type === 'asset') {
-    imageId = jsonInteger(background.imageId) ?? null;
-    if (imageId === null) throw new TypeError(`"imageId" must be an integer, not ${jsonKind(background.imageId)}`);
-  } else if (type === 'custom') {
-    backgroundFile = text(background, 'file');
-    StickerConfigArchive._validateFilePath(backgroundFile);
-  } else {
-    throw new AppException(`Unknown background type: ${quoteInput(type)}`);
-  }
-  const layers = readLayerList(data.layers ?? null, what, (layer) => StickerConfigArchive._parseLayer(layer));
-  return { characterId, imageId, backgroundFile, layers };
-}
-
 export class StickerCollection {
   readonly root: string;
   private list: Entry[] = [];
@@ -299,7 +258,7 @@ export class StickerCollection {
     return this.readFrom(id, async (entry, dir) => {
       const bytes = await this.files.readFile(joinPath(dir, STICKER_FILE));
       const what = quoteInput(`${entry.dir}/${STICKER_FILE}`);
-      const stored = readStickerConfig(parseJson(decodeUtf8(bytes, what)), what);
+      const stored = readStickerJson(parseJson(decodeUtf8(bytes, what)), what);
       const background =
         stored.backgroundFile === null ? null : await this.files.readFile(joinPath(dir, stored.backgroundFile));
       return {

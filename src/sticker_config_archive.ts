@@ -106,6 +106,44 @@ function requirePresent(obj: JsonObject, keys: readonly string[], where: string)
   for (const key of keys) if (!(key in obj)) throw new AppException(`Missing ${key} in ${where}`);
 }
 
+/** A sticker's `sticker.json`, read: its character, its artwork or its custom background's file name, and its layers. */
+export interface StickerJson {
+  characterId: string;
+  /** The catalogue artwork's number; null for a custom background. */
+  imageId: number | null;
+  /** The custom background's file name beside sticker.json; null for catalogue artwork. */
+  backgroundFile: string | null;
+  layers: TextLayer[];
+}
+
+/**
+ * Reads a sticker's config (the pack's `sticker.json`, which the collection
+ * stores too). `what` names it in errors. Refuses what the pack reader
+ * refuses: a wrong shape or type, an unknown background type, an unsafe
+ * file name, too many layers.
+ */
+export function readStickerJson(config: JsonValue, what: string): StickerJson {
+  const json = asObject(config, what);
+  StickerConfigArchive._validateStickerConfig(json);
+  const sticker = object(json, 'data');
+  const characterId = text(sticker, 'characterId');
+  const background = object(sticker, 'background');
+  const layerList = array(sticker, 'layers');
+  const type = text(background, 'type');
+  let imageId: number | null = null;
+  let backgroundFile: string | null = null;
+  if (type === 'asset') {
+    imageId = integer(background, 'imageId');
+  } else if (type === 'custom') {
+    backgroundFile = text(background, 'file');
+    StickerConfigArchive._validateFilePath(backgroundFile);
+  } else {
+    throw new AppException(`Unknown background type: ${quoteInput(type)}`);
+  }
+  const layers = readLayerList(layerList, what, (layer) => StickerConfigArchive._parseLayer(layer));
+  return { characterId, imageId, backgroundFile, layers };
+}
+
 /** One sticker of a pack being written. */
 export interface PackSticker {
   id: string;
@@ -335,21 +373,10 @@ export class StickerConfigArchive {
       const folder = `stickers/${id}`;
       const configName = `${folder}/sticker.json`;
       const config = readJson(configName, `Missing ${quoteInput(configName)} in archive`);
-      StickerConfigArchive._validateStickerConfig(config);
-      const sticker = object(config, 'data');
-      const characterId = text(sticker, 'characterId');
-      const background = object(sticker, 'background');
-      const layerList = array(sticker, 'layers');
-      const type = text(background, 'type');
-
-      let imageId: number | null = null;
+      const { characterId, imageId, backgroundFile, layers } = readStickerJson(config, quoteInput(configName));
       let customBackgroundBytes: Uint8Array | null = null;
-      let customBackgroundFilename: string | null = null;
-      if (type === 'asset') {
-        imageId = integer(background, 'imageId');
-      } else if (type === 'custom') {
-        customBackgroundFilename = text(background, 'file');
-        StickerConfigArchive._validateFilePath(customBackgroundFilename);
+      const customBackgroundFilename = backgroundFile;
+      if (customBackgroundFilename !== null) {
         const pictureName = `${folder}/${customBackgroundFilename}`;
         if (!zip.has(pictureName)) throw new AppException(`Missing custom background file: ${quoteInput(pictureName)}`);
         backgroundBytes += zip.declaredSize(pictureName);
@@ -358,12 +385,7 @@ export class StickerConfigArchive {
             `Pack holds more than ${MAX_PACK_BYTES >> 20} MiB of backgrounds (a sticker listed twice counts twice)`,
           );
         customBackgroundBytes = zip.bytesOf(pictureName).slice();
-      } else {
-        throw new AppException(`Unknown background type: ${quoteInput(type)}`);
       }
-      const layers = readLayerList(layerList, quoteInput(configName), (layer) =>
-        StickerConfigArchive._parseLayer(layer),
-      );
       layersInAll += layers.length;
       if (layersInAll > MAX_PACK_LAYERS)
         throw new AppException(

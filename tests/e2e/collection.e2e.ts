@@ -74,6 +74,16 @@ async function saveEach(...texts: string[]): Promise<void> {
   }
 }
 
+/** Imports the pack at `path` through the config hub's file chooser, adding its `count` stickers to My Stickers. */
+async function addAllFromPack(path: string, count: number): Promise<void> {
+  await page.locator('ion-button[aria-label="Config Management"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('hub-import-pack').click();
+  await (await chooser).setFiles(path);
+  await page.locator('ion-alert button', { hasText: `Add all ${count} to My Stickers` }).click();
+  await sawMessage(`Added ${count} stickers to My Stickers`);
+}
+
 async function longPress(target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -205,12 +215,7 @@ describe('packs and sets', () => {
     await sawMessage('Deleted 3 stickers');
     await closeCollection();
 
-    await page.locator('ion-button[aria-label="Config Management"]').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('hub-import-pack').click();
-    await (await chooser).setFiles(path);
-    await page.locator('ion-alert button', { hasText: 'Add all 3 to My Stickers' }).click();
-    await sawMessage('Added 3 stickers to My Stickers');
+    await addAllFromPack(path, 3);
 
     await openCollection();
     expect(await cellNames()).toEqual(['one', 'two', 'three']);
@@ -232,12 +237,7 @@ describe('packs and sets', () => {
     onTestFinished(() => rm(dir, { recursive: true, force: true }));
     const path = join(dir, 'many.vornsticker.zip');
     await writeFile(path, StickerConfigArchive.exportPack('Many', stickers));
-    await page.locator('ion-button[aria-label="Config Management"]').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('hub-import-pack').click();
-    await (await chooser).setFiles(path);
-    await page.locator('ion-alert button', { hasText: 'Add all 45 to My Stickers' }).click();
-    await sawMessage('Added 45 stickers to My Stickers');
+    await addAllFromPack(path, 45);
     await openCollection();
 
     // Every cell with a part on screen shows its picture, also after a jump to the end.

@@ -13,7 +13,7 @@
 import { FontManager } from './font_manager';
 import { platform, platformScoped } from './platform';
 import type { DecodedImage, DrawSurface, DrawingContext } from './platform';
-import { STRAIGHT_CURVATURE, colorChannels, colorToCss } from './text_layer';
+import { colorChannels, colorToCss, drawsCurved } from './text_layer';
 import type { Color, TextOverlayLayer } from './text_layer';
 import { cssString } from './css_text';
 import { boundingRotatedBox, boxCorners, turnPoint } from './layer_geometry';
@@ -195,18 +195,9 @@ export class TextPainter {
     if (this.silhouetteMade !== undefined) return this.silhouetteMade;
     const { fontFamily, fontSize, letterSpacing } = this.style;
     const key = JSON.stringify([this.lines.map((l) => l.text), fontFamily, fontSize, letterSpacing]);
-    const cache = state().silhouettes;
-    const hit = cache.get(key);
-    if (hit) {
-      touch(cache, key, hit);
-      return (this.silhouetteMade = hit);
-    }
-    const made = this.makeSilhouette();
-    if (made) {
-      cache.set(key, made);
-      if (cache.size > SILHOUETTE_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
-    }
-    return (this.silhouetteMade = made);
+    // Text too large for one (null) is remembered as such: it gets the plain rim every time.
+    this.silhouetteMade = remembered(state().silhouettes, key, SILHOUETTE_CACHE_LIMIT, () => this.makeSilhouette());
+    return this.silhouetteMade;
   }
 
   private makeSilhouette(): Silhouette | null {
@@ -321,7 +312,7 @@ interface OverlayState {
   /** Vertical layouts by what shapes them, oldest use first. */
   verticalLayouts: Map<string, VerticalTextPainter>;
   /** White silhouettes of text with emoji, by what shapes them, oldest use first. */
-  silhouettes: Map<string, Silhouette>;
+  silhouettes: Map<string, Silhouette | null>;
   /** Where translucent layers are drawn before they are composited; kept for the next compose of its size. */
   scratch: DrawSurface | null;
 }
@@ -340,7 +331,7 @@ function state(): OverlayState {
     backgrounds: new Map<Uint8Array, BackgroundEntry>(),
     curvedLayouts: new Map<string, CurvedLayout>(),
     verticalLayouts: new Map<string, VerticalTextPainter>(),
-    silhouettes: new Map<string, Silhouette>(),
+    silhouettes: new Map<string, Silhouette | null>(),
     scratch: null,
   }));
 }
@@ -349,6 +340,19 @@ function state(): OverlayState {
 function touch<K, V>(map: Map<K, V>, key: K, value: V): void {
   map.delete(key);
   map.set(key, value);
+}
+
+/** The value kept under `key` in a least-recently-used Map of at most `limit` entries, made by `make` when missing. */
+function remembered<V>(cache: Map<string, V>, key: string, limit: number, make: () => V): V {
+  const hit = cache.get(key);
+  if (hit !== undefined) {
+    touch(cache, key, hit);
+    return hit;
+  }
+  const made = make();
+  cache.set(key, made);
+  if (cache.size > limit) cache.delete(cache.keys().next().value!);
+  return made;
 }
 
 function closeWhenUnused(entry: BackgroundEntry): void {
@@ -458,50 +462,43 @@ export class ImageTextOverlay {
     letterSpacing: number,
   ): VerticalTextPainter {
     const key = JSON.stringify([text, fontFamily, fontSize, letterSpacing, outlineWidth]);
-    const cache = state().verticalLayouts;
-    const hit = cache.get(key);
-    if (hit) {
-      touch(cache, key, hit);
-      return hit;
-    }
-    const spaced = ImageTextOverlay._buildTextStyle(color, outlineWidth, fontFamily, letterSpacing, fontSize);
-    const single = ImageTextOverlay._buildTextStyle(color, outlineWidth, fontFamily, null, fontSize);
-    const lines = text.split('\n');
-    // The columns are as far apart as horizontal lines are.
-    const { lineHeight, ascent } = layOut(single, lines);
-    const painters = new Map<string, TextPainter>();
-    const painterOf = (piece: { text: string; kind: string }) => {
-      const key = `${piece.kind === 'turned' ? 's' : 'u'}${piece.text}`;
-      let painter = painters.get(key);
-      if (!painter) {
-        painter = layOut(piece.kind === 'turned' ? spaced : single, [piece.text]);
-        painters.set(key, painter);
-      }
-      return painter;
-    };
-    const layout = layOutColumns(lines, {
-      fontSize,
-      pitch: lineHeight,
-      spacing: letterSpacing,
-      // A turned run's width ends with the spacing after its last letter; the gap after it is the column's.
-      measure: (piece) => painterOf(piece).width - (piece.kind === 'turned' ? letterSpacing : 0),
-    });
-    const pieces = layout.columns.flat().map((piece): ColumnPiece => {
-      const painter = painterOf(piece);
-      const along = piece.kind === 'turned' ? piece.advance : painter.width;
-      return {
-        painter,
-        x: piece.x,
-        y: piece.y,
-        turn: piece.turn,
-        left: -along / 2 + piece.dx,
-        top: -painter.height / 2 + piece.dy,
+    return remembered(state().verticalLayouts, key, CURVED_LAYOUT_CACHE_LIMIT, () => {
+      const spaced = ImageTextOverlay._buildTextStyle(color, outlineWidth, fontFamily, letterSpacing, fontSize);
+      const single = ImageTextOverlay._buildTextStyle(color, outlineWidth, fontFamily, null, fontSize);
+      const lines = text.split('\n');
+      // The columns are as far apart as horizontal lines are.
+      const { lineHeight, ascent } = layOut(single, lines);
+      const painters = new Map<string, TextPainter>();
+      const painterOf = (piece: { text: string; kind: string }) => {
+        const shape = `${piece.kind === 'turned' ? 's' : 'u'}${piece.text}`;
+        let painter = painters.get(shape);
+        if (!painter) {
+          painter = layOut(piece.kind === 'turned' ? spaced : single, [piece.text]);
+          painters.set(shape, painter);
+        }
+        return painter;
       };
+      const layout = layOutColumns(lines, {
+        fontSize,
+        pitch: lineHeight,
+        spacing: letterSpacing,
+        // A turned run's width ends with the spacing after its last letter; the gap after it is the column's.
+        measure: (piece) => painterOf(piece).width - (piece.kind === 'turned' ? letterSpacing : 0),
+      });
+      const pieces = layout.columns.flat().map((piece): ColumnPiece => {
+        const painter = painterOf(piece);
+        const along = piece.kind === 'turned' ? piece.advance : painter.width;
+        return {
+          painter,
+          x: piece.x,
+          y: piece.y,
+          turn: piece.turn,
+          left: -along / 2 + piece.dx,
+          top: -painter.height / 2 + piece.dy,
+        };
+      });
+      return new VerticalTextPainter(spaced, pieces, layout.width, layout.height, lineHeight, ascent);
     });
-    const painter = new VerticalTextPainter(spaced, pieces, layout.width, layout.height, lineHeight, ascent);
-    cache.set(key, painter);
-    if (cache.size > CURVED_LAYOUT_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
-    return painter;
   }
 
   /** Lays out one glyph alone, without letter spacing: curved text places glyphs one by one. */
@@ -698,7 +695,7 @@ function layOut(style: TextStyle, lines: readonly string[]): TextPainter {
 function drawLayer(ctx: DrawingContext, layer: TextOverlayLayer, painter: TextPainter): void {
   ctx.save();
   ctx.translate(layer.pos.x, layer.pos.y);
-  if (isCurved(layer)) {
+  if (drawsCurved(layer)) {
     ImageTextOverlay._drawCurvedText(ctx, layer, painter);
   } else {
     // Straight and vertical text turn about the centre of their own box.
@@ -710,11 +707,6 @@ function drawLayer(ctx: DrawingContext, layer: TextOverlayLayer, painter: TextPa
     painter.paint(ctx, 0, 0);
   }
   ctx.restore();
-}
-
-/** Curved text is drawn along its arcs; vertical text wins over a curve. */
-function isCurved(layer: TextOverlayLayer): boolean {
-  return !layer.vertical && Math.abs(layer.bendCurvature) > STRAIGHT_CURVATURE;
 }
 
 /** The glyphs of a curved layer along their arcs, laid out once per text, font, size, spacing, rim and curvature. */
@@ -731,12 +723,10 @@ function curvedLayout(layer: TextOverlayLayer, painter: TextPainter): CurvedLayo
     W,
     H,
   ]);
-  const cache = state().curvedLayouts;
-  const hit = cache.get(key);
-  if (hit) {
-    touch(cache, key, hit);
-    return hit;
-  }
+  return remembered(state().curvedLayouts, key, CURVED_LAYOUT_CACHE_LIMIT, () => layOutCurved(layer, W, H));
+}
+
+function layOutCurved(layer: TextOverlayLayer, W: number, H: number): CurvedLayout {
   const R = 1 / layer.bendCurvature;
   const cx = W / 2;
   const cy = H / 2 + R;
@@ -765,17 +755,14 @@ function curvedLayout(layer: TextOverlayLayer, painter: TextPainter): CurvedLayo
     });
     return { standing, glyphs };
   });
-  const layout: CurvedLayout = { cx, cy, lines: laidOut };
-  cache.set(key, layout);
-  if (cache.size > CURVED_LAYOUT_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
-  return layout;
+  return { cx, cy, lines: laidOut };
 }
 
 /** Where a layer's text lies on the image: its box turned as drawLayer turns it, the white rim included. */
 function layerArea(layer: TextOverlayLayer, painter: TextPainter): LayerArea {
   const rim = painter.style.outlineWidth;
   const { x, y } = layer.pos;
-  if (!isCurved(layer)) {
+  if (!drawsCurved(layer)) {
     const frame: RotatedBox = {
       cx: x + painter.width / 2,
       cy: y + painter.height / 2,

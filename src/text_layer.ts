@@ -63,6 +63,11 @@ export const DEFAULT_CUSTOM_COLOR: Color = 0xffddaacc;
 /** Curvatures of at most this magnitude draw straight text. */
 export const STRAIGHT_CURVATURE = 0.000001;
 
+/** Whether a layer is drawn along arcs: curved and not vertical (vertical text is set straight, whatever its curve). */
+export function drawsCurved(layer: { readonly bendCurvature: number; readonly vertical: boolean }): boolean {
+  return !layer.vertical && Math.abs(layer.bendCurvature) > STRAIGHT_CURVATURE;
+}
+
 /** The last id `TextLayer.newId` gave, for the current platform wiring. */
 const LAST_ID = {};
 

@@ -13,7 +13,7 @@ import { hitTest } from '../../layer_geometry';
 import type { RotatedBox, Vec } from '../../layer_geometry';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform';
-import { STRAIGHT_CURVATURE } from '../../text_layer';
+import { drawsCurved } from '../../text_layer';
 import type { TextLayer } from '../../text_layer';
 import { sliderRange } from './sticker_page_sections';
 import type { _StickerPageState } from './sticker_page_state';
@@ -223,11 +223,9 @@ export const _StickerPageGestures = {
     const area = this.preview?.areas.find((a) => a.layerId === layer.id);
     const drawn = this._previewPoses.get(layer.id);
     if (area === undefined || drawn === undefined) return null;
-    // Vertical text is drawn straight whatever curve it keeps, and turns about its own box.
-    const curved =
-      !layer.vertical && Math.abs(layer.bendCurvature) > STRAIGHT_CURVATURE
-        ? { glyphs: area.hitBoxes, curvature: layer.bendCurvature, lines: layer.content.split('\n').length }
-        : null;
+    const curved = drawsCurved(layer)
+      ? { glyphs: area.hitBoxes, curvature: layer.bendCurvature, lines: layer.content.split('\n').length }
+      : null;
     return rebaseModel(centreModel(drawn, area.frame, curved), poseOf(layer));
   },
 

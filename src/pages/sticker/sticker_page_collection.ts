@@ -119,10 +119,15 @@ export const _StickerPageCollection = {
     return collection;
   },
 
+  /** The entry the editor edits as the collection now lists it; null when it edits none or the entry is deleted. */
+  _linkedEntry(this: _StickerPageState): CollectionEntry | null {
+    const id = this._collectionEntryId;
+    return id === null ? null : (this._collectionStore?.entries.find((e) => e.id === id) ?? null);
+  },
+
   /** Keeps `collectionEntry` to the collection: renamed with it, gone while it is deleted, back when restored. */
   _collectionChanged(this: _StickerPageState): void {
-    const id = this._collectionEntryId;
-    const entry = id === null ? null : (this._collectionStore?.entries.find((e) => e.id === id) ?? null);
+    const entry = this._linkedEntry();
     if (entry !== this.collectionEntry) this.setState(() => (this.collectionEntry = entry));
   },
 
@@ -161,8 +166,7 @@ export const _StickerPageCollection = {
     this.setState(() => {
       this._collectionEntryId = link.id;
       this._savedDocument = link.saved;
-      const id = link.id;
-      this.collectionEntry = id === null ? null : (this._collectionStore?.entries.find((e) => e.id === id) ?? null);
+      this.collectionEntry = this._linkedEntry();
     });
     if (!store) return;
     const prefs = platform().preferences;

@@ -169,8 +169,8 @@ export class _CollectionPageState extends ScreenState {
     const chosen = this.entries.filter((e) => ids.includes(e.id));
     if (chosen.length === 0) return;
     const removed = await this._write(() => this.collection.remove(chosen.map((e) => e.id)));
+    // The collection's news has taken the removed entries out of the selection already.
     if (removed === undefined || !this.ui.mounted()) return;
-    this.setState(() => (this.selected = new Set([...this.selected].filter((id) => !ids.includes(id)))));
     const s = this.ui.messages();
     const text = chosen.length === 1 ? s.deletedEntry(chosen[0]!.name) : s.deletedEntries(chosen.length);
     this.ui.showMessage(text, {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
 import { solidPng } from '../../../tests/helpers/pixels';
+import { buildConfigLink } from '../../config_link';
 import { joinPath } from '../../paths';
 import { platform } from '../../platform';
 import type { FileSystem } from '../../platform';
 import { StickerCollection, THUMBNAIL_SIZE, stickerCollection } from '../../sticker_collection';
+import { StickerConfigArchive } from '../../sticker_config_archive';
 import { TextLayer } from '../../text_layer';
 import { COLLECTION_ENTRY_KEY, entryNameFrom } from './sticker_page_collection';
 import { _StickerPageState } from './sticker_page_state';
@@ -338,5 +340,115 @@ describe('the edited entry', () => {
     expect(state.collectionEntry).toBeNull();
     await state._saveToCollection();
     expect(state._collectionStore!.entries.map((e) => e.name)).toEqual(['cat']);
+  });
+});
+
+describe('a sticker from outside the collection', () => {
+  const friendLayers = () => [new TextLayer('from a friend', { id: 'f1', font: 0 })];
+  const friendLink = () => buildConfigLink({ character: 'pulvo', selectedSticker: 3, layers: friendLayers() });
+  const pack = (count: number) =>
+    StickerConfigArchive.exportPack(
+      'Friends',
+      Array.from({ length: count }, (_, i) => ({
+        id: `s${i}`,
+        name: `No. ${i}`,
+        characterId: 'teska',
+        imageId: 2,
+        background: null,
+        layers: friendLayers(),
+      })),
+    );
+
+  /**
+   * "Hello" saved, then the app started again: the new editor edits Hello
+   * (read back from storage) and shows its sticker.
+   */
+  async function editingHello() {
+    const first = await editor();
+    await edit(first.state, 'Hello');
+    await first.state._saveToCollection();
+    const hello = first.state.collectionEntry!;
+    first.state.dispose();
+    const started = await editor(new StickerCollection(platform().files, platform().clock));
+    return { ...started, hello };
+  }
+
+  const storedLink = () => platform().preferences.getText(COLLECTION_ENTRY_KEY);
+
+  it.each<[string, (state: _StickerPageState, ui: FakeStickerUi) => Promise<void>]>([
+    // Handed over as the app starts, before the stored link has been read back.
+    ['a config link the app was opened with', (state) => state._openLaunchItem({ kind: 'link', text: friendLink() })],
+    ['shared text holding a link', (state) => state._openLaunchItem({ kind: 'text', text: `look: ${friendLink()}` })],
+    ['a shared pack', (state) => state._openLaunchItem({ kind: 'pack', name: 'p.vornsticker.zip', bytes: pack(1) })],
+    [
+      'the first of a pack from Import Config Pack',
+      async (state, ui) => {
+        ui.fileAnswers.push({ name: 'p.vornsticker.zip', bytes: pack(2) });
+        ui.choiceAnswers.push('openFirst');
+        await state._importConfigZip();
+      },
+    ],
+    [
+      'a link imported in the config dialog',
+      async (state, ui) => {
+        ui.linkDialogScript = async (dialog) => {
+          dialog.text = friendLink();
+          await dialog.importLink();
+        };
+        await state._exportImportConfig();
+      },
+    ],
+    ['a reset', (state) => state._resetPreferences()],
+  ])('%s leaves the entry: saving makes a new one, undo gives the entry back', async (_name, replace) => {
+    const { ui, state, hello } = await editingHello();
+    ui.confirmAnswers.push(true);
+
+    await replace(state, ui);
+    await state._settle();
+
+    expect(contents(state)).not.toEqual(['Hello']);
+    expect(state.collectionEntry).toBeNull();
+    expect(await storedLink()).toBeNull();
+
+    state._undo();
+    expect(contents(state)).toEqual(['Hello']);
+    expect(state.collectionEntry?.id).toBe(hello.id);
+    expect(await storedLink()).toBe(hello.id);
+    expect(await state._hasUnsavedChanges()).toBe(false);
+    state._redo();
+    expect(state.collectionEntry).toBeNull();
+
+    await state._saveToCollection();
+    const collection = state._collectionStore!;
+    expect(collection.entries).toHaveLength(2);
+    expect((await collection.read(hello.id)).layers.map((l) => l.content)).toEqual(['Hello']);
+    expect(state.collectionEntry?.id).not.toBe(hello.id);
+  });
+
+  it('a link applied while the stored entry is still being read leaves that entry too', async () => {
+    const { state } = await editingHello();
+    state._reloadFromUri(friendLink());
+    await state._collectionLink;
+    expect(state.collectionEntry).toBeNull();
+    expect(await storedLink()).toBeNull();
+  });
+
+  it('a link that changes nothing keeps the entry', async () => {
+    const { state, hello } = await editingHello();
+    await state._collectionLink;
+    const same = buildConfigLink({
+      character: state.character,
+      selectedSticker: state.selectedSticker,
+      layers: state.layers,
+    });
+    await state._openLaunchItem({ kind: 'link', text: same });
+    expect(state.collectionEntry?.id).toBe(hello.id);
+  });
+
+  it('a shared picture only changes the background: the sticker is still the entry’s', async () => {
+    const { state, hello } = await editingHello();
+    await state._openLaunchItem({ kind: 'image', name: 'a.png', bytes: await solidPng(40, 30, '#36a') });
+    expect(state.customBgPath).not.toBeNull();
+    expect(state.collectionEntry?.id).toBe(hello.id);
   });
 });

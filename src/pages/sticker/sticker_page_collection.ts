@@ -40,12 +40,17 @@ export interface CollectionLink {
   readonly saved: SavedDocument | null;
 }
 
+/** The link of a sticker that is in no entry, such as one from a link, a pack or a reset. */
+export const NO_ENTRY: CollectionLink = { id: null, saved: null };
+
 /**
- * An opening of an entry, as the undo history holds it: undoing it gives the
- * editor back the entry it edited before, redoing it the opened one.
+ * A step that changed which entry the editor edits (an entry opened, or the
+ * sticker of one replaced from outside the collection), as the undo history
+ * holds it: undoing it gives the editor back the entry it edited before,
+ * redoing it the link the step made.
  */
-export interface OpenedEntryStep {
-  /** The snapshot the opening pushed on the undo steps, while it is done. */
+export interface LinkStep {
+  /** The snapshot the step pushed on the undo steps, while it is done. */
   mark: EditorSnapshot | null;
   /** The snapshot the undo pushed on the redo steps, while it is undone. */
   redoMark: EditorSnapshot | null;
@@ -139,6 +144,7 @@ export const _StickerPageCollection = {
       return;
     }
     const prefs = platform().preferences;
+    const replacements = this._replacements;
     try {
       const id = await prefs.getText(COLLECTION_ENTRY_KEY);
       if (!id) return;
@@ -150,6 +156,8 @@ export const _StickerPageCollection = {
       const saved = documentOf(await collection.read(id));
       // Something saved or opened meanwhile knows better.
       if (this._collectionEntryId !== null || this._savedDocument !== null) return;
+      // A sticker from outside came in meanwhile: the editor no longer holds the entry's.
+      if (this._replacements !== replacements) return await prefs.remove(COLLECTION_ENTRY_KEY);
       this._setCollectionLink({ id, saved }, false);
     } catch {
       // Unreadable: the editor then edits no entry, and saving makes a new one.
@@ -303,8 +311,7 @@ export const _StickerPageCollection = {
         return;
       }
       if (!this._mounted) return;
-      const before = this._collectionLinkNow();
-      const action = await this._applyImportedConfig(
+      await this._applyImportedConfig(
         {
           layers: sticker.layers.map(cloneLayer),
           characterId: sticker.background === null ? sticker.characterId : null,
@@ -312,46 +319,62 @@ export const _StickerPageCollection = {
           customBgPath,
         },
         sticker.background,
+        { id, saved: documentOf(sticker) },
       );
-      const mark = action === undefined ? null : (this._undoSteps.at(-1) ?? null);
-      this._setCollectionLink({ id, saved: documentOf(sticker) });
-      if (mark !== null) this._trackOpenedEntry({ mark, redoMark: null, other: before });
     } finally {
       this._collectionBusy = false;
     }
   },
 
-  /** Follows the undo steps for an opening, so that undo and redo take the link with the sticker. */
-  _trackOpenedEntry(this: _StickerPageState, step: OpenedEntryStep): void {
-    this._openedEntrySteps.push(step);
-    this._historyUnsubscribe ??= this.subscribe(() => this._followOpenedEntries());
+  /**
+   * Called right after the state update of a step that put another sticker
+   * into the editor (`changed`: whether that step was kept): from then on the
+   * editor edits `link`'s entry. A sticker from outside the collection comes
+   * with none, so that saving it makes a new entry rather than writing over
+   * the one it replaced. Undoing the step gives back the entry edited before.
+   */
+  _relink(this: _StickerPageState, link: CollectionLink, changed: boolean): void {
+    const mark = changed ? (this._undoSteps.at(-1) ?? null) : null;
+    if (mark !== null) this._replacements++;
+    // The sticker outside that the editor already held keeps its entry.
+    if (mark === null && link.id === null) return;
+    const before = this._collectionLinkNow();
+    if (before.id === link.id && before.saved === link.saved) return;
+    this._setCollectionLink(link);
+    if (mark !== null) this._trackLinkStep({ mark, redoMark: null, other: before });
   },
 
-  _followOpenedEntries(this: _StickerPageState): void {
+  /** Follows the undo steps for a step that changed the link, so that undo and redo take the link with the sticker. */
+  _trackLinkStep(this: _StickerPageState, step: LinkStep): void {
+    this._linkSteps.push(step);
+    this._historyUnsubscribe ??= this.subscribe(() => this._followLinkSteps());
+  },
+
+  _followLinkSteps(this: _StickerPageState): void {
     // A link swapped here is a state update of its own, which tells this again.
-    if (this._followingEntries) return;
-    this._followingEntries = true;
+    if (this._followingLinks) return;
+    this._followingLinks = true;
     try {
-      this._followOpenedEntrySteps();
+      this._followLinkStepsNow();
     } finally {
-      this._followingEntries = false;
+      this._followingLinks = false;
     }
   },
 
-  _followOpenedEntrySteps(this: _StickerPageState): void {
-    const steps = this._openedEntrySteps;
+  _followLinkStepsNow(this: _StickerPageState): void {
+    const steps = this._linkSteps;
     for (const step of [...steps]) {
       if (step.mark !== null) {
         if (this._undoSteps.includes(step.mark)) continue;
         const redoMark = this._redoSteps.at(-1);
         // Gone with no redo: dropped past the history's length, or the history was cleared.
         if (redoMark === undefined) steps.splice(steps.indexOf(step), 1);
-        else this._swapOpenedLink(step, { mark: null, redoMark });
+        else this._swapStepLink(step, { mark: null, redoMark });
       } else if (step.redoMark !== null && !this._redoSteps.includes(step.redoMark)) {
         const mark = this._undoSteps.at(-1);
         // Redone, or dropped by a new edit (which leaves some other sticker).
         if (mark !== undefined && holdsSnapshot(this, step.redoMark))
-          this._swapOpenedLink(step, { mark, redoMark: null });
+          this._swapStepLink(step, { mark, redoMark: null });
         else steps.splice(steps.indexOf(step), 1);
       }
     }
@@ -361,9 +384,9 @@ export const _StickerPageCollection = {
     }
   },
 
-  _swapOpenedLink(
+  _swapStepLink(
     this: _StickerPageState,
-    step: OpenedEntryStep,
+    step: LinkStep,
     marks: { mark: EditorSnapshot | null; redoMark: EditorSnapshot | null },
   ): void {
     const other = step.other;

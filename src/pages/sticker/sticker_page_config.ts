@@ -14,6 +14,7 @@ import {
 } from '../../config_link';
 import type { ConfigLinkChange } from '../../config_link';
 import { FontManager } from '../../font_manager';
+import { NO_ENTRY } from './sticker_page_collection';
 import type { _StickerPageState } from './sticker_page_state';
 import type { ConfigLinkDialog, MessageAction } from './sticker_ui';
 
@@ -62,6 +63,9 @@ export const _StickerPageConfig = {
           this.ui.showMessage(s.invalidConfigFormat);
           return false;
         }
+        // The entry being edited must be known before the link's sticker leaves it.
+        await this._collectionLink;
+        if (!this._mounted) return false;
         this.ui.closeConfigLinkDialog();
         this._reloadFromUri(uri);
         return true;
@@ -120,7 +124,10 @@ export const _StickerPageConfig = {
     return readConfigQuery(values, FontManager.instance.availableFontNames);
   },
 
-  /** Puts a link's change into the editor: one undo step, told in a message that offers its Undo. */
+  /**
+   * Puts a link's change into the editor: one undo step, told in a message
+   * that offers its Undo. The sticker is then in no entry of the collection.
+   */
   _applyConfigLinkChange(this: _StickerPageState, change: ConfigLinkChange): void {
     const before = this._beginStep();
     let action: MessageAction | undefined;
@@ -135,6 +142,7 @@ export const _StickerPageConfig = {
       if (change.layers !== undefined) this.contentController.text = this._currentLayer.content;
       action = this._commitStep(before) ? this._undoAction() : undefined;
     });
+    this._relink(NO_ENTRY, action !== undefined);
     void this._createSticker();
     if (this._mounted) this.ui.showMessage(this.ui.messages().linkImportedMessage, action && { action });
   },

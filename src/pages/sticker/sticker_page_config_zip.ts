@@ -10,6 +10,8 @@ import { joinPath } from '../../paths';
 import { platform } from '../../platform';
 import type { PickedFile } from '../../platform/device';
 import type { ImportedStickerConfig } from '../../sticker_config_archive';
+import { NO_ENTRY } from './sticker_page_collection';
+import type { CollectionLink } from './sticker_page_collection';
 import type { _StickerPageState } from './sticker_page_state';
 import type { MessageAction } from './sticker_ui';
 
@@ -115,6 +117,8 @@ export const _StickerPageConfigZip = {
    * all to "My Stickers".
    */
   async _importConfigZipBytes(this: _StickerPageState, bytes: Uint8Array | null): Promise<void> {
+    // The entry being edited must be known before the pack's sticker leaves it.
+    await this._collectionLink;
     if (!this._mounted) return;
     const s = this.ui.messages();
     let archive: Awaited<ReturnType<typeof loadArchive>> | null = null;
@@ -171,12 +175,14 @@ export const _StickerPageConfigZip = {
    * Puts an imported sticker into the editor in one state update, then
    * renders it. One undo step: resolves with the Undo action for it, or
    * undefined when the import changed nothing. `backgroundBytes` are the
-   * bytes just written to `config.customBgPath`.
+   * bytes just written to `config.customBgPath`; `link` is the entry the
+   * sticker comes from (none, for a pack's).
    */
   async _applyImportedConfig(
     this: _StickerPageState,
     config: ImportedStickerConfig,
     backgroundBytes: Uint8Array | null = null,
+    link: CollectionLink = NO_ENTRY,
   ): Promise<MessageAction | undefined> {
     await this._keepBackground();
     const before = this._beginStep();
@@ -203,6 +209,7 @@ export const _StickerPageConfigZip = {
       }
       action = this._commitStep(before) ? this._undoAction() : undefined;
     });
+    this._relink(link, action !== undefined);
     await this._createSticker();
     return action;
   },

@@ -60,10 +60,12 @@ export const _StickerPageLaunch = {
   /**
    * Handles one launch item; resolves once it is applied, refused or
    * cancelled. The stored sticker loads first, so that it never lands over
-   * the one being opened.
+   * the one being opened, and so does the entry it is of, so that a sticker
+   * opened over it leaves that entry (and undo gives it back).
    */
   async _openLaunchItem(this: _StickerPageState, item: LaunchItem): Promise<void> {
     await this._loading?.catch(() => undefined);
+    await this._collectionLink;
     if (!this._mounted) return;
     switch (item.kind) {
       case 'link':
@@ -74,6 +76,7 @@ export const _StickerPageLaunch = {
         return this._openLaunchLink(link);
       }
       case 'image':
+        // Only the background changes, as with a picture from the gallery: the sticker stays the entry's.
         if (item.bytes === null) return this._refuseLaunchItem();
         return this._setCustomBackgroundBytes(await fittedImage(item.bytes));
       case 'pack':

@@ -6,6 +6,7 @@
  */
 import type { S } from '../../l10n/app_localizations';
 import { TextLayer } from '../../text_layer';
+import { NO_ENTRY } from './sticker_page_collection';
 import { deleteBackgroundFile } from './sticker_page_logic';
 import type { _StickerPageState } from './sticker_page_state';
 import type { MessageAction } from './sticker_ui';
@@ -215,9 +216,11 @@ export const _StickerPageLayers = {
    * goes, one default layer on nilo's sticker 12. The chosen group stays (the
    * picker recomputes it), and preference keys outside the editor state stay.
    * Settles once the new sticker has rendered and the reset state is stored.
-   * One undo step, offered in the message that tells of it.
+   * One undo step, offered in the message that tells of it. The new sticker
+   * is in no entry of the collection.
    */
   async _resetPreferences(this: _StickerPageState): Promise<void> {
+    await this._collectionLink;
     await this._keepBackground();
     const before = this._beginStep();
     const path = this.customBgPath;
@@ -238,6 +241,7 @@ export const _StickerPageLayers = {
       this._background = null;
       action = this._commitStep(before) ? this._undoAction() : undefined;
     });
+    this._relink(NO_ENTRY, action !== undefined);
     try {
       await this._removeStored('customBgPath');
     } catch {

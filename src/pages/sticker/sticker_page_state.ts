@@ -11,7 +11,7 @@ import type { PreferencesStore, TimerHandle } from '../../platform';
 import { TextLayer } from '../../text_layer';
 import type { CollectionEntry, StickerCollection } from '../../sticker_collection';
 import { _StickerPageCollection } from './sticker_page_collection';
-import type { OpenedEntryStep, SavedDocument } from './sticker_page_collection';
+import type { LinkStep, SavedDocument } from './sticker_page_collection';
 import { _StickerPageConfig } from './sticker_page_config';
 import { _StickerPageConfigZip } from './sticker_page_config_zip';
 import { _StickerPageExport } from './sticker_page_export';
@@ -145,10 +145,12 @@ export class _StickerPageState extends ScreenState {
   _collectionLink: Promise<void> | null = null;
   /** True while a save to the collection or an opening from it is under way: a second one is not started. */
   _collectionBusy = false;
-  /** The openings of entries the undo history still holds, followed through its state updates. */
-  _openedEntrySteps: OpenedEntryStep[] = [];
+  /** The steps that changed the link which the undo history still holds, followed through its state updates. */
+  _linkSteps: LinkStep[] = [];
   _historyUnsubscribe: (() => void) | null = null;
-  _followingEntries = false;
+  _followingLinks = false;
+  /** Counts the steps that put another sticker into the editor: a stored link read back meanwhile is out of date. */
+  _replacements = 0;
 
   /** False once the screen is gone: late results then change nothing. */
   _mounted = true;
@@ -164,8 +166,7 @@ export class _StickerPageState extends ScreenState {
     this.selectedLayerId = this.layers[0]!.id;
     this._loading = this._loadPreferences();
     this._collectionLink = this._linkStoredEntry();
-    if (this._openedEntrySteps.length > 0)
-      this._historyUnsubscribe ??= this.subscribe(() => this._followOpenedEntries());
+    if (this._linkSteps.length > 0) this._historyUnsubscribe ??= this.subscribe(() => this._followLinkSteps());
     return this._loading;
   }
 

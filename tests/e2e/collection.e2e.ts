@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { openEditor, startApp } from './harness';
+import { buildConfigLink } from '../../src/config_link';
 import { StickerConfigArchive } from '../../src/sticker_config_archive';
 import { TextLayer } from '../../src/text_layer';
 import { writeFile } from 'node:fs/promises';
@@ -188,6 +189,34 @@ describe('changing the collection', () => {
     await reload();
     await openCollection();
     expect(await cellNames()).toEqual(['b', 'b copy', 'c', 'Apple']);
+  });
+});
+
+describe('a sticker from outside', () => {
+  it('a config link opened over a saved sticker leaves its entry: Save makes a new one, the saved one is kept', async () => {
+    await saveEach('Hello');
+    const editing = page.getByTestId('editing-entry');
+    expect(await editing.textContent()).toBe('Editing “Hello”');
+
+    const link = buildConfigLink({
+      character: 'pulvo',
+      selectedSticker: 3,
+      layers: [new TextLayer('From a friend', { id: '11' })],
+    });
+    await page.goto(`${app.url}${new URL(link).search}`);
+    const question = page.locator('ion-alert').filter({ hasText: 'Open the shared sticker?' });
+    await question.locator('button', { hasText: 'Open' }).click();
+    await expect.poll(() => textField().inputValue()).toBe('From a friend');
+    await expect.poll(() => editing.count()).toBe(0);
+    await sawMessage('Config link imported');
+
+    await exportMenu('save');
+    await sawMessage('Saved “From a friend” to My Stickers');
+    await openCollection();
+    expect(await cellNames()).toEqual(['Hello', 'From a friend']);
+    await cell('Hello').getByTestId('collection-cell-open').click();
+    await expect.poll(() => textField().inputValue()).toBe('Hello');
+    expect(await editing.textContent()).toBe('Editing “Hello”');
   });
 });
 

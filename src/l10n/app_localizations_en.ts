@@ -119,7 +119,7 @@ export class SEn implements S {
   readonly atLeastOneLayer = 'At least one layer is required';
   readonly deleteLayerTitle = 'Delete Layer';
   deleteLayerConfirm(name: string): string {
-    return `Delete "${name}"? This cannot be undone.`;
+    return `Delete “${name}”?`;
   }
   readonly confirmDeleteLabel = 'Delete';
   copySuffix(name: string): string {

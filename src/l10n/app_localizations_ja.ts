@@ -119,7 +119,7 @@ export class SJa implements S {
   readonly atLeastOneLayer = 'レイヤーは1つ以上必要です';
   readonly deleteLayerTitle = 'レイヤーを削除';
   deleteLayerConfirm(name: string): string {
-    return `「${name}」を削除しますか？この操作は取り消せません。`;
+    return `「${name}」を削除しますか？`;
   }
   readonly confirmDeleteLabel = '削除する';
   copySuffix(name: string): string {

@@ -123,7 +123,7 @@ export class SZh implements S {
   readonly atLeastOneLayer = '至少需要保留一个图层';
   readonly deleteLayerTitle = '删除图层';
   deleteLayerConfirm(name: string): string {
-    return `确认要删除 "${name}" 吗？此操作不可撤销。`;
+    return `确认要删除“${name}”吗？`;
   }
   readonly confirmDeleteLabel = '确认删除';
   copySuffix(name: string): string {
@@ -397,7 +397,7 @@ export class SZhHant implements S {
   readonly atLeastOneLayer = '至少需要保留一個圖層';
   readonly deleteLayerTitle = '刪除圖層';
   deleteLayerConfirm(name: string): string {
-    return `確認要刪除「${name}」嗎？此操作不可撤銷。`;
+    return `確認要刪除「${name}」嗎？`;
   }
   readonly confirmDeleteLabel = '確認刪除';
   copySuffix(name: string): string {

@@ -107,9 +107,7 @@ describe('the layer list', () => {
 
     await menu(0, 'menu-delete');
     const dialog = page.locator('ion-alert');
-    await expect
-      .poll(() => dialog.locator('.alert-message').textContent())
-      .toBe('Delete "ぽるかみーな"? This cannot be undone.');
+    await expect.poll(() => dialog.locator('.alert-message').textContent()).toBe('Delete “ぽるかみーな”?');
     await dialog.locator('button', { hasText: 'Cancel' }).click();
     await expect.poll(() => rows().count()).toBe(3);
     await menu(0, 'menu-delete');

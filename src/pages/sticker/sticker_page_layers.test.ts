@@ -102,7 +102,7 @@ describe('delete', () => {
     expect(confirmCalls()).toEqual([
       {
         title: 'Delete Layer',
-        content: 'Delete "second"? This cannot be undone.',
+        content: 'Delete “second”?',
         cancelLabel: 'Cancel',
         confirmLabel: 'Delete',
         destructive: true,
@@ -113,9 +113,14 @@ describe('delete', () => {
   });
 
   it.each([
-    ['15 letters, cut after 10', 'ABCDEFGHIJKLMNO', 0, 'Delete "ABCDEFGHIJ..."? This cannot be undone.'],
-    ['exactly 10 letters, whole', 'ABCDEFGHIJ', 0, 'Delete "ABCDEFGHIJ"? This cannot be undone.'],
-    ['empty text at position 3', '', 2, 'Delete "Layer 3"? This cannot be undone.'],
+    ['exactly 16 characters, whole', 'ABCDEFGHIJKLMNOP', 0, 'Delete “ABCDEFGHIJKLMNOP”?'],
+    ['17 characters, cut to 15 and an ellipsis', 'ABCDEFGHIJKLMNOPQ', 0, 'Delete “ABCDEFGHIJKLMNO…”?'],
+    ['a space where it is cut, dropped', 'Happy birthday Anna', 0, 'Delete “Happy birthday…”?'],
+    // Cut by user-perceived characters: an emoji with its skin tone stays whole.
+    ['emoji, never split', `${'a'.repeat(14)}👍🏽👍🏽👍🏽`, 0, `Delete “${'a'.repeat(14)}👍🏽…”?`],
+    ['several lines: the first', '  Hello\nworld', 0, 'Delete “Hello…”?'],
+    ['empty text at position 3', '', 2, 'Delete “Layer 3”?'],
+    ['only spaces and line breaks', ' \n ', 1, 'Delete “Layer 2”?'],
   ])('names a layer of %s', async (_, content, index, message) => {
     const layers = [layer('a', 'x'), layer('b', 'y'), layer('c', 'z')];
     layers[index]!.content = content;

@@ -6,6 +6,7 @@
  */
 import type { S } from '../../l10n/app_localizations';
 import { TextLayer } from '../../text_layer';
+import { graphemes } from '../../vertical_text';
 import { NO_ENTRY } from './sticker_page_collection';
 import { deleteBackgroundFile } from './sticker_page_logic';
 import type { _StickerPageState } from './sticker_page_state';
@@ -18,13 +19,26 @@ const RESET_LAYER_TEXT = 'ぽるかみーな';
 const RESET_CHARACTER = 'nilo';
 const RESET_STICKER = 12;
 
-/** Names longer than this many UTF-16 code units are cut in the delete dialog. */
-const MAX_DISPLAY_NAME = 10;
+/** Names longer than this many user-perceived characters are cut in the delete dialog. */
+const MAX_DISPLAY_NAME = 16;
 
-/** A layer's name in the delete dialog: its text, cut after 10 code units, or "Layer n" (from 1) when empty. */
+/**
+ * A layer's name in the delete dialog: the first line of its text, cut to
+ * fit one line of the dialog (by whole characters, an emoji never split)
+ * with "…" where something is left out; "Layer n" (from 1) when it has no text.
+ */
 function layerDisplayName(s: S, content: string, index: number): string {
-  if (content === '') return s.layerDefaultName(index + 1);
-  return content.length > MAX_DISPLAY_NAME ? `${content.slice(0, MAX_DISPLAY_NAME)}...` : content;
+  const text = content.trim();
+  if (text === '') return s.layerDefaultName(index + 1);
+  const line = text.split(/\r\n|\r|\n/, 1)[0]!.trimEnd();
+  const characters = graphemes(line);
+  if (characters.length > MAX_DISPLAY_NAME) {
+    return `${characters
+      .slice(0, MAX_DISPLAY_NAME - 1)
+      .join('')
+      .trimEnd()}…`;
+  }
+  return line === text ? line : `${line}…`;
 }
 
 export const _StickerPageLayers = {

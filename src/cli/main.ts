@@ -46,7 +46,7 @@ const HELP = `Usage:
                                                  link in FILE (- reads standard input)
   vorn-sticker link PACK.vornsticker.zip         print a pack's first sticker as a config link
   vorn-sticker serve [--port 8080] [--host 127.0.0.1] [--workers N] [--app DIST]
-                                                 serve stickers by URL over HTTP
+                     [--public-url URL]          serve stickers by URL over HTTP
 
 Options:
   -c, --character NAME   character and sticker number, e.g. nilo12 (default: nilo12)
@@ -85,6 +85,10 @@ Options:
       --workers N        serve: render on N worker threads, each in a process of its own
                          sharing the port (default: the machine's cores)
       --app DIST         serve: also serve the built web app from DIST
+      --public-url URL   serve: the address the service is reached at from outside, an
+                         absolute http(s) URL (default: $VORN_PUBLIC_URL), for every
+                         absolute link of its preview pages; without it they follow
+                         the Host header and are kept out of shared caches
   -h, --help             show this help
 
 Examples:
@@ -122,6 +126,7 @@ const OPTIONS = {
   host: { type: 'string' },
   workers: { type: 'string' },
   app: { type: 'string' },
+  'public-url': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -479,6 +484,7 @@ const COMMAND_ONLY: Readonly<Partial<Record<keyof Values, readonly string[]>>> =
   host: ['serve'],
   workers: ['serve'],
   app: ['serve'],
+  'public-url': ['serve'],
 };
 
 function refuseOthersOptions(command: string, values: Values): void {
@@ -513,11 +519,24 @@ async function serve(values: Values, io: Output): Promise<void> {
   const workers = readCount(values, 'workers');
   const host = values.host ?? '127.0.0.1';
   const app = values.app === undefined ? undefined : resolve(values.app);
+  const { PUBLIC_URL_ENV, parsePublicUrl } = await import('../server/public_url');
+  // An empty variable counts as unset, as a container's default leaves it.
+  const publicUrlText = values['public-url'] ?? (process.env[PUBLIC_URL_ENV] || undefined);
+  let publicUrl: string | undefined;
+  if (publicUrlText !== undefined) {
+    try {
+      publicUrl = parsePublicUrl(publicUrlText);
+    } catch (e) {
+      const source = values['public-url'] === undefined ? PUBLIC_URL_ENV : '--public-url';
+      throw new UsageError(`${source} ${(e as Error).message}, not "${quoteInput(publicUrlText)}"`);
+    }
+  }
   const { announceListening, isClusterMember, leaveCluster, runCluster, stopSignal } =
     await import('../server/cluster');
   if (workers > 1 && !isClusterMember()) {
     // One process per render thread, sharing the port: threads of one process scale poorly.
     const args = ['serve', '--port', String(port), '--host', host, ...(app ? ['--app', app] : [])];
+    if (publicUrl) args.push('--public-url', publicUrl);
     await runCluster({ processes: workers, exec: BIN, args, out: io.out });
     return;
   }
@@ -527,6 +546,7 @@ async function serve(values: Values, io: Output): Promise<void> {
     host,
     workers: isClusterMember() ? 1 : workers,
     app,
+    publicUrl,
     log: (line) => io.out(`${line}\n`),
   });
   if (isClusterMember()) announceListening(server.url);

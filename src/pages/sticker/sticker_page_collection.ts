@@ -1,8 +1,9 @@
 /**
  * "My Stickers" from the editor: the sticker being edited saved as a new
  * entry or over the entry it was opened from, an entry opened into the editor,
- * and the stickers of a pack added to the collection. The
- * `_StickerPageCollection` group of the editor state.
+ * the entry left when a sticker from outside (a link, a pack, a reset)
+ * replaces its sticker, and the stickers of a pack added to the collection.
+ * The `_StickerPageCollection` group of the editor state.
  */
 import { joinPath } from '../../paths';
 import { platform } from '../../platform';

@@ -7,7 +7,7 @@ import { Zip, ZipDeflate, deflateSync, unzipSync, zipSync } from 'fflate';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32, makeZip } from '../tests/helpers/zip';
-import type { ZipEntry } from '../tests/helpers/zip';
+import type { ZipEnd, ZipEntry } from '../tests/helpers/zip';
 import { AppException } from './app_exception';
 import { MAX_LAYERS_PER_STICKER, MAX_LAYER_TEXT_LENGTH, MAX_PACK_LAYERS, MAX_PACK_STICKERS } from './input_limits';
 import { parseJson, stringifyJson } from './json';
@@ -602,14 +602,6 @@ describe('reading a pack', () => {
     expect(all.stickers.map((s) => s.characterId)).toEqual(['c', 'a', 'b']);
   });
 
-  it('reads the later of two entries with the same name, stored or deflated', () => {
-    const pack = handPack(
-      { 'metadata.json': metadata(), 'stickers/a/sticker.json': stickerConfig({ characterId: 'old' }) },
-      [{ name: 'stickers/a/sticker.json', data: stringifyJson(stickerConfig({ characterId: 'new' })) }],
-    );
-    expect(read(pack).stickers[0]!.characterId).toBe('new');
-  });
-
   it('gives each read its own copy of the picture', () => {
     const pack = withSticker(stickerConfig({ background: { type: 'custom', file: 'pics/bg.webp' } }), {
       'stickers/a/pics/bg.webp': PNG,
@@ -736,6 +728,116 @@ describe('the ZIP container', () => {
     expect(errorOf(() => read(bytes))).toBe(message);
   });
 
+  describe('its end record', () => {
+    /** Two packs in one file: the end record counts the first two entries, the directory holds all four. */
+    const shadowed = () => {
+      const entries = (packName: string, characterId: string): ZipEntry[] => [
+        { name: 'metadata.json', data: stringifyJson(metadata(['a'], { packName })), deflate: true },
+        { name: 'stickers/a/sticker.json', data: stringifyJson(stickerConfig({ characterId })), deflate: true },
+      ];
+      return [...entries('REAL', 'real'), ...entries('SHADOW', 'shadow')];
+    };
+    const two = [entry(), entry({ name: 'x', data: 'x' })];
+
+    it('refuses a pack whose end record counts fewer entries than its directory holds', () => {
+      const bytes = makeZip(shadowed(), { count: 2 });
+      expect(errorOf(() => read(bytes))).toBe(
+        damaged('the end of the central directory counts 2 entries, but the central directory holds 4'),
+      );
+    });
+
+    it.skipIf(spawnSync('python3', ['--version']).status !== 0)(
+      'makes a pack that Python’s zipfile reads as the other pack, as fflate read it before',
+      () => {
+        const bytes = makeZip(shadowed(), { count: 2 });
+        const script = [
+          'import io, json, sys, zipfile',
+          'z = zipfile.ZipFile(io.BytesIO(sys.stdin.buffer.read()))',
+          'print(json.loads(z.read("metadata.json"))["data"]["packName"])',
+        ].join('\n');
+        expect(execFileSync('python3', ['-c', script], { input: bytes }).toString().trim()).toBe('SHADOW');
+        expect(new TextDecoder().decode(unzipSync(bytes)['metadata.json'])).toContain('"REAL"');
+      },
+    );
+
+    it.each<[string, ZipEntry[], ZipEnd, string]>([
+      [
+        'a count larger than the directory',
+        two,
+        { count: 3 },
+        damaged('the end of the central directory counts 3 entries, but the central directory holds 2'),
+      ],
+      ['two entries of one name', shadowed(), {}, damaged('two entries have the name metadata.json')],
+      [
+        'two entries of one name, one stored and one deflated',
+        [entry(), entry({ deflate: false })],
+        {},
+        damaged('two entries have the name metadata.json'),
+      ],
+      [
+        'bytes between the directory and the end record',
+        two,
+        { gap: new Uint8Array(4) },
+        damaged('4 bytes lie between the central directory and its end record'),
+      ],
+      [
+        'bytes between the directory and a ZIP64 end record',
+        two,
+        { gap: new Uint8Array(1), zip64: {} },
+        damaged('1 byte lies between the central directory and its end record'),
+      ],
+      [
+        'a directory size short of the directory',
+        two,
+        { centralSize: 46 + 'metadata.json'.length },
+        damaged('47 bytes lie between the central directory and its end record'),
+      ],
+      [
+        'a directory size that runs into the end record',
+        two,
+        { centralSize: 200 },
+        damaged('the central directory lies outside the file'),
+      ],
+      [
+        'a ZIP64 end record with extensible data, which readers that take it as 56 bytes miss',
+        two,
+        { zip64: { extensible: new Uint8Array(8) } },
+        damaged('the ZIP64 end record is not the 56 bytes before its locator'),
+      ],
+      [
+        'a ZIP64 end record that counts other entries than the classic one',
+        two,
+        { zip64: { classic: { count: 1 } } },
+        damaged('the end of the central directory and its ZIP64 record disagree'),
+      ],
+      [
+        'a ZIP64 end record that counts fewer entries than the directory holds',
+        two,
+        { zip64: { saturated: true }, count: 1 },
+        damaged('the end of the central directory counts 1 entry, but the central directory holds 2'),
+      ],
+      [
+        'an end record in the archive comment whose own comment runs past the end',
+        two,
+        { comment: Uint8Array.of(0x50, 0x4b, 5, 6, ...new Uint8Array(16), 9, 0) },
+        damaged('the archive comment runs past the end of the file'),
+      ],
+    ])('refuses %s', (_case, entries, end, message) => {
+      const bytes = makeZip(entries, end);
+      expect(errorOf(() => read(bytes))).toBe(message);
+      expect(() => read(bytes)).toThrow(PackDamagedException);
+    });
+
+    it.each<[string, ZipEnd]>([
+      ['an archive comment', { comment: 'a comment 😀' }],
+      ['bytes after the comment', { comment: 'c', trailing: new Uint8Array(3) }],
+      ['a ZIP64 end record, the classic one holding the true values', { zip64: {} }],
+      ['a ZIP64 end record, the classic one saturated', { zip64: { saturated: true }, comment: 'c' }],
+    ])('reads a pack with %s', (_case, end) => {
+      expect(read(makeZip(two, end))).toEqual({ packName: 'P', stickers: [] });
+    });
+  });
+
   it.each<[string, Partial<ZipEntry>]>([
     ['stored', { deflate: false }],
     ['deflated', {}],
@@ -816,6 +918,25 @@ describe('packs written by other tools', () => {
     const names = Object.keys(files).join(' ');
     const command = piped ? `zip -q - ${names} | cat` : `zip -q out.zip ${names} && cat out.zip && rm out.zip`;
     expectRead(new Uint8Array(execFileSync('sh', ['-c', command], { cwd: dir })));
+  });
+
+  const fixture = (file: string) =>
+    new Uint8Array(readFileSync(new URL(`../tests/fixtures/packs/${file}`, import.meta.url)));
+  /** The classic end record's count, size and offset all 0xFFFF…, as writers do that leave them to the ZIP64 record. */
+  const saturated = (bytes: Uint8Array) => {
+    const view = new DataView(bytes.buffer);
+    let end = bytes.length - 22;
+    while (view.getUint32(end, true) !== 0x06054b50) end--;
+    for (const at of [8, 10]) view.setUint16(end + at, 0xffff, true);
+    for (const at of [12, 16]) view.setUint32(end + at, 0xffffffff, true);
+    return bytes;
+  };
+  it.each([
+    ['Python’s zipfile, with a ZIP64 end record and an archive comment', fixture('python_zip64_end.vornsticker.zip')],
+    ['the same with the classic end record saturated', saturated(fixture('python_zip64_end.vornsticker.zip'))],
+    ['Info-ZIP’s zip, with an archive comment', fixture('infozip_comment.vornsticker.zip')],
+  ])('reads a pack from %s', (_case, bytes) => {
+    expectRead(bytes);
   });
 
   it('reads what fflate’s streaming writer writes, with data descriptors', () => {

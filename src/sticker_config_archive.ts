@@ -572,6 +572,89 @@ function entryName(bytes: Uint8Array, flags: number): string {
   }
 }
 
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/**
+ * Where the end record is: the last signature that a whole record fits
+ * after, as other readers take it when they search back from the end (so a
+ * record inside the archive comment is the one read, and must hold). Its
+ * comment must fit in the file; bytes after the comment are left alone.
+ */
+function endRecordAt(view: DataView): number {
+  let end = view.byteLength - 22;
+  const lowest = Math.max(0, end - 0xffff);
+  while (end >= lowest && view.getUint32(end, true) !== END_SIGNATURE) end--;
+  if (end < lowest) throw damaged('not a ZIP file');
+  if (end + 22 + view.getUint16(end + 20, true) > view.byteLength)
+    throw damaged('the archive comment runs past the end of the file');
+  return end;
+}
+
+interface EndRecords {
+  count: number;
+  centralSize: number;
+  centralOffset: number;
+  /** Where the end records begin: the ZIP64 end record's offset when there is one, else the end record's. */
+  recordsStart: number;
+}
+
+/**
+ * The directory's count, size and offset from the end record and, when a
+ * ZIP64 locator comes just before it, the ZIP64 end record. Readers use the
+ * ZIP64 record whenever its locator is there (Python's zipfile and fflate),
+ * or only where the end record's fields are saturated (this reader once), so
+ * each field the end record holds in full must agree with the ZIP64 one. The
+ * ZIP64 record must be the 56 bytes before its locator, where zipfile takes
+ * it to be, whatever the locator says.
+ */
+function endRecords(view: DataView, end: number): EndRecords {
+  const classic = [
+    view.getUint16(end + 4, true),
+    view.getUint16(end + 6, true),
+    view.getUint16(end + 8, true),
+    view.getUint16(end + 10, true),
+    view.getUint32(end + 12, true),
+    view.getUint32(end + 16, true),
+  ];
+  const full = [0xffff, 0xffff, 0xffff, 0xffff, 0xffffffff, 0xffffffff];
+  const locator = end - 20;
+  const hasLocator = locator >= 0 && view.getUint32(locator, true) === ZIP64_LOCATOR_SIGNATURE;
+  let values = classic;
+  let recordsStart = end;
+  if (hasLocator) {
+    const record = Number(view.getBigUint64(locator + 8, true));
+    if (record + 56 > locator || view.getUint32(record, true) !== ZIP64_END_SIGNATURE)
+      throw damaged('the ZIP64 end of the central directory is broken');
+    if (record !== locator - 56 || view.getBigUint64(record + 4, true) !== 44n)
+      throw damaged('the ZIP64 end record is not the 56 bytes before its locator');
+    if (view.getUint32(locator + 4, true) !== 0 || view.getUint32(locator + 16, true) > 1)
+      throw damaged('the ZIP file is split over several disks');
+    values = [
+      view.getUint32(record + 16, true),
+      view.getUint32(record + 20, true),
+      Number(view.getBigUint64(record + 24, true)),
+      Number(view.getBigUint64(record + 32, true)),
+      Number(view.getBigUint64(record + 40, true)),
+      Number(view.getBigUint64(record + 48, true)),
+    ];
+    if (classic.some((v, i) => v !== full[i] && v !== values[i]))
+      throw damaged('the end of the central directory and its ZIP64 record disagree');
+    recordsStart = record;
+  } else if (classic.some((v, i) => v === full[i])) {
+    throw damaged('the ZIP64 end of the central directory is missing');
+  }
+  const [disk, centralDisk, onDisk, count, centralSize, centralOffset] = values as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (disk !== 0 || centralDisk !== 0 || onDisk !== count) throw damaged('the ZIP file is split over several disks');
+  return { count, centralSize, centralOffset, recordsStart };
+}
+
 /** fflate's inflater state, read to tell whether the stream ended exactly at the end of the entry's data. */
 interface InflaterInternals {
   /** Input not consumed yet, starting with the byte at the current bit position. */
@@ -610,7 +693,7 @@ function inflateEntry(data: Uint8Array, size: number, quoted: string): Uint8Arra
   return out;
 }
 
-/** The entries of a ZIP file by name (a later entry of the same name wins), each checked and inflated when read. */
+/** The entries of a ZIP file by name, each checked and inflated when read. */
 class ZipReader {
   private readonly entries = new Map<string, CentralEntry>();
   private readonly view: DataView;
@@ -620,48 +703,24 @@ class ZipReader {
 
   constructor(private readonly bytes: Uint8Array) {
     const view = (this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-    let end = bytes.length - 22;
-    const lowest = Math.max(0, end - 0xffff);
-    // The end record is the last one whose comment fits in the file.
-    while (
-      end >= lowest &&
-      !(view.getUint32(end, true) === END_SIGNATURE && end + 22 + view.getUint16(end + 20, true) <= bytes.length)
-    )
-      end--;
-    if (end < lowest) throw damaged('not a ZIP file');
-
-    let disk = view.getUint16(end + 4, true);
-    let centralDisk = view.getUint16(end + 6, true);
-    let onDisk = view.getUint16(end + 8, true);
-    let count = view.getUint16(end + 10, true);
-    let centralSize = view.getUint32(end + 12, true);
-    let centralOffset = view.getUint32(end + 16, true);
-    let recordsStart = end;
-    if (count === 0xffff || onDisk === 0xffff || centralSize === 0xffffffff || centralOffset === 0xffffffff) {
-      const locator = end - 20;
-      if (locator < 0 || view.getUint32(locator, true) !== ZIP64_LOCATOR_SIGNATURE)
-        throw damaged('the ZIP64 end of the central directory is missing');
-      const record = Number(view.getBigUint64(locator + 8, true));
-      if (record + 56 > locator || view.getUint32(record, true) !== ZIP64_END_SIGNATURE)
-        throw damaged('the ZIP64 end of the central directory is broken');
-      disk = view.getUint32(record + 16, true);
-      centralDisk = view.getUint32(record + 20, true);
-      onDisk = Number(view.getBigUint64(record + 24, true));
-      count = Number(view.getBigUint64(record + 32, true));
-      centralSize = Number(view.getBigUint64(record + 40, true));
-      centralOffset = Number(view.getBigUint64(record + 48, true));
-      recordsStart = record;
-    }
-    if (disk !== 0 || centralDisk !== 0 || onDisk !== count) throw damaged('the ZIP file is split over several disks');
+    const end = endRecordAt(view);
+    const { count, centralSize, centralOffset, recordsStart } = endRecords(view, end);
     if (count > MAX_PACK_ENTRIES) throw new AppException(`Pack holds too many entries (more than ${MAX_PACK_ENTRIES})`);
+    // Readers that locate the directory by its size just before the end records (Python's zipfile) and readers
+    // that go by its offset (ours, fflate) meet only where the directory ends where those records begin.
     const centralEnd = centralOffset + centralSize;
-    if (centralEnd > recordsStart || count * 46 > centralSize)
-      throw damaged('the central directory lies outside the file');
+    if (centralEnd > recordsStart) throw damaged('the central directory lies outside the file');
+    if (centralEnd < recordsStart)
+      throw damaged(
+        `${plural(recordsStart - centralEnd, 'byte lies', 'bytes lie')} between the central directory and its end record`,
+      );
     this.dataEnd = centralOffset;
 
-    let declared = 0;
-    let at = centralOffset;
-    for (let i = 0; i < count; i++) {
+    // Walked by size, as readers that ignore the count do, and held to the count, as readers that stop at it do.
+    const found: CentralEntry[] = [];
+    for (let at = centralOffset; at < centralEnd;) {
+      if (found.length > MAX_PACK_ENTRIES)
+        throw new AppException(`Pack holds too many entries (more than ${MAX_PACK_ENTRIES})`);
       if (at + 46 > centralEnd || view.getUint32(at, true) !== CENTRAL_SIGNATURE)
         throw damaged('the central directory is broken');
       const nameLength = view.getUint16(at + 28, true);
@@ -675,8 +734,7 @@ class ZipReader {
       const values = zip64Values(view, at + 46 + nameLength, extraLength, fields);
       if (!values) throw damaged(`the central directory entry of ${quoteInput(name)} lacks its ZIP64 sizes`);
       const [size, compressedSize, localOffset] = values as [number, number, number];
-      declared += size;
-      this.entries.set(name, {
+      found.push({
         name,
         nameBytes,
         flags,
@@ -687,6 +745,18 @@ class ZipReader {
         localOffset,
       });
       at = next;
+    }
+    if (found.length !== count)
+      throw damaged(
+        `the end of the central directory counts ${plural(count, 'entry', 'entries')}, ` +
+          `but the central directory holds ${found.length}`,
+      );
+    // Readers differ in which of two entries of one name they take, and zip tools unpack both.
+    let declared = 0;
+    for (const entry of found) {
+      if (this.entries.has(entry.name)) throw damaged(`two entries have the name ${quoteInput(entry.name)}`);
+      this.entries.set(entry.name, entry);
+      declared += entry.size;
     }
     if (declared > MAX_PACK_BYTES)
       throw new AppException(`Pack too large (more than ${MAX_PACK_BYTES >> 20} MiB unpacked)`);

@@ -38,7 +38,8 @@ import { TextLayer } from '../../src/text_layer';
 import { FormatException, UpdateChecker } from '../../src/update/update_checker';
 import { mutantArb, mutateBytes, mutateText, mutateTree, readTree, writeTree } from './mutate';
 import type { Mutant } from './mutate';
-import { mutateZipFields } from './zip_fields';
+import { otherReadersDisagree } from './other_readers';
+import { mutateZipEnd, mutateZipFields } from './zip_fields';
 
 /** Something the reader accepted that it must not have: a broken promise, not a refusal. */
 export class InvariantError extends Error {
@@ -295,6 +296,8 @@ export async function packReader(): Promise<Reader> {
     inputs: weighted<Input>(
       [4, mutantArb.map((m) => mutateBytes(pick(seeds, m), m.ops))],
       [4, mutantArb.map((m) => mutateZipFields(pick(seeds, m), m.ops))],
+      [3, mutantArb.map((m) => mutateZipEnd(pick(seeds, m), m.ops))],
+      [1, mutantArb.map((m) => mutateZipFields(mutateZipEnd(pick(seeds, m), m.ops.slice(0, 2)), m.ops.slice(2)))],
       [4, mutantArb.map((m) => mutatePackJson(pick(seeds, m), m, m.seed % 3 === 0 ? 0 : 6))],
       [2, mutantArb.map((m) => mutatePackEntries(pick(seeds, m), m))],
       [1, bytesArb(2048)],
@@ -310,6 +313,8 @@ export async function packReader(): Promise<Reader> {
         total += sticker.layers.length;
       }
       if (total > MAX_PACK_LAYERS) throw new InvariantError(`read ${total} layers from a pack`);
+      const other = otherReadersDisagree(input as Uint8Array, pack);
+      if (other !== null) throw new InvariantError(other);
     },
     own: (e) => ownRefusal(e),
   };

@@ -1,5 +1,6 @@
 // A minimal ZIP writer for hand-made test packs: entries in the given order,
-// duplicates allowed, stored or deflated, and any header field that may lie.
+// duplicates allowed, stored or deflated, any header field that may lie, and
+// an end of the central directory that may lie too or carry a ZIP64 record.
 import { deflateSync } from 'fflate';
 
 /** The fields that the local and the central header both carry. */
@@ -34,6 +35,30 @@ export interface ZipEntry {
   descriptor?: { signature?: boolean } & Partial<Pick<HeaderFields, 'crc' | 'compressedSize' | 'size'>>;
 }
 
+/** How the end of the central directory is written; true values unless given. */
+export interface ZipEnd {
+  /** The entry count written (both counts, and the ZIP64 record's). */
+  count?: number;
+  /** The directory size written. */
+  centralSize?: number;
+  /** Bytes between the central directory and the end records; the directory's offset stays true. */
+  gap?: Uint8Array;
+  /**
+   * A ZIP64 end record and its locator before the classic end record, which
+   * then holds 0xFFFF… in every field (`saturated`) or the true values, or
+   * what `classic` gives. `extensible`: the record's extensible data.
+   */
+  zip64?: {
+    saturated?: boolean;
+    extensible?: Uint8Array;
+    classic?: Partial<{ count: number; centralSize: number; centralOffset: number }>;
+  };
+  /** The archive comment, after the end record. */
+  comment?: Uint8Array | string;
+  /** Bytes after the end record and its comment. */
+  trailing?: Uint8Array;
+}
+
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -48,7 +73,7 @@ export function crc32(data: Uint8Array): number {
 
 const enc = new TextEncoder();
 
-export function makeZip(entries: ZipEntry[]): Uint8Array {
+export function makeZip(entries: ZipEntry[], endAs: ZipEnd = {}): Uint8Array {
   const locals: Uint8Array[] = [];
   const centrals: Uint8Array[] = [];
   let offset = 0;
@@ -105,17 +130,47 @@ export function makeZip(entries: ZipEntry[]): Uint8Array {
       offset += descriptor.length;
     }
   }
-  const centralSize = centrals.reduce((n, c) => n + c.length, 0);
+  const trueSize = centrals.reduce((n, c) => n + c.length, 0);
+  const count = endAs.count ?? entries.length;
+  const centralSize = endAs.centralSize ?? trueSize;
+  const gap = endAs.gap ?? new Uint8Array(0);
+  const records: Uint8Array[] = [];
+  let classic = { count, centralSize, centralOffset: offset };
+  if (endAs.zip64) {
+    const extensible = endAs.zip64.extensible ?? new Uint8Array(0);
+    const record = new Uint8Array(56 + extensible.length);
+    const r = new DataView(record.buffer);
+    r.setUint32(0, 0x06064b50, true);
+    r.setBigUint64(4, BigInt(44 + extensible.length), true);
+    r.setUint16(12, 45, true);
+    r.setUint16(14, 45, true);
+    r.setBigUint64(24, BigInt(count), true);
+    r.setBigUint64(32, BigInt(count), true);
+    r.setBigUint64(40, BigInt(centralSize), true);
+    r.setBigUint64(48, BigInt(offset), true);
+    record.set(extensible, 56);
+    const locator = new Uint8Array(20);
+    const l = new DataView(locator.buffer);
+    l.setUint32(0, 0x07064b50, true);
+    l.setBigUint64(8, BigInt(offset + trueSize + gap.length), true);
+    l.setUint32(16, 1, true);
+    records.push(record, locator);
+    if (endAs.zip64.saturated) classic = { count: 0xffff, centralSize: 0xffffffff, centralOffset: 0xffffffff };
+    classic = { ...classic, ...endAs.zip64.classic };
+  }
+  const comment = typeof endAs.comment === 'string' ? enc.encode(endAs.comment) : (endAs.comment ?? new Uint8Array(0));
   const end = new Uint8Array(22);
   const v = new DataView(end.buffer);
   v.setUint32(0, 0x06054b50, true);
-  v.setUint16(8, entries.length, true);
-  v.setUint16(10, entries.length, true);
-  v.setUint32(12, centralSize, true);
-  v.setUint32(16, offset, true);
-  const out = new Uint8Array(offset + centralSize + 22);
+  v.setUint16(8, classic.count, true);
+  v.setUint16(10, classic.count, true);
+  v.setUint32(12, classic.centralSize, true);
+  v.setUint32(16, classic.centralOffset, true);
+  v.setUint16(20, comment.length, true);
+  const parts = [...locals, ...centrals, gap, ...records, end, comment, endAs.trailing ?? new Uint8Array(0)];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
-  for (const part of [...locals, ...centrals, end]) {
+  for (const part of parts) {
     out.set(part, at);
     at += part.length;
   }

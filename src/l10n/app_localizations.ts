@@ -200,6 +200,8 @@ export abstract class S {
   abstract layerSelectedAnnouncement(name: string): string;
   /** Announced with the selection when that layer is locked. */
   abstract readonly layerLockedAnnouncement: string;
+  /** Spoken when a tap on empty space has deselected the text. */
+  abstract readonly selectionClearedAnnouncement: string;
 
   // Undo and redo
   abstract readonly undoLabel: string;

@@ -176,7 +176,7 @@ export class SEn implements S {
   // Config text and link
   readonly exportImportConfig = 'Export / Import Config';
   readonly exportImportHint =
-    'Tap the image to export it. Use the buttons below to export config, or paste a config and tap Import.';
+    'Tap Export to export the image. Use the buttons below to export config, or paste a config and tap Import.';
   readonly pasteConfigHint = 'Paste config here…';
   readonly shareLabel = 'Share';
   readonly copyLabel = 'Copy';
@@ -222,6 +222,7 @@ export class SEn implements S {
     return `Selected: ${name}`;
   }
   readonly layerLockedAnnouncement = 'locked';
+  readonly selectionClearedAnnouncement = 'No text selected';
 
   // Undo and redo
   readonly undoLabel = 'Undo';

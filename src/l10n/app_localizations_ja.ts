@@ -176,7 +176,7 @@ export class SJa implements S {
   // Config text and link
   readonly exportImportConfig = '設定のエクスポート／インポート';
   readonly exportImportHint =
-    '画像をタップすると書き出せます。下のボタンで設定をエクスポートするか、設定を貼り付けて「インポート」をタップしてください。';
+    '画像は「画像を書き出す」ボタンで書き出せます。下のボタンで設定をエクスポートするか、設定を貼り付けて「インポート」をタップしてください。';
   readonly pasteConfigHint = 'ここに設定を貼り付け…';
   readonly shareLabel = '共有';
   readonly copyLabel = 'コピー';
@@ -220,6 +220,7 @@ export class SJa implements S {
     return `選択中: ${name}`;
   }
   readonly layerLockedAnnouncement = 'ロック中';
+  readonly selectionClearedAnnouncement = '文字の選択を解除しました';
 
   // Undo and redo
   readonly undoLabel = '元に戻す';

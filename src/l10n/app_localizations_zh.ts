@@ -179,7 +179,7 @@ export class SZh implements S {
 
   // Config text and link
   readonly exportImportConfig = '导出 / 导入配置';
-  readonly exportImportHint = '点击图片即可导出。使用下方按钮导出配置，或粘贴配置后点击“导入”。';
+  readonly exportImportHint = '点击“导出图片”按钮即可导出图片。使用下方按钮导出配置，或粘贴配置后点击“导入”。';
   readonly pasteConfigHint = '在此粘贴配置…';
   readonly shareLabel = '分享';
   readonly copyLabel = '复制';
@@ -223,6 +223,7 @@ export class SZh implements S {
     return `已选中：${name}`;
   }
   readonly layerLockedAnnouncement = '已锁定';
+  readonly selectionClearedAnnouncement = '已取消选中文字';
 
   // Undo and redo
   readonly undoLabel = '撤销';
@@ -453,7 +454,7 @@ export class SZhHant implements S {
 
   // Config text and link
   readonly exportImportConfig = '匯出 / 匯入設定';
-  readonly exportImportHint = '點一下圖片即可匯出。使用下方按鈕匯出設定，或貼上設定後點一下「匯入」。';
+  readonly exportImportHint = '點一下「匯出圖片」按鈕即可匯出圖片。使用下方按鈕匯出設定，或貼上設定後點一下「匯入」。';
   readonly pasteConfigHint = '在此貼上設定…';
   readonly shareLabel = '分享';
   readonly copyLabel = '複製';
@@ -497,6 +498,7 @@ export class SZhHant implements S {
     return `已選取：${name}`;
   }
   readonly layerLockedAnnouncement = '已鎖定';
+  readonly selectionClearedAnnouncement = '已取消選取文字';
 
   // Undo and redo
   readonly undoLabel = '復原';

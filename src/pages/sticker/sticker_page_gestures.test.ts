@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushFrame, startEditor } from '../../../tests/helpers/editor';
 import type { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
 import { solidPng } from '../../../tests/helpers/pixels';
@@ -83,10 +83,34 @@ describe('tapping the preview', () => {
     expect(ui.pictures.size).toBe(0);
   });
 
-  it('exports when no layer is hit, keeping the selection', async () => {
+  it('deselects on empty space without exporting: no frame, and nothing moves until a text is selected again', async () => {
+    const json = () => state.layers.map((l) => l.toJson());
     tap({ x: 395, y: 295 });
-    await vi.waitFor(() => expect(ui.pictures.size).toBe(1));
+    await state._settle();
+    expect(ui.pictures.size).toBe(0);
+    expect(state._selectionFrame()).toBeNull();
+    // The cards keep to the layer that was current.
     expect(state.selectedLayerId).toBe('a');
+    const before = json();
+    drag({ x: 395, y: 295 }, { x: 300, y: 200 });
+    state._pointerDown(1, { x: 390, y: 290 }, info());
+    state._pointerDown(2, { x: 350, y: 290 }, info());
+    state._pointerMove(2, { x: 300, y: 250 }, info());
+    state._pointerUp(2, { x: 300, y: 250 }, info());
+    state._pointerUp(1, { x: 390, y: 290 }, info());
+    state._wheel(-100, 'scale');
+    state._nudge(10, 0);
+    expect(json()).toEqual(before);
+    expect(state._selectionFrame()).toBeNull();
+
+    // Tapping the same text selects it again; so does the layer list.
+    tap(centreOf('a'));
+    expect(state._selectionFrame()).not.toBeNull();
+    tap({ x: 395, y: 295 });
+    state._selectLayer('a');
+    expect(state._selectionFrame()).not.toBeNull();
+    await state._settle();
+    expect(ui.pictures.size).toBe(0);
   });
 
   it('picks the topmost of overlapping layers', async () => {
@@ -96,13 +120,13 @@ describe('tapping the preview', () => {
     expect(state.selectedLayerId).toBe('b');
   });
 
-  it('never hits a hidden layer: the tap goes through to the one below, or to export', async () => {
+  it('never hits a hidden layer: the tap goes through it to empty space', async () => {
     state._toggleLayerVisibility('b');
     await state._settle();
     expect(state.preview!.areas.map((a) => a.layerId)).toEqual(['a']);
     tap({ x: 220, y: 170 });
-    await vi.waitFor(() => expect(ui.pictures.size).toBe(1));
     expect(state.selectedLayerId).toBe('a');
+    expect(state._selectionFrame()).toBeNull();
   });
 
   it('is no tap once the finger moved past the slop (8 CSS px, here 16 image px)', async () => {
@@ -111,8 +135,9 @@ describe('tapping the preview', () => {
     state._pointerMove(1, at(from, 15, 0), info(2));
     state._pointerMove(1, at(from, 17, 0), info(2));
     state._pointerUp(1, at(from, 17, 0), info(2));
-    await state._settle();
-    expect(ui.pictures.size).toBe(0);
+    // A drag on empty space moves the selected layer and keeps it selected.
+    expect(state.layers[0]!.pos).toEqual({ x: 37, y: 20 });
+    expect(state._selectionFrame()).not.toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 /**
- * Direct manipulation on the preview: taps select, one pointer drags, two
- * pinch and twist, the wheel scales and turns, the arrow keys nudge. The
+ * Direct manipulation on the preview: taps select (on empty space, deselect),
+ * one pointer drags, two pinch and twist, the wheel scales and turns, the
+ * arrow keys nudge. The
  * `_StickerPageGestures` group of the editor state. The screen converts its
  * pointer events into image pixels; the maths is in gesture_math.
  *
@@ -75,8 +76,9 @@ const cssScale = (info: PointerInfo) => (Number.isFinite(info.scale) && info.sca
 export const _StickerPageGestures = {
   /**
    * A pointer lands on the preview. The first one selects the layer under it
-   * (the topmost visible one) and starts the gesture on the current layer;
-   * another one re-bases the gesture so nothing jumps.
+   * (the topmost visible one) and starts the gesture on the current layer,
+   * which moves nothing while no layer is selected; another one re-bases the
+   * gesture so nothing jumps.
    */
   _pointerDown(this: _StickerPageState, id: number, p: Vec, info: PointerInfo): void {
     const g = this._gesture;
@@ -88,13 +90,14 @@ export const _StickerPageGestures = {
     }
     this._endWheel();
     const hit = hitTest(this.preview?.areas ?? [], p, HIT_SLOP_CSS * cssScale(info));
-    if (hit !== null && hit !== this.selectedLayerId && this.layers.some((l) => l.id === hit)) this._selectLayer(hit);
+    const reselect = hit !== this.selectedLayerId || this._deselectedLayerId !== null;
+    if (hit !== null && reselect && this.layers.some((l) => l.id === hit)) this._selectLayer(hit);
     this._beginEdit();
     const layer = this._currentLayer;
     this._gesture = {
       pointers: new Map([[id, p]]),
       layerId: layer.id,
-      model: layer.locked ? null : this._centreModel(layer),
+      model: layer.locked || !this._hasSelection() ? null : this._centreModel(layer),
       grab: new Map([[id, p]]),
       tap: { start: p, hit, pose: poseOf(layer) },
     };
@@ -130,8 +133,9 @@ export const _StickerPageGestures = {
 
   /**
    * A pointer lifts. The last one ends the gesture (one save); a press that
-   * never moved is a tap, which exports when it hit no layer (the layer hit
-   * was selected when it landed).
+   * never moved is a tap, which deselects when it hit no layer (the layer hit
+   * was selected when it landed). A tap never exports: a tap to deselect
+   * would leave a file every time.
    */
   _pointerUp(this: _StickerPageState, id: number, p: Vec, info: PointerInfo): void {
     const g = this._gesture;
@@ -148,7 +152,7 @@ export const _StickerPageGestures = {
       if (layer !== undefined) this._applyPose(layer, tap.pose, NO_GUIDES);
     }
     this._endGesture();
-    if (tap !== null && tap.hit === null) void this._handleImageTap();
+    if (tap !== null && tap.hit === null) this._deselect();
   },
 
   /** A pointer the system took away: never a tap. */
@@ -167,7 +171,7 @@ export const _StickerPageGestures = {
   _wheel(this: _StickerPageState, deltaY: number, mode: 'scale' | 'rotate'): void {
     if (!Number.isFinite(deltaY) || deltaY === 0 || this._gesture !== null) return;
     const layer = this._currentLayer;
-    if (layer.locked) return;
+    if (layer.locked || !this._hasSelection()) return;
     if (this._wheelBurst !== null && this._wheelBurst.layerId !== layer.id) this._endWheel();
     let burst = this._wheelBurst;
     if (burst === null) {
@@ -188,21 +192,41 @@ export const _StickerPageGestures = {
     this._applyPose(layer, pose, NO_GUIDES);
   },
 
-  /** Arrow keys: moves the current layer by (dx, dy) image px; a locked layer stays. A run of nudges is one step. */
+  /**
+   * Arrow keys: moves the current layer by (dx, dy) image px; a locked layer
+   * stays, and so does everything while no layer is selected. A run of nudges is one step.
+   */
   _nudge(this: _StickerPageState, dx: number, dy: number): void {
     const layer = this._currentLayer;
-    if (layer.locked || !Number.isFinite(dx) || !Number.isFinite(dy)) return;
+    if (layer.locked || !this._hasSelection() || !Number.isFinite(dx) || !Number.isFinite(dy)) return;
     this._continueStep(`nudge:${layer.id}`);
     const pose = poseOf(layer);
     pose.pos = { x: pose.pos.x + dx, y: pose.pos.y + dy };
     this._applyPose(layer, clampPose(pose, this._poseLimits()), this.snapGuides);
   },
 
-  /** The current layer's frame as last drawn, and whether it is locked; null when it isn't drawn. */
+  /** The current layer's frame as last drawn, and whether it is locked; null when it isn't drawn or is deselected. */
   _selectionFrame(this: _StickerPageState): { frame: RotatedBox; locked: boolean } | null {
     const layer = this._currentLayer;
+    if (!this._hasSelection()) return null;
     const area = this.preview?.areas.find((a) => a.layerId === layer.id);
     return area === undefined ? null : { frame: area.frame, locked: layer.locked };
+  },
+
+  /**
+   * Whether the preview has a layer selected: false after a tap on empty
+   * space, until a layer is selected again (on the preview or in the list).
+   */
+  _hasSelection(this: _StickerPageState): boolean {
+    return this._deselectedLayerId !== this._currentLayer.id;
+  },
+
+  /** Nothing is selected on the preview any more; the cards keep to the current layer. */
+  _deselect(this: _StickerPageState): void {
+    if (!this._hasSelection()) return;
+    this.setState(() => {
+      this._deselectedLayerId = this._currentLayer.id;
+    });
   },
 
   /** What the sliders accept, on the picture as large as the preview. */

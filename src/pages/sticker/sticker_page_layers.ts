@@ -127,14 +127,15 @@ export const _StickerPageLayers = {
   },
 
   /**
-   * Makes the layer with `id` current. Nothing is drawn differently, so
-   * nothing renders; it is no undo step, but it ends a run of typing or
-   * slider moves on the layer before.
+   * Makes the layer with `id` current (and shows its frame again after a
+   * deselection). Nothing is drawn differently, so nothing renders; it is no
+   * undo step, but it ends a run of typing or slider moves on the layer before.
    */
   _selectLayer(this: _StickerPageState, id: string): void {
     this._endStep();
     this.setState(() => {
       this.selectedLayerId = id;
+      this._deselectedLayerId = null;
       this.contentController.text = this._currentLayer.content;
     });
   },

@@ -84,6 +84,12 @@ export class _StickerPageState extends ScreenState {
   snapGuides: SnapGuides = { vertical: false, horizontal: false };
   /** True while a gesture is on the preview. */
   gestureActive = false;
+  /**
+   * The current layer's id once a tap on empty space deselected it: the
+   * preview shows no frame and moves nothing until a layer is selected again.
+   * The cards and the layer list still show that layer.
+   */
+  _deselectedLayerId: string | null = null;
 
   /**
    * The custom background's bytes, read once: every render hands the core the

@@ -267,12 +267,12 @@ export function LivePreview({ state, colors }: { state: _StickerPageState; color
     };
     const move = (e: PointerEvent) => {
       if (!active.has(e.pointerId)) {
-        // Hovering with a mouse: a text can be moved, anywhere else a click exports.
+        // Hovering with a mouse: a text can be moved; elsewhere a click deselects.
         if (e.pointerType === 'mouse' && state.preview) {
           rect = canvas.getBoundingClientRect();
           const { p, info } = toImage(e);
           const hit = hitTest(state.preview.areas, p, 2 * info.scale);
-          canvas.style.cursor = hit === null ? 'pointer' : 'move';
+          canvas.style.cursor = hit === null ? 'default' : 'move';
         }
         return;
       }
@@ -304,7 +304,7 @@ export function LivePreview({ state, colors }: { state: _StickerPageState; color
         const step = e.shiftKey ? 10 : 1;
         state._nudge(arrow[0] * step, arrow[1] * step);
       } else if ((e.key === 'Enter' || e.key === ' ') && !e.repeat) {
-        // As the preview has always done: Enter or Space exports.
+        // Enter or Space on the focused preview exports, as the Export button does (a tap never does).
         e.preventDefault();
         void state._handleImageTap();
       }
@@ -328,19 +328,25 @@ export function LivePreview({ state, colors }: { state: _StickerPageState; color
     };
   }, [state, hasPreview]);
 
-  // A change of the current layer is announced: its name as the layer list gives it, and whether it is locked.
+  // A change of the selection is announced: the layer's name as the layer list gives it and whether
+  // it is locked, or that nothing is selected after a tap on empty space.
   const [announcement, setAnnouncement] = useState('');
   const layerId = state.selectedLayerId;
-  const seenLayerId = useRef(layerId);
+  const selected = state._hasSelection();
+  const seen = useRef({ layerId, selected });
   useEffect(() => {
-    if (seenLayerId.current === layerId) return;
-    seenLayerId.current = layerId;
+    if (seen.current.layerId === layerId && seen.current.selected === selected) return;
+    seen.current = { layerId, selected };
+    if (!selected) {
+      setAnnouncement(s.selectionClearedAnnouncement);
+      return;
+    }
     const index = state.layers.findIndex((l) => l.id === layerId);
     const layer = state.layers[index];
     if (!layer) return;
     const name = s.layerSelectedAnnouncement(layerTitle(s, index, layer.content));
     setAnnouncement(layer.locked ? `${name}, ${s.layerLockedAnnouncement}` : name);
-  }, [layerId, state, s]);
+  }, [layerId, selected, state, s]);
 
   return (
     <>

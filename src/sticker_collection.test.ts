@@ -2,7 +2,7 @@
 // folder. Faults (a crash, a full disk) come from a thin wrapper around the
 // real FileSystem that fails one chosen call.
 import { existsSync } from 'node:fs';
-import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { parseJson } from './json';
@@ -11,6 +11,7 @@ import { platform } from './platform';
 import type { Clock, FileSystem } from './platform/ports';
 import {
   COLLECTION_FOLDER,
+  CollectionDamagedException,
   CollectionWriteException,
   StickerCollection,
   THUMBNAIL_SIZE,
@@ -110,6 +111,7 @@ class FaultyFiles implements FileSystem {
   deleteFile = (p: string) => (this.alive(), this.base.deleteFile(p));
   createDir = (p: string) => (this.alive(), this.base.createDir(p));
   deleteDir = (p: string) => (this.alive(), this.base.deleteDir(p));
+  listDir = (p: string) => (this.alive(), this.base.listDir(p));
   writeFile = async (p: string, d: Uint8Array) => (this.step('writeFile', p), this.base.writeFile(p, d));
   copyFile = async (p: string, q: string) => (this.step('copyFile', q), this.base.copyFile(p, q));
   rename = async (p: string, q: string) => {
@@ -142,6 +144,36 @@ async function snapshotFiles(): Promise<Record<string, string>> {
 const indexJson = async () => parseJson(await readFile(join(root, 'index.json'), 'utf8')) as Record<string, unknown>;
 const entryFolders = async () => (await indexJson()).entries as { id: string; dir: string }[];
 const names = (c: StickerCollection) => c.entries.map((e) => e.name);
+
+/** That `promise` rejects as a damaged entry, in the collection's words, with a detail matching `detail`. */
+async function expectDamaged(promise: Promise<unknown>, detail: RegExp): Promise<void> {
+  const e = await promise.then(
+    () => null,
+    (x: unknown) => x,
+  );
+  expect(e).toBeInstanceOf(CollectionDamagedException);
+  expect(String(e)).toMatch(/^Exception: Sticker “[^”]*” in My Stickers is damaged: /);
+  expect([...String(e)].some((ch) => ch < ' ')).toBe(false);
+  expect((e as CollectionDamagedException).detail).toMatch(detail);
+}
+
+/** Every file under `dir` (links not followed) with its bytes, for showing that nothing there changed. */
+async function filesUnder(dir: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const d of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    const path = join(d.parentPath, d.name);
+    if (d.isFile()) out[relative(dir, path)] = (await readFile(path)).toString('base64');
+  }
+  return out;
+}
+
+/** A folder beside the collection's holding files of an entry's names, which nothing may read or delete. */
+async function outsideFolder(): Promise<string> {
+  const dir = join(platform().files.documentsDir, 'outside');
+  await mkdir(dir, { recursive: true });
+  for (const f of ['sticker.json', 'thumbnail.png', 'background.png']) await writeFile(join(dir, f), `outside ${f}`);
+  return dir;
+}
 
 beforeEach(() => {
   root = joinPath(platform().files.documentsDir, COLLECTION_FOLDER);
@@ -343,14 +375,7 @@ describe('across starts', () => {
   it.each([
     ['not JSON', '{"version": 1, "entries": ['],
     ['of a version it does not know', '{"version": 2, "entries": [], "removed": []}'],
-    [
-      'naming a folder outside its own',
-      '{"version": 1, "entries": [{"id": "1", "name": "x", "dir": "../fonts", "createdAt": 1, "updatedAt": 1}], "removed": []}',
-    ],
-    [
-      'listing an id twice',
-      '{"version": 1, "entries": [{"id": "1", "name": "x", "dir": "a", "createdAt": 1, "updatedAt": 1}, {"id": "1", "name": "y", "dir": "b", "createdAt": 1, "updatedAt": 1}], "removed": []}',
-    ],
+    ['without a list of entries', '{"version": 1, "entries": {}, "removed": []}'],
   ])('keeps an index %s aside and starts empty', async (_, text) => {
     await platform().files.createDir(root);
     await writeFile(join(root, 'index.json'), text);
@@ -361,6 +386,224 @@ describe('across starts', () => {
     await collection.add(catalogue(), THUMB);
     expect(await readFile(join(root, 'index.damaged-1800000000000.json'), 'utf8')).toBe(text);
     expect((await entryFolders()).length).toBe(1);
+  });
+});
+
+describe('an index with entries that do not read', () => {
+  /** `bad` put into the index text right after its first entry. */
+  const after1st = (text: string, bad: string) => text.replace(/("entries": \[\s*\{[^}]*\})/, `$1, ${bad}`);
+  const entry = (fields: string) => `{"id": "bad", "name": "bad", ${fields}, "createdAt": 1, "updatedAt": 1}`;
+  type Damage = (text: string, first: { id: string; dir: string }) => string;
+  it.each<[string, Damage]>([
+    [
+      'a real creation time',
+      (t) => after1st(t, `{"id": "bad", "name": "bad", "dir": "x", "createdAt": 1.0, "updatedAt": 1}`),
+    ],
+    ['a folder outside its own', (t) => after1st(t, entry('"dir": "../fonts"'))],
+    [
+      'the id of an entry before it',
+      (t, f) => after1st(t, entry(`"dir": "x"`).replace('"id": "bad"', `"id": "${f.id}"`)),
+    ],
+    ['the folder of an entry before it', (t, f) => after1st(t, entry(`"dir": "${f.dir}"`))],
+    ['no name', (t) => after1st(t, `{"id": "bad", "dir": "x", "createdAt": 1, "updatedAt": 1}`)],
+    ['an entry that is no object', (t) => after1st(t, '"bad"')],
+    ['a removed list that is no list', (t) => t.replace('"removed": []', '"removed": {"bad": 1}')],
+  ])(
+    'with %s lists every other entry, keeps the index as found aside, and the others survive the next save',
+    async (_, damage) => {
+      const c = open();
+      const a = await c.add(custom('a'), THUMB);
+      const b = await c.add(catalogue('b'), THUMB);
+      const first = (await entryFolders())[0]!;
+      const damaged = damage(await readFile(join(root, 'index.json'), 'utf8'), first);
+      expect(damaged).toContain('bad');
+      await writeFile(join(root, 'index.json'), damaged);
+
+      clock.t = 1_800_000_000_000;
+      const restarted = open();
+      await restarted.load();
+      expect(names(restarted)).toEqual(['a', 'b']);
+      expect(await readFile(join(root, 'index.damaged-1800000000000.json'), 'utf8')).toBe(damaged);
+      expect(await restarted.read(a.id)).toEqual(custom('a'));
+      await restarted.add(catalogue('c'), THUMB);
+      expect(await readFile(join(root, 'index.json'), 'utf8')).not.toContain('bad');
+
+      const again = open();
+      await again.load();
+      expect(names(again)).toEqual(['a', 'b', 'c']);
+      expect(await again.read(a.id)).toEqual(custom('a'));
+      expect(await again.read(b.id)).toEqual(catalogue('b'));
+      expect(await readFile(join(root, 'index.damaged-1800000000000.json'), 'utf8')).toBe(damaged);
+    },
+  );
+});
+
+describe('an entry whose files are damaged', () => {
+  const backgroundNamed = (name: string) => async (dir: string) => {
+    const path = join(dir, 'sticker.json');
+    const text = await readFile(path, 'utf8');
+    expect(text).toContain('"file": "background.png"');
+    await writeFile(path, text.replace('"file": "background.png"', `"file": ${JSON.stringify(name)}`));
+  };
+  it.each<[string, (dir: string) => Promise<void>, RegExp]>([
+    ['a background named ".."', backgroundNamed('..'), /^its background file “\.\.” is not ours$/],
+    ['a background named with a NUL', backgroundNamed('a\u0000b'), /^its background file “a\\u0000b” is not ours$/],
+    ['a background named after another file', backgroundNamed('sticker.json'), /“sticker\.json” is not ours/],
+    ['a background in a folder', backgroundNamed('x/..'), /“x\/\.\.” is not ours/],
+    ['no background.png', (dir) => rm(join(dir, 'background.png')), /^background\.png is missing$/],
+    ['no sticker.json', (dir) => rm(join(dir, 'sticker.json')), /^sticker\.json is missing$/],
+    [
+      'a folder for its sticker.json',
+      async (dir) => {
+        await rm(join(dir, 'sticker.json'));
+        await mkdir(join(dir, 'sticker.json'));
+      },
+      /^sticker\.json is not a file$/,
+    ],
+    ['a sticker.json that is not JSON', (dir) => writeFile(join(dir, 'sticker.json'), '{"version": '), /./],
+    ['no folder', (dir) => rm(dir, { recursive: true }), /^its folder is missing$/],
+  ])('%s reads as damaged, in the collection’s own words', async (_, damage, detail) => {
+    const c = open();
+    const entry = await c.add(custom(), THUMB);
+    await damage(join(root, (await entryFolders())[0]!.dir));
+    await expectDamaged(c.read(entry.id), detail);
+  });
+});
+
+describe('links in the collection’s folder', () => {
+  it.each<[string, string, RegExp | null, RegExp | null]>([
+    ['the entry’s folder', '', /^its folder is a link/, /^its folder is a link/],
+    ['sticker.json', 'sticker.json', /^sticker\.json is a link/, null],
+    ['background.png', 'background.png', /^background\.png is a link/, null],
+    ['thumbnail.png', 'thumbnail.png', null, /^thumbnail\.png is a link/],
+  ])('%s as a link is damage: nothing outside is read, copied or deleted', async (_, linked, readError, thumbError) => {
+    const outside = await outsideFolder();
+    const untouched = await filesUnder(outside);
+    const c = open();
+    for (const n of ['updated', 'removed']) await c.add(custom(n), THUMB);
+    const [updated, removed] = c.entries;
+    /** Replaces the entry's folder (or one file in it) with a link to the outside one. */
+    const link = async (at: number) => {
+      const path = join(root, (await entryFolders())[at]!.dir, linked);
+      await rm(path, { recursive: true });
+      await symlink(linked === '' ? outside : join(outside, linked), path);
+    };
+    await link(0);
+    await link(1);
+
+    for (const e of [updated!, removed!]) {
+      if (readError) await expectDamaged(c.read(e.id), readError);
+      else expect(await c.read(e.id)).toEqual(custom(e.name));
+      if (thumbError) await expectDamaged(c.thumbnail(e.id), thumbError);
+      else expect(await c.thumbnail(e.id)).toEqual(THUMB);
+      await expectDamaged(c.duplicate(e.id, 'copy'), /is a link/);
+    }
+    expect(names(c)).toEqual(['updated', 'removed']);
+
+    // An update puts good files in place of the damaged ones; removal and the next start's purge follow.
+    await c.update(updated!.id, catalogue('updated'), THUMB);
+    expect(await c.read(updated!.id)).toEqual(catalogue('updated'));
+    await c.remove([removed!.id]);
+    await open().load();
+    expect(await filesUnder(outside)).toEqual(untouched);
+  });
+
+  it('keeps a linked index aside without reading what it points to', async () => {
+    const outside = await outsideFolder();
+    const index =
+      '{"version": 1, "entries": [{"id": "1", "name": "x", "dir": "a", "createdAt": 1, "updatedAt": 1}], "removed": []}';
+    await writeFile(join(outside, 'index.json'), index);
+    await mkdir(root, { recursive: true });
+    await symlink(join(outside, 'index.json'), join(root, 'index.json'));
+    clock.t = 1_800_000_000_000;
+    expect(await open().load()).toEqual([]);
+    expect((await lstat(join(root, 'index.damaged-1800000000000.json'))).isSymbolicLink()).toBe(true);
+    expect(await readFile(join(outside, 'index.json'), 'utf8')).toBe(index);
+  });
+});
+
+describe('leftovers of interrupted writes', () => {
+  const TEMP = '.0123456789ab.tmp';
+
+  it('are deleted at the next start; what the index names, and anything not clearly ours, stays', async () => {
+    const files = new FaultyFiles(platform().files);
+    const c = open(files);
+    const a = await c.add(custom('a'), THUMB);
+    await c.add(catalogue('b'), THUMB);
+    await c.remove([(await c.add(catalogue('removed'), THUMB)).id]);
+    // Writes that died at every step of an add, and in an update: folders no index ever named.
+    for (let failAt = 0; failAt < 5; failAt++) {
+      files.arm({ failAt, crash: true });
+      await expect(c.add(custom('lost'), THUMB)).rejects.toThrow();
+    }
+    files.arm({ failAt: 1, crash: true });
+    await expect(c.update(a.id, custom('lost'), THUMB)).rejects.toThrow();
+    files.arm(null);
+    const named = (await entryFolders()).map((e) => e.dir);
+    const keptFiles = Object.fromEntries(
+      Object.entries(await snapshotFiles()).filter(([path]) => named.some((dir) => path.startsWith(`${dir}/`))),
+    );
+    const orphans = (await readdir(root)).filter((n) => /^\d+-\d+$/.test(n) && !named.includes(n));
+    expect(orphans.length).toBeGreaterThanOrEqual(6);
+    await writeFile(join(root, TEMP), 'half an index');
+    await writeFile(join(root, orphans[0]!, TEMP), 'half a sticker');
+
+    // Not clearly ours: other names, a foreign file in a folder of ours, a link, a folder too young
+    // to be no other window's write, and a folder that an index kept aside names.
+    const outside = await outsideFolder();
+    const untouched = await filesUnder(outside);
+    const restartAt = 1_800_000_000_000;
+    const strangers = [
+      'notes',
+      'readme.txt',
+      '1600000000000-7',
+      '1600000000000-8',
+      `${restartAt - 1000}-0`,
+      '1600000000000-9',
+    ];
+    await mkdir(join(root, 'notes'));
+    await writeFile(join(root, 'notes', 'sticker.json'), '{}');
+    await writeFile(join(root, 'readme.txt'), 'mine');
+    await mkdir(join(root, '1600000000000-7'));
+    await writeFile(join(root, '1600000000000-7', 'sticker.json'), '{}');
+    await writeFile(join(root, '1600000000000-7', 'keep.txt'), 'mine');
+    await symlink(outside, join(root, '1600000000000-8'));
+    await mkdir(join(root, `${restartAt - 1000}-0`));
+    await writeFile(join(root, `${restartAt - 1000}-0`, 'sticker.json'), '{}');
+    await mkdir(join(root, '1600000000000-9'));
+    await writeFile(join(root, '1600000000000-9', 'sticker.json'), '{}');
+    await writeFile(
+      join(root, 'index.damaged-1.json'),
+      '{"version": 1, "entries": [{"id": "1", "dir": "1600000000000-9"',
+    );
+
+    clock.t = restartAt;
+    const restarted = open();
+    await restarted.load();
+    expect(names(restarted)).toEqual(['a', 'b']);
+    expect(await restarted.read(a.id)).toEqual(custom('a'));
+    expect((await readdir(root)).sort()).toEqual(['index.damaged-1.json', 'index.json', ...named, ...strangers].sort());
+    expect(await snapshotFiles()).toMatchObject(keptFiles);
+    expect(await readdir(join(root, '1600000000000-7'))).toEqual(['keep.txt', 'sticker.json']);
+    expect(await filesUnder(outside)).toEqual(untouched);
+  });
+
+  it('stay while the index does not read, and its folders stay while the copy kept aside names them', async () => {
+    const c = open();
+    await c.add(custom('a'), THUMB);
+    await c.add(catalogue('b'), THUMB);
+    const dirs = (await entryFolders()).map((e) => e.dir);
+    const text = await readFile(join(root, 'index.json'), 'utf8');
+    await writeFile(join(root, 'index.json'), text.slice(0, text.length - 30));
+
+    clock.t = 1_800_000_000_000;
+    expect(await open().load()).toEqual([]);
+    expect(await open().load()).toEqual([]);
+    await open().add(catalogue('after'), THUMB);
+    const last = open();
+    await last.load();
+    expect(names(last)).toEqual(['after']);
+    for (const dir of dirs) expect(await readdir(join(root, dir)), dir).toContain('sticker.json');
   });
 });
 

@@ -9,6 +9,11 @@
  * index last, through a temporary file renamed over the old one, so a crash
  * at any point leaves the old state or the new one. Files that only the old
  * state named are deleted once the new index is in place.
+ *
+ * Storage may be damaged or tampered with: an index entry that does not read
+ * is skipped (the index as found is kept aside), an entry whose files are
+ * missing, broken or links reads as damaged, and nothing is ever read or
+ * deleted through a link, so nothing outside the folder is touched.
  */
 import { AppException } from './app_exception';
 import { quoteInput } from './input_limits';
@@ -16,7 +21,8 @@ import { isJsonObject, jsonInteger, jsonKind, parseJson, stringifyJson } from '.
 import type { JsonObject, JsonValue } from './json';
 import { joinPath } from './paths';
 import { platform, platformScoped } from './platform';
-import type { Clock, DrawSurface, FileSystem } from './platform/ports';
+import { isWriteTemp } from './platform/ports';
+import type { Clock, DirEntry, DrawSurface, FileSystem } from './platform/ports';
 import { StickerConfigArchive, readStickerJson } from './sticker_config_archive';
 import type { TextLayer } from './text_layer';
 
@@ -50,6 +56,16 @@ export class CollectionWriteException extends AppException {
   }
 }
 
+/** An entry whose folder or files do not read as the collection wrote them. */
+export class CollectionDamagedException extends AppException {
+  constructor(
+    readonly entryName: string,
+    readonly detail: string,
+  ) {
+    super(`Sticker “${quoteInput(entryName)}” in My Stickers is damaged: ${detail}`);
+  }
+}
+
 export const COLLECTION_FOLDER = 'my_stickers';
 export const THUMBNAIL_SIZE = 256;
 
@@ -63,6 +79,14 @@ const THUMBNAIL_FILE = 'thumbnail.png';
 const ENTRY_FILES = [STICKER_FILE, BACKGROUND_FILE, THUMBNAIL_FILE];
 /** Ids and folder names are ours: digits, letters and "-", so an index can never name a path outside the folder. */
 const SAFE_NAME = /^[0-9A-Za-z][0-9A-Za-z-]{0,63}$/;
+/** Every JSON string that could name a folder of ours, found in index text even when it does not parse. */
+const QUOTED_NAME = /"([0-9A-Za-z][0-9A-Za-z-]{0,63})"/g;
+/** The folders this collection makes: the clock's milliseconds when made, "-", a counter. */
+const OUR_FOLDER = /^(\d{1,16})-\d{1,16}$/;
+/** An unnamed folder younger than this may be another window's write in progress, so cleaning passes it over. */
+const LEFTOVER_AGE_MS = 10 * 60 * 1000;
+/** Indexes kept aside as damaged, which keep the folders they name. */
+const DAMAGED_INDEX = /^index\.damaged-.*\.json$/;
 
 /** An entry as the index keeps it: the public fields and the folder of its current revision. */
 interface Entry extends CollectionEntry {
@@ -78,6 +102,14 @@ interface RemovedEntry extends Entry {
 const removedRecords = new WeakMap<RemovedEntries, readonly RemovedEntry[]>();
 
 const utf8 = new TextEncoder();
+
+/** Why the collection refuses a link: said the same way wherever one is found. */
+const COLLECTION_NOTE = 'My Stickers never follows';
+
+/** The errors that are the readers' refusals of what they read, as against faults of the code. */
+function refusal(e: unknown): e is Error {
+  return e instanceof AppException || e instanceof TypeError || e instanceof SyntaxError || e instanceof RangeError;
+}
 
 function decodeUtf8(bytes: Uint8Array, what: string): string {
   try {
@@ -122,31 +154,62 @@ function readEntry(json: JsonValue, where: string): Entry {
   };
 }
 
-function parseIndex(bytes: Uint8Array): { entries: Entry[]; removed: RemovedEntry[] } {
+/** An index as read: the entries that read, and how many did not. */
+interface IndexRead {
+  entries: Entry[];
+  removed: RemovedEntry[];
+  skipped: number;
+}
+
+/**
+ * Reads the index entry by entry: an entry that does not read, or repeats
+ * an id or a folder of one before it, is skipped, so one bad entry costs
+ * only itself. Throws (TypeError, SyntaxError) when the index as a whole
+ * does not read: not JSON, not an object, another version, no entry list.
+ */
+function parseIndex(bytes: Uint8Array): IndexRead {
   const json = parseJson(decodeUtf8(bytes, INDEX_FILE));
   if (!isJsonObject(json)) throw new TypeError(`${INDEX_FILE} must be an object, not ${jsonKind(json)}`);
   if (json.version !== INDEX_VERSION)
     throw new TypeError(`${INDEX_FILE} has version ${quoteInput(stringifyJson(json.version ?? null))}`);
-  const list = (key: string): JsonValue[] => {
-    const v = json[key];
-    if (!Array.isArray(v)) throw new TypeError(`"${key}" must be an array, not ${jsonKind(v)}`);
-    return v;
-  };
-  const entries = list('entries').map((item, i) => readEntry(item, `entry ${i + 1}`));
-  const removed = list('removed').map((item, i): RemovedEntry => {
-    const at = isJsonObject(item) ? jsonInteger(item.at) : undefined;
-    if (at === undefined || at < 0) throw new TypeError(`removed entry ${i + 1}: "at" must be a whole number`);
-    return { ...readEntry(item, `removed entry ${i + 1}`), at };
-  });
+  if (!Array.isArray(json.entries)) throw new TypeError(`"entries" must be an array, not ${jsonKind(json.entries)}`);
   const ids = new Set<string>();
   const dirs = new Set<string>();
-  for (const e of [...entries, ...removed]) {
-    if (ids.has(e.id)) throw new TypeError(`the id ${e.id} is listed twice`);
-    if (dirs.has(e.dir)) throw new TypeError(`the folder ${e.dir} is listed twice`);
-    ids.add(e.id);
-    dirs.add(e.dir);
-  }
-  return { entries, removed };
+  let skipped = 0;
+  const take = <T extends Entry>(items: JsonValue[], read: (item: JsonValue, where: string) => T, what: string) =>
+    items.flatMap((item, i): T[] => {
+      try {
+        const e = read(item, `${what} ${i + 1}`);
+        // A later entry sharing a folder would have its changes delete the first one's files.
+        if (ids.has(e.id) || dirs.has(e.dir)) throw new TypeError(`${what} ${i + 1} repeats an id or a folder`);
+        ids.add(e.id);
+        dirs.add(e.dir);
+        return [e];
+      } catch {
+        skipped++;
+        return [];
+      }
+    });
+  const entries = take(json.entries, readEntry, 'entry');
+  const removedList = json.removed;
+  // Removed entries are only kept for Undo: a list that does not read costs them, not the collection.
+  if (!Array.isArray(removedList)) skipped++;
+  const removed = take(
+    Array.isArray(removedList) ? removedList : [],
+    (item, where): RemovedEntry => {
+      const at = isJsonObject(item) ? jsonInteger(item.at) : undefined;
+      if (at === undefined || at < 0) throw new TypeError(`${where}: "at" must be a whole number`);
+      return { ...readEntry(item, where), at };
+    },
+    'removed entry',
+  );
+  return { entries, removed, skipped };
+}
+
+/** The folder names index text mentions, read loosely: text that no longer parses still keeps its folders. */
+function namesIn(bytes: Uint8Array): Set<string> {
+  const text = new TextDecoder().decode(bytes);
+  return new Set(Array.from(text.matchAll(QUOTED_NAME), (m) => m[1]!));
 }
 
 function encodeIndex(entries: readonly Entry[], removed: readonly RemovedEntry[]): Uint8Array {
@@ -189,8 +252,11 @@ export class StickerCollection {
   /**
    * Reads the index once; later calls answer the same list. A leftover
    * temporary index is deleted; an index that does not read is kept aside as
-   * index.damaged-<time>.json and the collection starts empty; entries
-   * removed in an earlier run are deleted for good.
+   * index.damaged-<time>.json and the collection starts empty; one with
+   * entries that do not read is copied there and written again without them.
+   * Entries removed in an earlier run are deleted for good, and then what
+   * interrupted writes left: temporary files, and entry folders that no index
+   * names (not even one kept aside).
    */
   load(): Promise<readonly CollectionEntry[]> {
     this.loading ??= this.readIndex().catch((e: unknown) => {
@@ -253,27 +319,35 @@ export class StickerCollection {
     });
   }
 
-  /** The entry's sticker as stored. */
+  /** The entry's sticker as stored; a CollectionDamagedException when its files do not read. */
   read(id: string): Promise<CollectionSticker> {
-    return this.readFrom(id, async (entry, dir) => {
-      const bytes = await this.files.readFile(joinPath(dir, STICKER_FILE));
-      const what = quoteInput(`${entry.dir}/${STICKER_FILE}`);
-      const stored = readStickerJson(parseJson(decodeUtf8(bytes, what)), what);
-      const background =
-        stored.backgroundFile === null ? null : await this.files.readFile(joinPath(dir, stored.backgroundFile));
+    return this.readFrom(id, async (entry) => {
+      const found = await this.entryFiles(entry);
+      const bytes = await this.entryFile(entry, found, STICKER_FILE);
+      let stored;
+      try {
+        stored = readStickerJson(parseJson(decodeUtf8(bytes, STICKER_FILE)), STICKER_FILE);
+      } catch (e) {
+        if (!refusal(e)) throw e;
+        throw new CollectionDamagedException(entry.name, e.message);
+      }
+      const file = stored.backgroundFile;
+      // The collection only ever writes this name: any other ("..", a path, a NUL) is damage, never a path to follow.
+      if (file !== null && file !== BACKGROUND_FILE)
+        throw new CollectionDamagedException(entry.name, `its background file “${quoteInput(file)}” is not ours`);
       return {
         name: entry.name,
         characterId: stored.characterId,
-        imageId: stored.backgroundFile === null ? stored.imageId : null,
+        imageId: file === null ? stored.imageId : null,
         layers: stored.layers,
-        background,
+        background: file === null ? null : await this.entryFile(entry, found, BACKGROUND_FILE),
       };
     });
   }
 
-  /** The entry's thumbnail PNG. */
+  /** The entry's thumbnail PNG; a CollectionDamagedException when it does not read. */
   thumbnail(id: string): Promise<Uint8Array> {
-    return this.readFrom(id, (_, dir) => this.files.readFile(joinPath(dir, THUMBNAIL_FILE)));
+    return this.readFrom(id, async (entry) => this.entryFile(entry, await this.entryFiles(entry), THUMBNAIL_FILE));
   }
 
   rename(id: string, name: string): Promise<CollectionEntry> {
@@ -292,6 +366,10 @@ export class StickerCollection {
     return this.change(async () => {
       const at = this.indexOf(id);
       const original = this.list[at]!;
+      const found = await this.entryFiles(original);
+      // Copied only when they are files of the folder's own: a link is never followed out of it.
+      for (const file of ENTRY_FILES)
+        if (file !== BACKGROUND_FILE || found.has(file)) this.checkFile(original, found, file);
       const now = this.clock.now();
       const entry: Entry = { id: this.freshName(), name, dir: this.freshName(), createdAt: now, updatedAt: now };
       const list = [...this.list];
@@ -299,8 +377,7 @@ export class StickerCollection {
       await this.writeFolder(entry.dir, async (dir) => {
         const from = joinPath(this.root, original.dir);
         for (const file of ENTRY_FILES) {
-          if (file === BACKGROUND_FILE && !(await this.files.exists(joinPath(from, file)))) continue;
-          await this.files.copyFile(joinPath(from, file), joinPath(dir, file));
+          if (found.has(file)) await this.files.copyFile(joinPath(from, file), joinPath(dir, file));
         }
         await this.writeIndex(list, this.removed);
       });
@@ -374,25 +451,70 @@ export class StickerCollection {
     const temp = joinPath(this.root, INDEX_TEMP);
     // A temporary index is one whose rename never happened: the index it was to replace still stands.
     if (await files.exists(temp)) await files.deleteFile(temp).catch(() => undefined);
-    let entries: Entry[] = [];
-    let removed: RemovedEntry[] = [];
-    if (await files.exists(this.indexPath)) {
-      const bytes = await files.readFile(this.indexPath);
-      try {
-        ({ entries, removed } = parseIndex(bytes));
-      } catch {
-        // Kept for a person to look at, and out of the way of the next write.
-        await files.rename(this.indexPath, joinPath(this.root, `index.damaged-${this.clock.now()}.json`));
+    // Null when the folder is missing (or is itself a link, which a person set up: then nothing is cleaned).
+    const listing = await files.listDir(this.root).catch(() => null);
+    const indexKind = listing
+      ? (listing.find((d) => d.name === INDEX_FILE)?.kind ?? null)
+      : (await files.exists(this.indexPath))
+        ? 'file'
+        : null;
+    let read: IndexRead | null = null;
+    let bytes: Uint8Array | null = null;
+    if (indexKind !== null) {
+      // A linked index is damage too: it is not read from wherever it points.
+      if (indexKind === 'file') {
+        bytes = await files.readFile(this.indexPath);
+        try {
+          read = parseIndex(bytes);
+        } catch {
+          read = null;
+        }
       }
+      // Kept for a person to look at, and out of the way of the next write: moved when nothing
+      // in it reads, copied when only some entries do, as the index is then written again.
+      const aside = joinPath(this.root, `index.damaged-${this.clock.now()}.json`);
+      if (read === null) await files.rename(this.indexPath, aside);
+      else if (read.skipped > 0) await files.writeFile(aside, bytes!).catch(() => undefined);
     }
-    if (removed.length > 0) {
+    const entries = read?.entries ?? [];
+    const removed = read?.removed ?? [];
+    if (removed.length > 0 || (read?.skipped ?? 0) > 0) {
       // Removed in an earlier run, so no Undo can ask for them any more. Files first: should this
       // stop halfway, the index still names what is left and the next start deletes it.
       for (const e of removed) await this.deleteFolder(e.dir);
       await this.writeIndex(entries, []).catch(() => undefined);
     }
+    // Only beside an index that reads: without one, every folder would look unnamed.
+    if (listing && read && bytes) await this.clean(listing, bytes).catch(() => undefined);
     this.commit(entries, []);
     return this.snapshot;
+  }
+
+  /**
+   * Deletes what interrupted writes left in the folder: temporary files, and
+   * entry folders of ours that neither the index (`indexBytes`, as read)
+   * nor an index kept aside names, old enough not to be another window's
+   * write in progress, and holding only files of ours. Anything else stays.
+   */
+  private async clean(listing: readonly DirEntry[], indexBytes: Uint8Array): Promise<void> {
+    const kept = namesIn(indexBytes);
+    for (const { name, kind } of listing) {
+      if (kind !== 'file' || !DAMAGED_INDEX.test(name)) continue;
+      const text = await this.files.readFile(joinPath(this.root, name)).catch(() => null);
+      // One that cannot be read might name any folder.
+      if (text === null) return;
+      for (const n of namesIn(text)) kept.add(n);
+    }
+    const now = this.clock.now();
+    for (const { name, kind } of listing) {
+      if (kind === 'file' && isWriteTemp(name)) {
+        await this.files.deleteFile(joinPath(this.root, name)).catch(() => undefined);
+        continue;
+      }
+      const made = OUR_FOLDER.exec(name);
+      if (kind !== 'directory' || !made || kept.has(name) || now - Number(made[1]) < LEFTOVER_AGE_MS) continue;
+      await this.deleteFolder(name, true);
+    }
   }
 
   /** Runs `step` after every change called before it, once the index is loaded. */
@@ -475,12 +597,71 @@ export class StickerCollection {
     }
   }
 
-  /** Deletes an entry folder's files, as far as it can: the port has no folder listing nor folder removal. */
-  private async deleteFolder(name: string): Promise<void> {
+  /**
+   * Deletes an entry folder's files of ours (a link among them is deleted, never what it points to),
+   * then the folder; with `whole`, only a folder that holds files of ours alone, and then all of it.
+   */
+  private async deleteFolder(name: string, whole = false): Promise<void> {
     const dir = joinPath(this.root, name);
-    for (const file of ENTRY_FILES) await this.files.deleteFile(joinPath(dir, file)).catch(() => undefined);
+    // A folder that is a link (or is gone already) is listed as nothing: nothing is deleted through it.
+    const listing = await this.files.listDir(dir).catch(() => []);
+    const ours = listing.filter(
+      (d) =>
+        (d.kind === 'file' || (d.kind === 'link' && !whole)) && (ENTRY_FILES.includes(d.name) || isWriteTemp(d.name)),
+    );
+    if (whole && ours.length < listing.length) return;
+    for (const d of ours) await this.files.deleteFile(joinPath(dir, d.name)).catch(() => undefined);
     // Left when something else is in it (or it is gone already): it is only space.
     await this.files.deleteDir(dir).catch(() => undefined);
+  }
+
+  /** What the entry's folder holds, by name; a CollectionDamagedException when it is no folder of ours. */
+  private async entryFiles(entry: Entry): Promise<Map<string, DirEntry['kind']>> {
+    try {
+      const listing = await this.files.listDir(joinPath(this.root, entry.dir));
+      return new Map(listing.map((d) => [d.name, d.kind]));
+    } catch {
+      const listing = await this.files.listDir(this.root).catch(() => []);
+      const kind = listing.find((d) => d.name === entry.dir)?.kind;
+      throw new CollectionDamagedException(
+        entry.name,
+        kind === undefined
+          ? 'its folder is missing'
+          : kind === 'link'
+            ? `its folder is a link, which ${COLLECTION_NOTE}`
+            : kind === 'directory'
+              ? 'its folder cannot be read'
+              : 'its folder is not a folder',
+      );
+    }
+  }
+
+  /** Throws a CollectionDamagedException unless `file` is a file in the entry's own folder. */
+  private checkFile(entry: Entry, found: Map<string, DirEntry['kind']>, file: string): void {
+    const kind = found.get(file);
+    if (kind === 'file') return;
+    throw new CollectionDamagedException(
+      entry.name,
+      kind === undefined
+        ? `${file} is missing`
+        : kind === 'link'
+          ? `${file} is a link, which ${COLLECTION_NOTE}`
+          : `${file} is not a file`,
+    );
+  }
+
+  /** One file of the entry's folder, read; any failure a CollectionDamagedException. */
+  private async entryFile(entry: Entry, found: Map<string, DirEntry['kind']>, file: string): Promise<Uint8Array> {
+    this.checkFile(entry, found, file);
+    try {
+      return await this.files.readFile(joinPath(joinPath(this.root, entry.dir), file));
+    } catch (e) {
+      const code = (e as { code?: unknown }).code;
+      throw new CollectionDamagedException(
+        entry.name,
+        `${file} cannot be read${typeof code === 'string' ? ` (${quoteInput(code)})` : ''}`,
+      );
+    }
   }
 
   /**
@@ -488,15 +669,15 @@ export class StickerCollection {
    * the read may have deleted the folder read from: then once more from the
    * new one.
    */
-  private async readFrom<T>(id: string, read: (entry: Entry, dir: string) => Promise<T>): Promise<T> {
+  private async readFrom<T>(id: string, read: (entry: Entry) => Promise<T>): Promise<T> {
     await this.load();
     const entry = this.list[this.indexOf(id)]!;
     try {
-      return await read(entry, joinPath(this.root, entry.dir));
+      return await read(entry);
     } catch (e) {
       const now = this.list.find((x) => x.id === id);
       if (!now || now.dir === entry.dir) throw e;
-      return read(now, joinPath(this.root, now.dir));
+      return read(now);
     }
   }
 }

@@ -46,6 +46,22 @@ export interface PreferencesStore {
   has(key: string): Promise<boolean>;
 }
 
+/** One name in a folder, as `FileSystem.listDir` answers it. */
+export interface DirEntry {
+  readonly name: string;
+  /** What the name itself is: a symbolic link is 'link' whatever it points to; 'other' is a socket, device or pipe. */
+  readonly kind: 'file' | 'directory' | 'link' | 'other';
+}
+
+/**
+ * Whether `name` is one of the temporary files a whole-file write goes
+ * through (".", 12 hex digits, ".tmp"): a process that dies during the write
+ * leaves it behind beside the file it was to become.
+ */
+export function isWriteTemp(name: string): boolean {
+  return /^\.[0-9a-f]{12}\.tmp$/.test(name);
+}
+
 /**
  * Ordinary files addressed by absolute path.
  *
@@ -60,7 +76,11 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   /** The first `length` bytes, or fewer when the file is shorter. */
   readFileHead(path: string, length: number): Promise<Uint8Array>;
-  /** Writes the whole file, replacing one that is there. The parent folder must exist. */
+  /**
+   * Writes the whole file, replacing one that is there. The parent folder must exist.
+   *
+   * - Node: through a temporary file beside it (see `isWriteTemp`) renamed over it.
+   */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   /** Copies a file, replacing the destination. */
   copyFile(from: string, to: string): Promise<void>;
@@ -84,6 +104,18 @@ export interface FileSystem {
   createDir(path: string): Promise<void>;
   /** Deletes an empty folder. Rejects when it is missing or holds anything. */
   deleteDir(path: string): Promise<void>;
+  /**
+   * What a folder holds, in no set order, links named as links and never
+   * followed. Rejects when `path` is missing, a file or itself a link (to a
+   * folder too): a folder found in a listing is listed in turn without ever
+   * reaching outside the first.
+   *
+   * - Node: the system's listing; links are told apart.
+   * - Web: the store has no links; every name is a file or a folder.
+   * - Android: the plugin follows links and cannot tell them apart; the app's
+   *   own data folder holds none unless the app made them, and it makes none.
+   */
+  listDir(path: string): Promise<DirEntry[]>;
 }
 
 export interface HttpResponse {

@@ -5,12 +5,12 @@
  */
 import { Directory } from '@capacitor/filesystem';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { FileSystem } from '../ports';
+import type { DirEntry, FileSystem } from '../ports';
 import { fromBase64, toBase64 } from './base64';
 
 export type NativeFilesystem = Pick<
   FilesystemPlugin,
-  'readFile' | 'writeFile' | 'copy' | 'rename' | 'stat' | 'deleteFile' | 'mkdir' | 'rmdir' | 'getUri'
+  'readFile' | 'writeFile' | 'copy' | 'rename' | 'stat' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir' | 'getUri'
 >;
 
 /** A file URI as a path: file:///data/user/0/app/files → /data/user/0/app/files. */
@@ -74,6 +74,12 @@ export function createNativeFiles(fs: NativeFilesystem, documentsDir: string): F
     },
     async deleteDir(path) {
       await fs.rmdir({ path });
+    },
+    // The plugin follows links and names only files and folders; its readdir of a file is no refusal.
+    async listDir(path) {
+      if ((await stat(path))?.type !== 'directory') throw new Error(`Folder does not exist: ${path}`);
+      const { files } = await fs.readdir({ path });
+      return files.map((f): DirEntry => ({ name: f.name, kind: f.type === 'directory' ? 'directory' : 'file' }));
     },
   };
 }

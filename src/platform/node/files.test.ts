@@ -1,5 +1,5 @@
 // The Node file adapter on real files in the test's documents folder.
-import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { platform } from '..';
@@ -29,5 +29,28 @@ describe('deleting a folder', () => {
     await files.deleteDir(empty);
     await expect(files.deleteDir(full)).rejects.toThrow(/ENOTEMPTY/);
     expect(await readdir(files.documentsDir)).toEqual(['full']);
+  });
+});
+
+describe('listing a folder', () => {
+  it('names files, folders and links as what they are, and refuses to list through a link', async () => {
+    const files = platform().files;
+    const dir = join(files.documentsDir, 'listed');
+    const outside = join(files.documentsDir, 'outside');
+    await mkdir(join(dir, 'sub'), { recursive: true });
+    await mkdir(outside);
+    await writeFile(join(dir, 'a.json'), '{}');
+    await symlink(outside, join(dir, 'to-folder'));
+    await symlink(join(outside, 'missing'), join(dir, 'dangling'));
+    const listing = await files.listDir(dir);
+    expect(listing.sort((x, y) => x.name.localeCompare(y.name))).toEqual([
+      { name: 'a.json', kind: 'file' },
+      { name: 'dangling', kind: 'link' },
+      { name: 'sub', kind: 'directory' },
+      { name: 'to-folder', kind: 'link' },
+    ]);
+    await expect(files.listDir(join(dir, 'to-folder'))).rejects.toThrow(/ENOTDIR/);
+    await expect(files.listDir(join(dir, 'a.json'))).rejects.toThrow(/ENOTDIR/);
+    await expect(files.listDir(join(dir, 'none'))).rejects.toThrow(/ENOENT/);
   });
 });

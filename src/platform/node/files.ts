@@ -1,9 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, open, readFile, rename, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
+import {
+  copyFile,
+  lstat,
+  mkdir,
+  open,
+  readFile,
+  readdir,
+  rename,
+  rmdir,
+  stat,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import type { FileSystem } from '../ports';
+import type { DirEntry, FileSystem } from '../ports';
 
-/** A temporary name beside `path`, so that the final rename stays on one file system. */
+/** A temporary name beside `path` (as `isWriteTemp` knows it), so that the final rename stays on one file system. */
 function tempBeside(path: string): string {
   return join(dirname(path), `.${randomBytes(6).toString('hex')}.tmp`);
 }
@@ -76,6 +88,17 @@ export function createNodeFiles(documentsDir: string): FileSystem {
 
     async deleteDir(path) {
       await rmdir(path);
+    },
+
+    async listDir(path) {
+      // lstat, not stat: a link to a folder is refused, never listed.
+      if (!(await lstat(path)).isDirectory()) {
+        throw Object.assign(new Error(`ENOTDIR: not a folder, listDir '${path}'`), { code: 'ENOTDIR' });
+      }
+      return (await readdir(path, { withFileTypes: true })).map((d): DirEntry => ({
+        name: d.name,
+        kind: d.isSymbolicLink() ? 'link' : d.isFile() ? 'file' : d.isDirectory() ? 'directory' : 'other',
+      }));
     },
   };
 }

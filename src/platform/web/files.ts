@@ -1,5 +1,5 @@
 import { Filesystem } from '@capacitor/filesystem';
-import type { FileSystem } from '../ports';
+import type { DirEntry, FileSystem } from '../ports';
 
 /**
  * Capacitor Filesystem's web implementation: an IndexedDB store addressed by
@@ -80,6 +80,13 @@ export function createWebFiles(): FileSystem {
     async deleteDir(path) {
       // Not recursive: the plugin refuses a folder that still holds entries.
       await Filesystem.rmdir({ path });
+    },
+
+    // The store has no links. Its readdir answers nothing for a file, so the folder is checked first.
+    async listDir(path) {
+      if ((await stat(path))?.type !== 'directory') throw new Error(`Folder does not exist: ${path}`);
+      const { files } = await Filesystem.readdir({ path });
+      return files.map((f): DirEntry => ({ name: f.name, kind: f.type === 'directory' ? 'directory' : 'file' }));
     },
   };
   return files;

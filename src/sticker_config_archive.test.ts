@@ -622,6 +622,18 @@ describe('the ZIP container', () => {
     ...fields,
   });
   const damaged = (detail: string) => `Exception: Pack is damaged: ${detail}`;
+  /** Info-ZIP's Unicode Path extra field: the name in UTF-8, for the header name whose CRC-32 it holds. */
+  const unicodePath = (unicode: string, header = 'metadata.json') => {
+    const name = new TextEncoder().encode(unicode);
+    const field = new Uint8Array(9 + name.length);
+    const view = new DataView(field.buffer);
+    view.setUint16(0, 0x7075, true);
+    view.setUint16(2, 5 + name.length, true);
+    field[4] = 1;
+    view.setUint32(5, crc32(new TextEncoder().encode(header)), true);
+    field.set(name, 9);
+    return field;
+  };
 
   it.each<[string, ZipEntry, string]>([
     ['a wrong CRC-32', entry({ both: { crc: 1 } }), damaged('metadata.json fails its CRC-32 check')],
@@ -690,6 +702,11 @@ describe('the ZIP container', () => {
       'a data descriptor with another size',
       entry({ descriptor: { signature: false, size: 5 } }),
       damaged('the data descriptor of metadata.json is missing or disagrees with the central directory'),
+    ],
+    [
+      'a Unicode path field naming another file, which unzip would read',
+      entry({ both: { flags: 0 }, centralExtra: unicodePath('other.json') }),
+      damaged('the Unicode path field of metadata.json names another file'),
     ],
     [
       'a name flagged UTF-8 that is not',
@@ -849,6 +866,8 @@ describe('the ZIP container', () => {
     ],
     ['with a name not flagged as UTF-8', { both: { flags: 0 } }],
     ['with a data descriptor flagged in the local header only', { descriptor: {}, central: { flags: 0x0800 } }],
+    ['with a Unicode path field naming it too', { centralExtra: unicodePath('metadata.json') }],
+    ['with a Unicode path field for another name, which readers ignore', { centralExtra: unicodePath('x', 'y') }],
   ])('reads an entry %s', (_case, fields) => {
     expect(read(makeZip([entry(fields)]))).toEqual({ packName: 'P', stickers: [] });
   });

@@ -572,6 +572,39 @@ function entryName(bytes: Uint8Array, flags: number): string {
   }
 }
 
+const UNICODE_PATH_EXTRA = 0x7075;
+
+/**
+ * Info-ZIP's unzip takes an entry's name from its Unicode Path extra field
+ * when the field's CRC-32 matches the header's name (and the name is not
+ * flagged UTF-8); Python's zipfile and fflate never look at it. Such a field
+ * must name the entry as its header does, flagged or not.
+ */
+function checkUnicodePath(view: DataView, at: number, length: number, nameBytes: Uint8Array, name: string): void {
+  const end = at + length;
+  while (at + 4 <= end) {
+    const id = view.getUint16(at, true);
+    const size = view.getUint16(at + 2, true);
+    if (at + 4 + size > end) return;
+    if (
+      id === UNICODE_PATH_EXTRA &&
+      size >= 5 &&
+      view.getUint8(at + 4) === 1 &&
+      view.getUint32(at + 5, true) === crc32(nameBytes)
+    ) {
+      const unicode = new Uint8Array(view.buffer, view.byteOffset + at + 9, size - 5);
+      let other: string | null;
+      try {
+        other = strictUtf8.decode(unicode);
+      } catch {
+        other = null;
+      }
+      if (other !== name) throw damaged(`the Unicode path field of ${quoteInput(name)} names another file`);
+    }
+    at += 4 + size;
+  }
+}
+
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /**
@@ -730,6 +763,7 @@ class ZipReader {
       const flags = view.getUint16(at + 8, true);
       const nameBytes = bytes.subarray(at + 46, at + 46 + nameLength);
       const name = entryName(nameBytes, flags);
+      checkUnicodePath(view, at + 46 + nameLength, extraLength, nameBytes, name);
       const fields = [view.getUint32(at + 24, true), view.getUint32(at + 20, true), view.getUint32(at + 42, true)];
       const values = zip64Values(view, at + 46 + nameLength, extraLength, fields);
       if (!values) throw damaged(`the central directory entry of ${quoteInput(name)} lacks its ZIP64 sizes`);

@@ -33,6 +33,8 @@ export interface ZipEntry {
    * set and the local CRC and sizes 0, the descriptor's fields true unless given.
    */
   descriptor?: { signature?: boolean } & Partial<Pick<HeaderFields, 'crc' | 'compressedSize' | 'size'>>;
+  /** An extra field in the central header (its records, as written). */
+  centralExtra?: Uint8Array;
 }
 
 /** How the end of the central directory is written; true values unless given. */
@@ -96,7 +98,8 @@ export function makeZip(entries: ZipEntry[], endAs: ZipEnd = {}): Uint8Array {
         ...(central ? entry.central : entry.local),
       };
       const name = typeof f.name === 'string' ? enc.encode(f.name) : f.name;
-      const h = new Uint8Array((central ? 46 : 30) + name.length);
+      const extra = (central && entry.centralExtra) || new Uint8Array(0);
+      const h = new Uint8Array((central ? 46 : 30) + name.length + extra.length);
       const v = new DataView(h.buffer);
       v.setUint32(0, central ? 0x02014b50 : 0x04034b50, true);
       const at = central ? 2 : 0;
@@ -108,8 +111,10 @@ export function makeZip(entries: ZipEntry[], endAs: ZipEnd = {}): Uint8Array {
       v.setUint32(18 + at, f.compressedSize, true);
       v.setUint32(22 + at, f.size, true);
       v.setUint16(26 + at, name.length, true);
+      v.setUint16(28 + at, extra.length, true);
       if (central) v.setUint32(42, offset, true);
       h.set(name, central ? 46 : 30);
+      h.set(extra, (central ? 46 : 30) + name.length);
       return h;
     };
     centrals.push(header(true));

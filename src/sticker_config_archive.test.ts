@@ -764,7 +764,7 @@ describe('the ZIP container', () => {
     });
 
     it.skipIf(spawnSync('python3', ['--version']).status !== 0)(
-      'makes a pack that Python’s zipfile reads as the other pack, as fflate read it before',
+      'builds a pack that Python’s zipfile and fflate read as two packs',
       () => {
         const bytes = makeZip(shadowed(), { count: 2 });
         const script = [

@@ -35,6 +35,20 @@ export function previewTitle(firstLayerText: string | undefined): string {
   return line.length > 120 ? `${line.slice(0, 119)}…` : line;
 }
 
+/**
+ * The page's Content-Security-Policy: it holds no script, style, frame or form, only the sticker's picture, so
+ * nothing else may load, and it may not be framed.
+ */
+export function previewPolicy(imageUrl: string): string {
+  return [
+    "default-src 'none'",
+    `img-src 'self' ${new URL(imageUrl).origin}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export function previewHtml(page: PreviewPage): string {
   const title = escapeHtml(page.title);
   const image = escapeHtml(page.imageUrl);

@@ -1,6 +1,7 @@
 import { Agent, request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -89,6 +90,44 @@ function request(base: string, path: string, init: RequestInit = {}): Promise<An
     } else {
       req.end(init.body);
     }
+  });
+}
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+  /** Body bytes the client had sent when the answer came. */
+  sent: number;
+}
+
+/**
+ * A client on a socket of its own: sends `head` at once, then one byte of `drip` every `everyMs` for as long as
+ * the connection lasts, as a slow or hostile upload does. Resolves with the answer once the server closes.
+ */
+function trickle(base: string, head: string, everyMs = 0, drip = 'x'): Promise<RawAnswer> {
+  const socket = connect(Number(new URL(base).port), '127.0.0.1');
+  let sent = 0;
+  let sentAtAnswer: number | undefined;
+  const timer = everyMs > 0 ? setInterval(() => void (socket.write(drip), sent++), everyMs) : undefined;
+  socket.write(head);
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => {
+    sentAtAnswer ??= sent;
+    chunks.push(chunk);
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('error', (e) => (chunks.length > 0 ? undefined : reject(e)));
+    socket.once('close', () => {
+      clearInterval(timer);
+      const text = Buffer.concat(chunks).toString();
+      const [top = '', body = ''] = text.split('\r\n\r\n');
+      const [statusLine = '', ...lines] = top.split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+      );
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body, sent: sentAtAnswer ?? sent });
+    });
   });
 }
 
@@ -260,7 +299,11 @@ describe('refusals', () => {
   ])('answers %s with a JSON error', async (_, path, init, status, headers = {}) => {
     const got = await request(server.url, path, typeof init === 'function' ? init() : init);
     expect(got.status).toBe(status);
-    expect(got.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', ...headers });
+    expect(got.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'x-content-type-options': 'nosniff',
+      ...headers,
+    });
     expect(JSON.parse(got.body.toString())).toEqual({ error: expect.any(String) });
     // Refused at the limit, not after taking in the whole body.
     if (typeof init !== 'function' && init.streamBytes) expect(got.uploaded).toBeLessThan(init.streamBytes);
@@ -282,12 +325,12 @@ describe('refusals', () => {
       const warm = await Promise.all(['w1', 'w2'].map((t) => request(hangs.url, `/render.png?text=${t}`)));
       expect(warm.map((w) => w.status)).toEqual([200, 200]);
       let firstDone = false;
-      const hung1 = request(hangs.url, '/render.png?character=hang&text=1').finally(() => (firstDone = true));
+      const hung1 = request(hangs.url, '/render.png?worker=hang&text=1').finally(() => (firstDone = true));
       await delay(100);
       expect((await request(hangs.url, '/render.png?text=meanwhile')).status).toBe(200);
       expect(firstDone).toBe(false);
 
-      const hung2 = request(hangs.url, '/render.png?character=hang&text=2');
+      const hung2 = request(hangs.url, '/render.png?worker=hang&text=2');
       await delay(100);
       const busy = await request(hangs.url, '/render.png?text=busy');
       expect(busy.status).toBe(503);
@@ -333,10 +376,156 @@ describe('link previews', () => {
     expect(links).toContain(`${apiBaseUrl()}?${query}`);
   });
 
+  it.each([
+    ['follows the Host header but is kept out of shared caches', undefined, 'http://evil.example', 'private, no-store'],
+    [
+      'builds every address from the public URL, whatever the Host says',
+      'https://stickers.example.com/base/',
+      'https://stickers.example.com/base',
+      'public, max-age=3600',
+    ],
+  ])('%s', async (_, publicUrl, base, cacheControl) => {
+    const dist = join(tmp, 'public-url-site');
+    await mkdir(dist, { recursive: true });
+    await writeFile(join(dist, 'index.html'), '<h1>app</h1>');
+    const site = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      workers: 1,
+      app: dist,
+      publicUrl,
+      log: () => undefined,
+    });
+    try {
+      const query = 'text=hi';
+      const got = await request(site.url, `/s?${query}`, { headers: { Host: 'evil.example' } });
+      expect(got.status).toBe(200);
+      expect(got.headers['cache-control']).toBe(cacheControl);
+      const all = elements(parse(got.body.toString()) as unknown as Node);
+      const addresses = all.flatMap((e) =>
+        ['href', 'src', 'content'].map((name) => attr(e, name)).filter((v): v is string => /^\w+:/.test(v ?? '')),
+      );
+      const meta = (key: string) => all.find((e) => attr(e, 'property') === key || attr(e, 'name') === key);
+      expect(attr(meta('og:image')!, 'content')).toBe(`${base}/render.png?${query}`);
+      expect(attr(meta('og:url')!, 'content')).toBe(`${base}/s?${query}`);
+      const canonical = all.find((e) => attr(e, 'rel') === 'canonical')!;
+      expect(attr(canonical, 'href')).toBe(`${base}/s?${query}`);
+      expect(all.filter((e) => e.nodeName === 'a').map((e) => attr(e, 'href'))).toEqual([
+        `${base}/?${query}`,
+        `${base}/?${query}`,
+      ]);
+      expect(addresses.length).toBeGreaterThanOrEqual(6);
+      for (const address of addresses) expect(address.startsWith(`${base}/`)).toBe(true);
+
+      // Nothing but the picture loads, and it does: its origin is allowed.
+      const policy = Object.fromEntries(
+        String(got.headers['content-security-policy'])
+          .split('; ')
+          .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+      );
+      expect(policy).toMatchObject({ 'default-src': ["'none'"], 'base-uri': ["'none'"], 'form-action': ["'none'"] });
+      expect(policy['img-src']).toContain(new URL(base).origin);
+      expect(Object.keys(policy).filter((d) => /^(script|style|connect|frame)-src$/.test(d))).toEqual([]);
+    } finally {
+      await site.close();
+    }
+  });
+
   it('refuses a preview of a link beyond the limits as the render does', async () => {
     const tooMany = layersQuery(Array.from({ length: 51 }, () => ({ c: 'x' })));
     expect((await request(server.url, `/s?${tooMany}`)).status).toBe(422);
   });
+});
+
+describe('the public URL', () => {
+  it.each<[string, string[], Record<string, string>, string]>([
+    ['no scheme', ['--public-url', 'stickers.example.com'], {}, '--public-url is not an absolute URL'],
+    ['another scheme', ['--public-url', 'javascript:alert(1)'], {}, '--public-url must start with http:// or https://'],
+    ['a password', ['--public-url', 'https://me:pw@stickers.example.com'], {}, 'must not hold a user name or password'],
+    ['a query', ['--public-url', 'https://stickers.example.com/?a=1'], {}, 'must not hold a query or fragment'],
+    ['a bad variable', [], { VORN_PUBLIC_URL: 'ftp://stickers.example.com' }, 'VORN_PUBLIC_URL must start with'],
+  ])('is refused by serve with %s, exit 2', async (_, args, env, message) => {
+    const saved = process.env.VORN_PUBLIC_URL;
+    Object.assign(process.env, env);
+    let err = '';
+    try {
+      const io = { out: () => undefined, err: (text: string) => void (err += text) };
+      expect(await main(['serve', '--port', '0', '--workers', '1', ...args], io)).toBe(2);
+    } finally {
+      if (saved === undefined) delete process.env.VORN_PUBLIC_URL;
+      else process.env.VORN_PUBLIC_URL = saved;
+    }
+    expect(err).toContain(message);
+  });
+
+  it('is refused by startServer before any worker starts, and by the other commands', async () => {
+    await expect(startServer({ port: 0, host: '127.0.0.1', publicUrl: '/relative' })).rejects.toThrow(
+      'is not an absolute URL',
+    );
+    let err = '';
+    const io = { out: () => undefined, err: (text: string) => void (err += text) };
+    expect(await main(['render', '--public-url', 'https://x.example', '-o', join(tmp, 'x.png')], io)).toBe(2);
+    expect(err).toContain('--public-url is for serve only, not render');
+  });
+});
+
+describe('slow clients', () => {
+  it('cuts uploads and headers that trickle past their deadlines with 408, serving packs meanwhile', async () => {
+    const pack = StickerConfigArchive.exportSingleSticker('nilo', null, 1, [new TextLayer('a')], 'p', 's1', 's');
+    const slow = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      workers: 1,
+      timeoutMs: 10_000,
+      headersTimeoutMs: 800,
+      bodyTimeoutMs: 1500,
+      // Room for the big upload below and the drips, not for a pack besides (one is 776 bytes).
+      packMemoryBytes: 40 * 1024 + 300,
+      log: () => undefined,
+    });
+    try {
+      const post = () => request(slow.url, '/render', { method: 'POST', body: pack });
+      expect((await post()).status).toBe(200);
+      // One more upload than the service once took at a time for each worker's packs: every one a byte at a time.
+      const head = (length: number) =>
+        `POST /render HTTP/1.1\r\nHost: x\r\nContent-Length: ${length}\r\nConnection: keep-alive\r\n\r\n`;
+      const drips = Array.from({ length: 8 }, () => trickle(slow.url, head(1000), 100));
+      const headerDrip = trickle(slow.url, 'GET /healthz HTTP/1.1\r\nHost: x\r\nX-Slow: ', 100, 'a');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect((await post()).status).toBe(200);
+
+      // A big upload that stalls holds the bytes it sent, and only those: the next pack finds no room, until it is cut.
+      const big = trickle(slow.url, `${head(41 * 1024)}${'x'.repeat(40 * 1024)}`, 100);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const busy = await post();
+      expect(busy.status).toBe(503);
+      expect(busy.headers['retry-after']).toBe('1');
+
+      for (const cut of await Promise.all([...drips, big])) {
+        expect(cut.status).toBe(408);
+        expect(cut.headers).toMatchObject({ 'x-content-type-options': 'nosniff', connection: 'close' });
+        expect(JSON.parse(cut.body)).toEqual({ error: 'The pack did not arrive within 1.5 s' });
+        // Cut long before the body could have arrived at this pace.
+        expect(cut.sent).toBeLessThan(100);
+      }
+      const headersCut = await headerDrip;
+      expect(headersCut.status).toBe(408);
+      expect(headersCut.headers['x-content-type-options']).toBe('nosniff');
+      expect(JSON.parse(headersCut.body)).toEqual({ error: expect.any(String) });
+      expect((await post()).status).toBe(200);
+
+      // Node's own refusals carry the same headers as the routes'.
+      for (const [raw, status] of [
+        ['BREW / HTTP/1.1\r\n\r\n', 400],
+        [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(65 * 1024)}\r\n\r\n`, 431],
+      ] as const) {
+        const got = await trickle(slow.url, raw);
+        expect([status, got.headers['x-content-type-options']]).toEqual([got.status, 'nosniff']);
+      }
+    } finally {
+      await slow.close();
+    }
+  }, 30_000);
 });
 
 describe('operations', () => {
@@ -368,6 +557,23 @@ describe('operations', () => {
     expect(renders.at(-2)).toMatchObject({ cache: 'miss' });
   });
 
+  it('says nosniff on every kind of answer', async () => {
+    const path = '/render.png?text=nosniff';
+    const png = await request(server.url, path);
+    const answers = [
+      png,
+      await request(server.url, path, { headers: { 'If-None-Match': png.headers['etag']! } }),
+      ...(await Promise.all(['/s?text=hi', '/healthz', '/metrics'].map((p) => request(server.url, p)))),
+    ];
+    expect(answers.map((a) => [a.status, a.headers['x-content-type-options']])).toEqual([
+      [200, 'nosniff'],
+      [304, 'nosniff'],
+      [200, 'nosniff'],
+      [200, 'nosniff'],
+      [200, 'nosniff'],
+    ]);
+  });
+
   it('finishes a render in flight when closed, then takes no more requests', async () => {
     const slow = await startServer({
       port: 0,
@@ -376,7 +582,7 @@ describe('operations', () => {
       workerFile: HANGING_WORKER,
       log: () => undefined,
     });
-    const inFlight = request(slow.url, '/render.png?character=slow', { keepAlive: true });
+    const inFlight = request(slow.url, '/render.png?worker=slow', { keepAlive: true });
     await new Promise((resolve) => setTimeout(resolve, 150));
     let closed = false;
     const closing = slow.close().then(() => (closed = true));
@@ -414,7 +620,7 @@ describe('serving the app', () => {
       ];
       for (const [path, status, type] of cases) {
         const got = await request(site.url, path);
-        expect([path, got.status]).toEqual([path, status]);
+        expect([path, got.status, got.headers['x-content-type-options']]).toEqual([path, status, 'nosniff']);
         if (type) expect(got.headers['content-type']).toBe(type);
         expect(got.body.toString()).not.toContain('secret');
       }

@@ -10,9 +10,10 @@
  */
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { STATUS_CODES, createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LRUCache } from 'lru-cache';
@@ -23,7 +24,8 @@ import { createNodePlatform } from '../platform/node';
 import { MAX_PACK_BYTES } from '../sticker_config_archive';
 import { createMetrics } from './metrics';
 import { PoolBusyError, RenderTimeoutError, createRenderPool } from './pool';
-import { previewHtml, previewTitle } from './preview_page';
+import { previewHtml, previewPolicy, previewTitle } from './preview_page';
+import { parsePublicUrl } from './public_url';
 import { RenderError, SERVICE_LIMITS, linkJobKey } from './render_job';
 import type { RenderFormat, RenderJob, RenderPreset, RenderResult } from './render_job';
 import { staticFolder } from './static_files';
@@ -44,8 +46,20 @@ export interface ServerOptions {
   cacheBytes?: number;
   /** Where the request log goes, one JSON line per request (default: standard output). */
   log?: (line: string) => void;
-  /** The address the service is reached at from outside, for the absolute links of previews (default: from the Host header). */
+  /**
+   * The address the service is reached at from outside (an absolute http(s) URL), for the absolute links of
+   * previews. Without it they are built from the Host header, and such pages are kept out of shared caches.
+   */
   publicUrl?: string;
+  /** Longest wait for a request's headers once it has begun, in ms (default 20 s): then 408. */
+  headersTimeoutMs?: number;
+  /** Longest wait for a pack's body once its headers are in, in ms (default 60 s): then 408. */
+  bodyTimeoutMs?: number;
+  /**
+   * Bytes of pack bodies held at once, arriving or waiting for their render (default 128 MiB per worker);
+   * a body that would pass it is refused with 503. Bytes count as they arrive, so a slow upload holds only what it sent.
+   */
+  packMemoryBytes?: number;
   /** The render worker module; the built one by default. */
   workerFile?: string;
 }
@@ -151,26 +165,51 @@ function discardBody(req: IncomingMessage): void {
   req.once('close', () => clearTimeout(timer));
 }
 
-/** The request's body, refused with 413 once it passes `limit`: nothing past the limit is kept. */
-function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array> {
-  const tooLarge = () => new HttpError(413, `The pack is over ${limit / 2 ** 20} MiB`);
+interface BodyLimits {
+  /** Largest body: 413 past it, nothing past it kept. */
+  maxBytes: number;
+  /** Longest the whole body may take to arrive: then 408, and the connection closes. */
+  deadlineMs: number;
+  /** Takes room for bytes that just arrived; false when there is none (503). */
+  hold(bytes: number): boolean;
+}
+
+/** The request's body, within `limits`. */
+function readBody(req: IncomingMessage, { maxBytes, deadlineMs, hold }: BodyLimits): Promise<Uint8Array> {
+  const tooLarge = () => new HttpError(413, `The pack is over ${maxBytes / 2 ** 20} MiB`);
   const declared = Number(req.headers['content-length']);
-  if (declared > limit) return Promise.reject(tooLarge());
+  if (declared > maxBytes) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let length = 0;
+    const finish = (error: Error | null) => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('close', onClose);
+      if (error) {
+        chunks.length = 0;
+        reject(error);
+      } else resolve(new Uint8Array(Buffer.concat(chunks, length)));
+    };
     const onData = (chunk: Buffer) => {
       length += chunk.length;
-      if (length > limit) {
-        chunks.length = 0;
-        reject(tooLarge());
-        return;
-      }
+      if (length > maxBytes) return finish(tooLarge());
+      if (!hold(chunk.length))
+        return finish(new HttpError(503, 'The service is busy; try again shortly', BUSY_HEADERS));
       chunks.push(chunk);
     };
+    const onEnd = () => finish(null);
+    // The client went away before the end: nothing to answer, but what it sent is let go.
+    const onClose = () => finish(new HttpError(400, 'The body ended early'));
+    const timer = setTimeout(() => {
+      const seconds = Math.round(deadlineMs / 100) / 10;
+      finish(new HttpError(408, `The pack did not arrive within ${seconds} s`, { Connection: 'close' }));
+    }, deadlineMs);
     req.on('data', onData);
-    req.once('end', () => resolve(new Uint8Array(Buffer.concat(chunks, length))));
-    req.once('error', reject);
+    req.on('end', onEnd);
+    req.on('close', onClose);
+    req.once('error', (e) => finish(e));
   });
 }
 
@@ -191,6 +230,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const app = options.app === undefined ? null : await staticFolder(options.app);
   const maxQueue = options.maxQueue ?? workers * 8;
+  const publicUrl = options.publicUrl === undefined ? null : parsePublicUrl(options.publicUrl);
+  const headersTimeoutMs = options.headersTimeoutMs ?? 20_000;
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? 60_000;
   const pool = createRenderPool({ workers, maxQueue, timeoutMs: options.timeoutMs, workerFile: options.workerFile });
   const releasePlatform = await ensurePlatform();
   const metrics = createMetrics(pool);
@@ -205,9 +247,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       : null;
   // Requests for a sticker already being drawn wait for that render instead of starting another.
   const drawing = new Map<string, Promise<RenderResult>>();
-  // Pack bodies held at once: each may be 64 MiB, so beyond a few per worker the service says it is busy before reading more.
-  const maxPacks = workers * 2;
-  let packs = 0;
+  // Pack bodies may be 64 MiB each: beyond a few per worker's worth the service says it is busy. Counted by the
+  // byte as they arrive, not by the request, so uploads trickling in hold no room they have not used.
+  const packMemoryBytes = options.packMemoryBytes ?? workers * 2 * MAX_BODY_BYTES;
+  let heldPackBytes = 0;
   const inFlight = new Set<ServerResponse>();
   let closing = false;
   let localUrl = '';
@@ -235,7 +278,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   /** The service's own address as the outside sees it. */
   function baseUrl(req: IncomingMessage): string {
-    if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
+    if (publicUrl) return publicUrl;
     const host = req.headers.host;
     // Only a plain host[:port] goes into a page; anything else gets the listening address.
     if (host && /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)) return `http://${host}`;
@@ -272,15 +315,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!/^\d{1,6}$/.test(stickerText)) {
       throw new HttpError(400, `sticker takes a number counted from 0, not "${quoteInput(stickerText)}"`);
     }
-    if (packs >= maxPacks) throw new HttpError(503, 'The service is busy; try again shortly', BUSY_HEADERS);
-    packs++;
+    let held = 0;
+    const hold = (bytes: number) => {
+      if (heldPackBytes + bytes > packMemoryBytes) return false;
+      heldPackBytes += bytes;
+      held += bytes;
+      return true;
+    };
     let result;
     try {
-      const bytes = await readBody(x.req, MAX_BODY_BYTES);
+      // Only a whole body goes to the render queue: a slow upload waits here, taking no place in it.
+      const bytes = await readBody(x.req, { maxBytes: MAX_BODY_BYTES, deadlineMs: bodyTimeoutMs, hold });
       const sticker = Number(stickerText);
       result = await render(null, { kind: 'pack', bytes, sticker, format, preset, limits: SERVICE_LIMITS }, x);
     } finally {
-      packs--;
+      heldPackBytes -= held;
     }
     send(x, 200, { 'Content-Type': result.mimeType, 'Cache-Control': 'no-store' }, result.bytes);
   };
@@ -291,15 +340,27 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const { width, height } = await render(key, job, x);
     const base = baseUrl(x.req);
     const query = x.query === '' ? '' : `?${x.query}`;
+    const imageUrl = `${base}/render.png${query}`;
     const html = previewHtml({
       title: previewTitle(design.layers[0]?.content),
-      imageUrl: `${base}/render.png${query}`,
+      imageUrl,
       width,
       height,
       pageUrl: `${base}/s${query}`,
       appUrl: app ? `${base}/${query}` : `${apiBaseUrl()}${query}`,
     });
-    send(x, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'public, max-age=3600' }, html);
+    send(
+      x,
+      200,
+      {
+        'Content-Type': 'text/html; charset=utf-8',
+        // Built from the Host header, the page must not be stored where another client's request could fetch it:
+        // no-store is the one directive every cache honours (many shared caches ignore or mishandle Vary: Host).
+        'Cache-Control': publicUrl ? 'public, max-age=3600' : 'private, no-store',
+        'Content-Security-Policy': previewPolicy(imageUrl),
+      },
+      html,
+    );
   };
 
   const GET = ['GET', 'HEAD'];
@@ -339,7 +400,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         'Content-Length': file.size,
         'Cache-Control': 'no-cache',
         'Last-Modified': file.modified.toUTCString(),
-        'X-Content-Type-Options': 'nosniff',
       });
       if (x.req.method === 'HEAD') {
         x.res.end();
@@ -368,8 +428,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return routes[path]?.name ?? (app ? 'app' : 'other');
   }
 
-  const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
+  // The answer in progress on each connection, so that Node's own refusals never cut into one.
+  const answering = new WeakMap<Duplex, ServerResponse>();
+  const sockets = new Set<Socket>();
+  const server = createServer(
+    {
+      maxHeaderSize: 64 * 1024,
+      headersTimeout: headersTimeoutMs,
+      // A backstop for the whole request; a pack's own deadline answers first, with its reason.
+      requestTimeout: headersTimeoutMs + bodyTimeoutMs + DISCARD_MS,
+      // How often Node looks for requests past those times (30 s by default, which would stretch them).
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
+    },
+    (req, res) => onRequest(req, res),
+  );
+
+  function onRequest(req: IncomingMessage, res: ServerResponse) {
     const started = performance.now();
+    // On every answer, errors and 304 included: a body is only ever what its type says.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    answering.set(req.socket, res);
     const target = req.url ?? '/';
     const q = target.indexOf('?');
     const x: Exchange = {
@@ -384,6 +462,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     inFlight.add(res);
     res.once('close', () => {
       inFlight.delete(res);
+      if (answering.get(req.socket) === res) answering.delete(req.socket);
       // 499: the client went away before the answer was complete.
       const status = res.writableFinished ? res.statusCode : 499;
       metrics.requests.inc({ route: routeName(x.path), status });
@@ -408,11 +487,47 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       else if (e instanceof RenderTimeoutError) sendError(x, 503, `The render took longer than ${e.timeoutMs} ms`);
       else sendError(x, 500, `The render failed: ${e instanceof Error ? e.message : String(e)}`);
     });
+  }
+
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
   });
 
-  // Longer than the idle timeout of the usual load balancers (60 s), so that they never send on a connection closing here.
+  // What Node refuses before a request reaches the routes (headers too large or too slow, a request past its
+  // time, bytes that are no HTTP) gets the same JSON error and headers as the routes' refusals.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    const res = answering.get(socket);
+    if (error.code === 'ECONNRESET' || !socket.writable || res?.headersSent) {
+      socket.destroy();
+      return;
+    }
+    const [status, message] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request did not arrive in time']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'The request headers are over 64 KiB']
+          : error.code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW'
+            ? [413, 'The chunk extensions are too large']
+            : [400, 'Bad request'];
+    const body = `${JSON.stringify({ error: message })}\n`;
+    const head = [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      'Connection: close',
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Cache-Control: no-store',
+      'X-Content-Type-Options: nosniff',
+    ];
+    socket.end(`${head.join('\r\n')}\r\n\r\n${body}`, () => socket.destroy());
+    (socket as Socket).setTimeout?.(DISCARD_MS, () => socket.destroy());
+    metrics.requests.inc({ route: 'none', status });
+    log(JSON.stringify({ method: null, path: null, status, ms: null, bytes: 0, cache: null }));
+  });
+
+  // Longer than the idle timeout of the usual load balancers (60 s), so that they never send on a connection closing
+  // here. An idle connection is not held to the headers' time: that starts with a request's first byte.
   server.keepAliveTimeout = 65_000;
-  server.headersTimeout = 66_000;
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -442,7 +557,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         for (const res of inFlight) if (!res.headersSent) res.setHeader('Connection', 'close');
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeIdleConnections();
+        // Node stops timing requests once closing: a connection still sending its headers then would hold the close
+        // for good, so it is cut when its time would have run out.
+        const cut = setTimeout(() => {
+          for (const socket of sockets) if (!answering.has(socket)) socket.destroy();
+        }, headersTimeoutMs);
         await stopped;
+        clearTimeout(cut);
         await pool.destroy();
         await releasePlatform();
       })();

@@ -31,18 +31,36 @@ export interface FormatRule {
   maxBytes: number;
 }
 
-export type MessengerPreset = 'whatsapp' | 'telegram' | 'tray';
+/** 'tray' is WhatsApp's tray icon, 'telegramIcon' a Telegram set's thumbnail. */
+export type MessengerPreset = 'whatsapp' | 'telegram' | 'tray' | 'telegramIcon';
 
 /**
  * WhatsApp: 512 × 512 WebP of at most 100 KB, about 16 px free on each side,
  * and a 96 × 96 PNG tray icon of at most 50 KB. Telegram: PNG or WebP whose
- * longer side is 512 px, at most 512 KB. Kilobytes are taken as 1,000 bytes so
- * that either reading of the limits is met.
+ * longer side is 512 px, at most 512 KB, and a set icon (thumbnail) of exactly
+ * 100 × 100, which Telegram takes for a static set as PNG or WebP of at most
+ * 128 KB. Kilobytes are taken as 1,000 bytes so that either reading of the
+ * limits is met.
  */
 export const PRESETS: Readonly<Record<MessengerPreset, FormatRule>> = {
   whatsapp: { frame: { shape: 'square', size: 512, margin: 16 }, maxBytes: 100_000 },
   telegram: { frame: { shape: 'longSide', size: 512, margin: 16 }, maxBytes: 512_000 },
   tray: { frame: { shape: 'square', size: 96, margin: 3 }, maxBytes: 50_000 },
+  telegramIcon: { frame: { shape: 'square', size: 100, margin: 3 }, maxBytes: 128_000 },
+};
+
+/** The icon preset of each messenger's sets. */
+export const ICON_PRESETS: Readonly<Record<'whatsapp' | 'telegram', MessengerPreset>> = {
+  whatsapp: 'tray',
+  telegram: 'telegramIcon',
+};
+
+/** How a refusal names the file it was encoding. */
+const PRESET_LABELS: Readonly<Record<MessengerPreset, string>> = {
+  whatsapp: 'whatsapp',
+  telegram: 'telegram',
+  tray: 'tray',
+  telegramIcon: 'Telegram icon',
 };
 
 /** Where the trimmed sticker goes: the canvas's size and the drawn rectangle. */
@@ -206,7 +224,7 @@ export async function encodeForPreset(
   const bytes = await platform().canvas.encodePng(fitted);
   if (bytes.length > rule.maxBytes) {
     throw new AppException(
-      `The ${preset} PNG is ${formatKb(bytes.length)}, over its limit of ${formatKb(rule.maxBytes)}; WebP fits it`,
+      `The ${PRESET_LABELS[preset]} PNG is ${formatKb(bytes.length)}, over its limit of ${formatKb(rule.maxBytes)}; WebP fits it`,
     );
   }
   return { bytes, format, mimeType: 'image/png', ...size };

@@ -83,11 +83,12 @@ describe('messenger sets', () => {
     expect(names[count]).toBe('tray.png');
   });
 
-  it('fits a Telegram set’s stickers to a longer side of 512 px', async () => {
+  it('fits a Telegram set’s stickers to a longer side of 512 px, with an icon of exactly 100 × 100', async () => {
     const files = unzipSync(await buildMessengerSet('telegram', [sticker('#f00', 400, 100)]));
     const { width, height } = await look(files['01.webp']!);
     expect(width).toBe(512);
     expect(height).toBeLessThan(200);
-    expect(await look(files['tray.png']!)).toMatchObject({ width: 96, height: 96 });
+    expect(await look(files['tray.png']!)).toEqual({ width: 100, height: 100, centre: [255, 0, 0, 255] });
+    expect([...files['tray.png']!.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
   });
 });

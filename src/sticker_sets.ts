@@ -6,7 +6,7 @@ import { zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
 import { AppException } from './app_exception';
 import type { DrawSurface } from './platform/ports';
-import { encodeForPreset } from './sticker_formats';
+import { ICON_PRESETS, encodeForPreset } from './sticker_formats';
 
 export type SetPreset = 'whatsapp' | 'telegram';
 
@@ -17,7 +17,7 @@ export const SET_LIMITS: Readonly<Record<SetPreset, { min: number; max: number }
 
 const PRESET_NAMES: Readonly<Record<SetPreset, string>> = { whatsapp: 'WhatsApp', telegram: 'Telegram' };
 
-/** The name of the set's tray icon, drawn from its first sticker. */
+/** The name of the set's icon (WhatsApp's tray icon, Telegram's thumbnail), drawn from its first sticker. */
 export const TRAY_FILE = 'tray.png';
 
 /** null when `count` stickers make a valid set of `preset`, else the limits broken. */
@@ -34,7 +34,8 @@ export function setFileName(index: number, count: number): string {
 
 /**
  * A ZIP of the stickers in the preset's format (WebP within its size budget),
- * named in order by `setFileName`, and the 96×96 PNG tray icon of the first.
+ * named in order by `setFileName`, and the PNG icon of the first: WhatsApp's
+ * 96 × 96 tray icon, or Telegram's 100 × 100 thumbnail.
  * Throws an AppException when the count is outside the preset's limits, before
  * anything is encoded.
  */
@@ -56,7 +57,7 @@ export async function buildMessengerSet(preset: SetPreset, stickers: readonly Dr
     const { bytes } = await encodeForPreset(surface, preset, 'webp').catch(inPlace(`Sticker ${i + 1}`));
     files[setFileName(i, stickers.length)] = [bytes, { mtime }];
   }
-  const tray = await encodeForPreset(stickers[0]!, 'tray', 'png').catch(inPlace('The tray icon'));
+  const tray = await encodeForPreset(stickers[0]!, ICON_PRESETS[preset], 'png').catch(inPlace('The tray icon'));
   files[TRAY_FILE] = [tray.bytes, { mtime }];
   // The images are compressed already: stored entries cost no time and lose nothing.
   return zipSync(files, { level: 0 });

@@ -18,6 +18,7 @@ import { TextLayer } from '../text_layer';
 import { buildNode } from '../../scripts/build_node.mjs';
 import { runCli } from '../../tests/helpers/cli';
 import { main, safeFileName } from './main';
+import { defaultLayer } from './render_options';
 
 const TTF = new URL('../../node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf', import.meta.url).pathname;
 
@@ -114,6 +115,35 @@ describe('vorn-sticker render', () => {
     [['serve', '--workers', 'all'], 2, '--workers takes a number of threads, not "all"'],
     [['serve', '--link', '?character=nilo'], 2, 'serve takes no --link'],
     [['serve', 'dist'], 2, 'unknown command "serve dist"'],
+    // Names the catalogue lacks are refused, not drawn as some other sticker.
+    [
+      ['render', '-c', 'nobody5', '-o', 'x.png'],
+      2,
+      '-c: Unknown character "nobody5"; the characters are pulvo, teska,',
+    ],
+    [
+      ['render', '-c', 'nilo999', '-o', 'x.png'],
+      2,
+      '-c: There is no sticker 999 of nilo ("nilo999"); it has stickers 1 to 27',
+    ],
+    [['render', '-c', 'nobody', '-b', 'bg.png', '-o', 'x.png'], 2, '-c: Unknown character "nobody"'],
+    [['render', '--link', '?character=Nobody', '-o', 'x.png'], 2, '--link: Unknown character "Nobody";'],
+    [['render', '--link', '?character=Saffrel&character_index=31', '-o', 'x.png'], 2, 'no sticker 31 of mavet'],
+    [
+      ['pack', '--link', '?character=nilo&character_index=0', '-o', 'p.zip'],
+      2,
+      '--link: There is no sticker 0 of nilo',
+    ],
+    // The file's name says what it holds.
+    [
+      ['render', '-o', 'x.jpg'],
+      2,
+      '-o x.jpg: stickers are written as PNG or WebP; name the file .png or .webp, not .jpg',
+    ],
+    [['render', '-o', 'x.png', '--format', 'webp'], 2, '-o x.png names a PNG file, but --format is webp'],
+    [['render', '-o', 'x.WEBP', '--format', 'png'], 2, '-o x.WEBP names a WEBP file, but --format is png'],
+    [['render', '-o', '-'], 2, '-o - is not supported: name a file to write'],
+    [['render', '-o', 'x.png', '--tray', 't.webp'], 2, '--tray t.webp: the icon is a PNG; name the file .png'],
   ])('%j exits with %i: %s', async (args, code, message) => {
     const result = await run(...args);
     expect(result.code).toBe(code);
@@ -187,6 +217,20 @@ describe('vorn-sticker render', () => {
     const png = await decodePixels(new Uint8Array(await readFile(out)));
     expect(png.width).toBeGreaterThan(100);
   }, 20_000);
+
+  it('draws its default text inside the sticker, as the editor’s first layer is', async () => {
+    const [text, none] = [join(dir, 'text.png'), join(dir, 'none.png')];
+    expect((await run('render', '-c', 'nilo12', '-o', text)).code).toBe(0);
+    expect((await run('render', '-c', 'nilo12', '-l', '[]', '-o', none)).code).toBe(0);
+    const drawn = await decodePixels(new Uint8Array(await readFile(text)));
+    const box = changedBox(await decodePixels(new Uint8Array(await readFile(none))), drawn)!;
+    // Clear of every edge, rim included: nothing of the text is cut off.
+    expect(box.right - box.left).toBeGreaterThan(200);
+    expect(box.left).toBeGreaterThan(0);
+    expect(box.top).toBeGreaterThan(0);
+    expect(box.right).toBeLessThan(drawn.width - 1);
+    expect(box.bottom).toBeLessThan(drawn.height - 1);
+  });
 
   it('prints its help', async () => {
     const result = await run('--help');
@@ -269,7 +313,23 @@ describe('vorn-sticker render for the messengers', () => {
     if (check !== ownSize) return;
     if (format === 'webp') expect(webpChunks(bytes)).toContain('VP8L');
     // Without a preset the PNG is the one the command always wrote.
-    else expect(bytes).toEqual(await VornGenerator.vorn('', await readFile(bg), [new TextLayer('ぽるかみーな')]));
+    else expect(bytes).toEqual(await VornGenerator.vorn('', await readFile(bg), [defaultLayer()]));
+  });
+
+  it.each([
+    ['out.webp', [], 'webp', ownSize],
+    ['out.WebP', ['--format', 'webp'], 'webp', ownSize],
+    ['out.png', ['--preset', 'telegram'], 'png', telegram],
+    ['out.PNG', [], 'png', ownSize],
+  ] as const)('writes -o %s %j as %s, as its name says', async (name, args, format, check) => {
+    const bg = join(dir, 'wide.png');
+    await writeFile(bg, await solidPng(300, 120, '#2a9d8f'));
+    const out = join(dir, name);
+    expect(await run('render', '-b', bg, ...args, '-o', out)).toMatchObject({ code: 0, err: '' });
+    const bytes = new Uint8Array(await readFile(out));
+    const image = await readImageFile(bytes);
+    expect(image.format).toBe(format);
+    check(image, bytes);
   });
 
   it('renders a whole pack for WhatsApp, with the tray icon of its first sticker', async () => {
@@ -314,12 +374,19 @@ describe('vorn-sticker render for the messengers', () => {
 
     const bg = join(dir, 'blue.png');
     await writeFile(bg, await solidPng(80, 80, '#00f'));
-    const [out, tray] = [join(dir, 'one.png'), join(dir, 'one_tray.png')];
+    const [out, tray] = [join(dir, 'one.webp'), join(dir, 'one_tray.png')];
     const single = await run('render', '-b', bg, '-l', '[]', '--format', 'webp', '-o', out, '--tray', tray);
     expect(single).toMatchObject({ code: 0, out: `${await wroteLine(out)}\n${await wroteLine(tray)}\n` });
     const icon = await readImage(tray);
     expect(icon).toMatchObject({ format: 'png', width: 96, height: 96 });
     expect(rgbaAt(icon, 48, 48)).toEqual([0, 0, 255, 255]);
+
+    // Telegram wants its set's icon exactly 100 × 100.
+    const telegramIcon = join(dir, 'telegram_icon.png');
+    expect((await run('render', zip, '--preset', 'telegram', '--tray', telegramIcon)).code).toBe(0);
+    const thumbnail = await readImage(telegramIcon);
+    expect(thumbnail).toMatchObject({ format: 'png', width: 100, height: 100 });
+    expect(rgbaAt(thumbnail, 50, 50)).toEqual([255, 0, 0, 255]);
   });
 
   it('refuses a PNG over the preset’s budget and writes nothing', async () => {
@@ -385,6 +452,23 @@ describe('config links and packs', () => {
     expect(all.code).toBe(0);
     const png = await decodePixels(new Uint8Array(await readFile(join(dir, 'all', '__evil.png'))));
     expect([png.width, png.height]).toEqual([40, 30]);
+  });
+
+  it('refuses a pack’s unknown character, and renders the other lines of a links file', async () => {
+    const zip = join(dir, 'nobody.vornsticker.zip');
+    await writeFile(zip, StickerConfigArchive.exportSingleSticker('Nobody', null, 3, [], 'p', 'a', 'a'));
+    const fromPack = await run('render', zip, '-o', join(dir, 'x.png'));
+    expect(fromPack).toMatchObject({ code: 1, out: '' });
+    expect(fromPack.err).toMatch(/^vorn-sticker: Unknown character "Nobody" with sticker 3; the characters are /);
+
+    const links = join(dir, 'links.txt');
+    await writeFile(links, [link(), '?character=nilo&character_index=99', '?character=Saffrel'].join('\n'));
+    const batch = await run('render', '--links', links, '--out', join(dir, 'out'), '--jobs', '1');
+    expect(batch.code).toBe(1);
+    expect(batch.err).toBe(
+      'line 2: There is no sticker 99 of nilo ("nilo" with sticker 99); it has stickers 1 to 27\n',
+    );
+    expect((await readdir(join(dir, 'out'))).sort()).toEqual(['1.png', '3.png']);
   });
 
   it.each([

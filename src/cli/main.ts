@@ -15,15 +15,17 @@ import { MAX_LAYER_TEXT_LENGTH, escapeControls, quoteInput } from '../input_limi
 import { parseJson } from '../json';
 import { platform, setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
-import { RenderError, readLinkDesign, renderDesign } from '../server/render_job';
+import { RenderError, designStickerName, readLinkDesign, renderDesign } from '../server/render_job';
 import type { Design, RenderFormat, RenderJob, RenderPreset, RenderResult } from '../server/render_job';
-import { VornGenerator, resolveStickerName } from '../sticker';
+import { VornGenerator } from '../sticker';
 import { StickerConfigArchive } from '../sticker_config_archive';
 import type { ImportedPackEntry, PackSticker } from '../sticker_config_archive';
-import { encodeForPreset } from '../sticker_formats';
-import { TextLayer, readLayerList } from '../text_layer';
+import { ICON_PRESETS, encodeForPreset } from '../sticker_formats';
+import { readLayerList } from '../text_layer';
+import type { TextLayer } from '../text_layer';
 import { inOrder, linkOf, readLinkLines, safeFileName, uniqueName } from './batch';
 import type { LinkLine } from './batch';
+import { UsageError, checkCharacter, checkTrayFile, defaultLayer, outputFormat } from './render_options';
 
 export { safeFileName };
 
@@ -49,7 +51,9 @@ const HELP = `Usage:
                      [--public-url URL]          serve stickers by URL over HTTP
 
 Options:
-  -c, --character NAME   character and sticker number, e.g. nilo12 (default: nilo12)
+  -c, --character NAME   character and sticker number, e.g. nilo12, or a group's name
+                         for its first character (default: nilo12); a name or number
+                         the catalogue lacks is refused
   -l, --layers JSON      text layers as a JSON array of compact layer objects,
                          or @FILE to read them from a file
                          (default: one layer with the default text)
@@ -59,16 +63,19 @@ Options:
                          index: 0 is the default font, 1 the first --font, …
   -n, --name NAME        the pack's and sticker's name (pack; default: my_sticker);
                          with --links the stickers are named "NAME 1", "NAME 2", …
-  -o, --output FILE      where to write the sticker (render) or the pack (pack;
-                         default: NAME.vornsticker.zip)
+  -o, --output FILE      where to write the sticker (render: FILE.png or FILE.webp,
+                         which sets the format) or the pack (pack; default:
+                         NAME.vornsticker.zip)
       --all DIR          render every sticker of a pack into DIR, as <sticker id>.png
                          (.webp when the format is webp)
-      --format FORMAT    png or webp (default: png, or webp with --preset); webp
-                         without --preset is lossless at the sticker's own size
+      --format FORMAT    png or webp (default: the -o file's extension, else png, or
+                         webp with --preset); webp without --preset is lossless at
+                         the sticker's own size
       --preset NAME      fit the sticker to a messenger: whatsapp (512×512, at most
                          100 KB) or telegram (longer side 512 px, at most 512 KB)
-      --tray FILE        also write the 96×96 PNG tray icon of the first sticker
-                         (render; a pack's first sticker)
+      --tray FILE        also write the PNG icon of the first sticker (render; a
+                         pack's first sticker): WhatsApp's 96×96 tray icon, or with
+                         --preset telegram the set's 100×100 icon
       --links FILE       config links, one a line, rendered into --out DIR as
                          <line number>.png (.webp when the format is webp); blank
                          lines and lines starting with # are skipped. A bad line is
@@ -99,9 +106,6 @@ Examples:
   vorn-sticker pack --links links.txt --name Cats -o cats.vornsticker.zip
   vorn-sticker serve --port 8080 --app dist
 `;
-
-/** A mistake in the command line: shown with a hint to --help, exit code 2. */
-class UsageError extends Error {}
 
 /** Some renders of a batch failed, each already reported: exit code 1 and nothing more to say. */
 class BatchFailed extends Error {}
@@ -141,7 +145,7 @@ async function readInput(file: string, what: string): Promise<Uint8Array> {
 }
 
 async function readLayers(spec: string | undefined): Promise<TextLayer[]> {
-  if (spec === undefined) return [new TextLayer('ぽるかみーな')];
+  if (spec === undefined) return [defaultLayer()];
   const text = spec.startsWith('@') ? new TextDecoder().decode(await readInput(spec.slice(1), 'layers file')) : spec;
   let json;
   try {
@@ -178,6 +182,9 @@ function readLink(link: string, what?: string): Design {
       throw new Error(`${what ? `${what}: ` : ''}the link's layers_json is not a valid list of layers: ${e.detail}`, {
         cause: e,
       });
+    }
+    if (e instanceof RenderError && e.code === 'bad-name') {
+      throw new Error(`${what ? `${what}: ` : ''}${e.message}`, { cause: e });
     }
     const detail = e instanceof RenderError ? e.detail : (e as Error).message;
     throw new Error(`${what ? `${what} is not` : 'Not'} a config link (Invalid config format): ${detail}`, {
@@ -242,16 +249,22 @@ function readEncoding(values: Values): Encoding {
   const preset = values.preset === undefined ? null : oneOf(values.preset, MESSENGERS, '--preset');
   const format = values.format === undefined ? undefined : oneOf(values.format, FORMATS, '--format');
   // The messengers want WebP; without a preset the default stays the PNG it always was.
-  return { preset, format: format ?? (preset ? 'webp' : 'png') };
+  const fallback = preset ? 'webp' : 'png';
+  // The file's name says what it holds: -o x.png is a PNG whatever the preset.
+  const single = values.output !== undefined && values.links === undefined;
+  return { preset, format: single ? outputFormat(values.output!, format, fallback) : (format ?? fallback) };
 }
 
 type EncodedImage = Pick<RenderResult, 'bytes' | 'width' | 'height'>;
 
-/** The 96×96 tray icon of the design, drawn as `renderDesign` draws the sticker. */
-async function trayIcon(design: Design): Promise<EncodedImage> {
-  const name = resolveStickerName(design.character, design.selectedSticker, 0);
+/**
+ * The PNG icon of the design, drawn as `renderDesign` draws the sticker:
+ * Telegram's 100×100 with --preset telegram, else WhatsApp's 96×96 tray icon.
+ */
+async function trayIcon(design: Design, preset: RenderPreset | null): Promise<EncodedImage> {
+  const name = design.background === null ? designStickerName(design) : '';
   const { surface } = await VornGenerator.compose(name, design.background, design.layers);
-  return encodeForPreset(surface, 'tray', 'png');
+  return encodeForPreset(surface, ICON_PRESETS[preset ?? 'whatsapp'], 'png');
 }
 
 /**
@@ -259,10 +272,10 @@ async function trayIcon(design: Design): Promise<EncodedImage> {
  * render, and its tray icon (when `tray`), both encoded before anything is
  * written, so that a refusal such as a PNG over its budget leaves no file behind.
  */
-async function encodeDesign(design: Design, encoding: Encoding | null, tray: boolean) {
+async function encodeDesign(design: Design, encoding: Encoding, image: boolean, tray: boolean) {
   return {
-    image: encoding ? await renderDesign(design, encoding) : null,
-    icon: tray ? await trayIcon(design) : null,
+    image: image ? await renderDesign(design, encoding) : null,
+    icon: tray ? await trayIcon(design, encoding.preset) : null,
   };
 }
 
@@ -274,7 +287,7 @@ async function writeImage(output: string, image: EncodedImage, io: Output): Prom
 }
 
 async function renderOne(design: Design, values: Values, encoding: Encoding, io: Output): Promise<void> {
-  const { image, icon } = await encodeDesign(design, values.output ? encoding : null, values.tray !== undefined);
+  const { image, icon } = await encodeDesign(design, encoding, values.output !== undefined, values.tray !== undefined);
   if (image) await writeImage(values.output!, image, io);
   if (icon) await writeImage(values.tray!, icon, io);
 }
@@ -332,7 +345,9 @@ async function renderAll(
     if (outcome.status === 'rejected') throw outcome.reason;
     if (i === 0) await mkdir(dir, { recursive: true });
     await writeImage(files[i]!, outcome.value, io);
-    if (i === 0 && values.tray) await writeImage(values.tray, await trayIcon(fromPackEntry(stickers[0]!)), io);
+    if (i === 0 && values.tray) {
+      await writeImage(values.tray, await trayIcon(fromPackEntry(stickers[0]!), encoding.preset), io);
+    }
   };
   if (values.font) {
     // The fonts given by file are loaded in this process only, so the stickers are drawn here.
@@ -430,6 +445,7 @@ async function render(values: Values, packFile: string | undefined, io: Output):
   if (values.tray && values.output && resolve(values.tray) === resolve(values.output)) {
     throw new UsageError('--tray and -o name the same file');
   }
+  if (values.tray) checkTrayFile(values.tray);
   await addFonts(values);
   if (packFile) {
     if (values.link || values.layers || values.character || values.background) {
@@ -449,6 +465,7 @@ async function render(values: Values, packFile: string | undefined, io: Output):
     if (values.layers || values.character) throw new UsageError('--link takes no --layers or --character');
     design = fromLink(values.link);
   } else {
+    if (values.character !== undefined) checkCharacter(values.character);
     design = {
       character: values.character ?? 'nilo12',
       selectedSticker: -1,

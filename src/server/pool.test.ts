@@ -10,7 +10,7 @@ import type { RenderJob } from './render_job';
 const HANGING_WORKER = fileURLToPath(new URL('./hanging_worker.fixture.mjs', import.meta.url));
 const link = (query: string): RenderJob => ({ kind: 'link', query, format: 'png', preset: null });
 const HELLO = link('character=nilo&character_index=3&layers_json=' + encodeURIComponent('[{"c":"Hello","s":40.0}]'));
-const HANG = link('character=hang');
+const HANG = link('worker=hang');
 
 let pool: RenderPool | undefined;
 afterEach(async () => {

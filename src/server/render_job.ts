@@ -9,9 +9,10 @@ import { FontManager, SYSTEM_FONT_NAME } from '../font_manager';
 import { quoteInput } from '../input_limits';
 import { platform } from '../platform';
 import type { DrawSurface } from '../platform';
-import { VornGenerator, resolveStickerName } from '../sticker';
+import { VornGenerator } from '../sticker';
 import { StickerConfigArchive } from '../sticker_config_archive';
 import { encodeForPreset } from '../sticker_formats';
+import { StickerNameError, strictStickerName } from '../sticker_names';
 import { TextLayer } from '../text_layer';
 
 export type RenderFormat = 'png' | 'webp';
@@ -47,7 +48,8 @@ export interface RenderResult {
 }
 
 /** Why a job gave no sticker; `code` says which input was wrong, `detail` the reader's own words. */
-export type RenderErrorCode = 'bad-link' | 'bad-layers' | 'over-limits' | 'bad-pack' | 'no-sticker' | 'encode';
+export type RenderErrorCode =
+  'bad-link' | 'bad-layers' | 'bad-name' | 'over-limits' | 'bad-pack' | 'no-sticker' | 'encode';
 
 export class RenderError extends Error {
   constructor(
@@ -69,6 +71,20 @@ export interface Design {
   selectedSticker: number;
   layers: TextLayer[];
   background: Uint8Array | null;
+}
+
+/**
+ * The generator's name for the design: an unknown character or a sticker
+ * number out of range is a 400, not some other sticker drawn. A group name
+ * picks its first member, so that the same link always draws the same sticker.
+ */
+export function designStickerName(design: Pick<Design, 'character' | 'selectedSticker'>): string {
+  try {
+    return strictStickerName(design.character, design.selectedSticker);
+  } catch (e) {
+    if (e instanceof StickerNameError) throw new RenderError(400, e.message, 'bad-name');
+    throw e;
+  }
 }
 
 function checkLimits(layers: readonly TextLayer[], limits: RenderLimits | undefined): void {
@@ -113,12 +129,14 @@ export function readLinkDesign(
     throw new RenderError(422, `The link's layers_json is not a valid list of layers: ${detail}`, 'bad-layers', detail);
   }
   checkLimits(change.layers, limits);
-  return {
+  const design = {
     character: change.character ?? 'nilo',
     selectedSticker: change.selectedSticker ?? -1,
     layers: change.layers,
     background: null,
   };
+  designStickerName(design);
+  return design;
 }
 
 /**
@@ -152,12 +170,15 @@ async function readPackDesign(job: Extract<RenderJob, { kind: 'pack' }>): Promis
     );
   }
   checkLimits(entry.layers, job.limits);
-  return {
+  const design = {
     character: entry.characterId,
     selectedSticker: entry.imageId ?? -1,
     layers: entry.layers,
     background: entry.customBackgroundBytes,
   };
+  // Drawn on its own background, the sticker never shows the artwork its names ask for.
+  if (design.background === null) designStickerName(design);
+  return design;
 }
 
 async function encode(surface: DrawSurface, { format, preset }: JobEncoding): Promise<RenderResult> {
@@ -178,8 +199,7 @@ async function encode(surface: DrawSurface, { format, preset }: JobEncoding): Pr
 
 /** The design drawn and encoded. */
 export async function renderDesign(design: Design, encoding: JobEncoding): Promise<RenderResult> {
-  // A group name picks its first member, so that the same link always draws the same sticker.
-  const name = resolveStickerName(design.character, design.selectedSticker, 0);
+  const name = design.background === null ? designStickerName(design) : '';
   const { surface } = await VornGenerator.compose(name, design.background, design.layers);
   return encode(surface, encoding);
 }

@@ -16,6 +16,7 @@ import { StickerPage } from './sticker';
 import { useUpdateDialog } from './update_dialog';
 import { APP_SEED_COLOR, argbFromCssHex, schemeStyle } from './theme';
 import { animateLaterThemeChanges } from './theme_transition';
+import { backDepth, goBack, pushBackEntry, watchOverlays } from './back_stack';
 import { useAlert } from './use_alert';
 import { useScheme } from './use_scheme';
 import { useDarkMode } from './use_dark_mode';
@@ -59,31 +60,28 @@ const FontSettingsPage = lazy(() => import('./font_settings').then((m) => ({ def
 const CollectionPage = lazy(() => import('./collection').then((m) => ({ default: m.CollectionPage })));
 
 /**
- * The pages opened over the editor, as browser history entries: the back
- * button of a page, the browser's and the device's all go back one step.
+ * The pages opened over the editor, as browser history entries, beside those
+ * of the sheets, dialogs and menus (see back_stack): the back button of a
+ * page, the browser's and the device's all go back one step.
  */
 function usePageStack() {
   const [pages, setPages] = useState<StackPage[]>([]);
   const open = useRef(pages);
   open.current = pages;
   useEffect(() => {
-    const onPop = () => {
-      open.current = open.current.slice(0, -1);
-      setPages((open) => open.slice(0, -1));
-    };
-    window.addEventListener('popstate', onPop);
+    const unwatch = watchOverlays();
     // Android's back button (Ionic closes its overlays first, at a higher
-    // priority): one page back, and out of the app from the editor.
+    // priority): one step back, and out of the app from the editor.
     const onBackButton = (event: Event) => {
       const { register } = (
         event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>
       ).detail;
-      register(10, (next) => (open.current.length > 0 ? window.history.back() : next()));
+      register(10, (next) => (backDepth() > 0 ? goBack() : next()));
       register(-1, () => void import('@capacitor/app').then(({ App }) => App.exitApp()));
     };
     document.addEventListener('ionBackButton', onBackButton);
     return () => {
-      window.removeEventListener('popstate', onPop);
+      unwatch();
       document.removeEventListener('ionBackButton', onBackButton);
     };
   }, []);
@@ -97,12 +95,13 @@ function usePageStack() {
     push(page: StackPage) {
       if (open.current.includes(page)) return;
       open.current = [...open.current, page];
-      window.history.pushState({ vornPage: page }, '');
+      pushBackEntry(() => {
+        open.current = open.current.filter((p) => p !== page);
+        setPages((open) => open.filter((p) => p !== page));
+      });
       setPages((open) => [...open, page]);
     },
-    back() {
-      window.history.back();
-    },
+    back: goBack,
   };
 }
 

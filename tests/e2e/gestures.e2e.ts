@@ -173,6 +173,8 @@ describe('dragging the text', () => {
     async (kind) => {
       const { scale } = await previewGeometry();
       expect(Math.abs(scale - 1)).toBeGreaterThan(0.05);
+      // Away from the picture's edges, so that no part of the frame is cut off before or after the move.
+      await shortText();
       const before = await position();
       const from = await frameCentre();
       await drag(kind, from, add(from, 40, 60), { alt: true });
@@ -273,7 +275,7 @@ describe('two fingers', () => {
 });
 
 describe('taps', () => {
-  it('select the layer under the finger, announced; a tap on empty space exports', async () => {
+  it('select the layer under the finger, announced; a tap on empty space deselects and exports nothing', async () => {
     const first = await frameCentre();
     await page.getByTestId('add-layer').click();
     await expect.poll(selectedRow).toBe(1);
@@ -286,13 +288,31 @@ describe('taps', () => {
     await expect.poll(selectedRow).toBe(1);
     await expect.poll(() => page.getByRole('status').textContent()).toBe('Selected: 2. New Text');
 
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
     const g = await previewGeometry();
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      tap({ x: g.left + g.width - 6, y: g.top + g.height - 6 }),
-    ]);
-    expect(download.suggestedFilename()).toMatch(/^vorn_\d{13}\.png$/);
+    const empty = { x: g.left + g.width - 6, y: g.top + g.height - 6 };
+    await tap(empty);
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('No text selected');
+    await expect.poll(overlayBox).toBeNull();
+    // The cards and the list keep to the layer last selected; a drag on empty space moves nothing.
     expect(await selectedRow()).toBe(1);
+    const before = await position();
+    await drag('touch', empty, add(empty, -60, -60));
+    await page.waitForTimeout(300);
+    expect(await position()).toEqual(before);
+    expect(downloads).toEqual([]);
+    expect(await overlayBox()).toBeNull();
+
+    // Tapping the same text brings its frame back.
+    await tap(add(first, 0, 120));
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('Selected: 2. New Text');
+    await expect.poll(overlayBox).not.toBeNull();
+
+    // Enter on the focused preview is the keyboard's export.
+    await canvas().focus();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
+    expect(download.suggestedFilename()).toMatch(/^vorn_\d{13}\.png$/);
   });
 
   it('announce a locked layer as locked', async () => {

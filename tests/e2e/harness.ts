@@ -3,7 +3,8 @@
 // and Debian's Chromium driven by playwright-core.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdir, mkdtemp, symlink, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -31,6 +32,39 @@ export function findChromium(): string {
   throw new Error(
     'No Chromium found for the browser tests: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
   );
+}
+
+/** The fonts the browser gets: Noto Sans JP (Latin and Japanese) from npm, in three weights. */
+const BROWSER_FONTS = ['400Regular', '500Medium', '700Bold'].map(
+  (weight) => `@expo-google-fonts/noto-sans-jp/${weight}/NotoSansJP_${weight}.ttf`,
+);
+
+/**
+ * A fontconfig setup that holds only the bundled fonts, for the browser: what
+ * the tests measure (a text's frame, a button's width) is then the same on
+ * every machine, whatever fonts it has installed. Returns the config file.
+ */
+export async function bundledFontConfig(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'vorn-fonts-'));
+  const fonts = join(dir, 'fonts');
+  await mkdir(fonts);
+  const require = createRequire(import.meta.url);
+  for (const font of BROWSER_FONTS) {
+    const file = require.resolve(font);
+    await symlink(file, join(fonts, file.split('/').pop()!));
+  }
+  const config = join(dir, 'fonts.conf');
+  await writeFile(
+    config,
+    `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">
+<fontconfig>
+  <dir>${fonts}</dir>
+  <cachedir>${join(dir, 'cache')}</cachedir>
+</fontconfig>
+`,
+  );
+  return config;
 }
 
 /** Builds the app into a temporary folder, pointing the release feed and community endpoints at `apiBase`. */
@@ -93,6 +127,8 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<A
   const port = typeof address === 'object' && address ? address.port : 0;
   const browser = await chromium.launch({
     executablePath: findChromium(),
+    // Chromium on Linux finds its fonts through fontconfig, which reads this variable.
+    env: { ...process.env, FONTCONFIG_FILE: await bundledFontConfig() },
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   return {

@@ -486,7 +486,7 @@ describe('slow clients', () => {
     try {
       const post = () => request(slow.url, '/render', { method: 'POST', body: pack });
       expect((await post()).status).toBe(200);
-      // One more upload than the service once took at a time for each worker's packs: every one a byte at a time.
+      // Eight uploads a byte at a time, four times the packs one worker once took at a time, lock nobody out.
       const head = (length: number) =>
         `POST /render HTTP/1.1\r\nHost: x\r\nContent-Length: ${length}\r\nConnection: keep-alive\r\n\r\n`;
       const drips = Array.from({ length: 8 }, () => trickle(slow.url, head(1000), 100));

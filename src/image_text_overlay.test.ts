@@ -418,37 +418,38 @@ describe('reuse between renders', () => {
     const curved = (init: Partial<TextOverlayLayerInit> = {}) =>
       layer({ content: 'AAA', fontSize: 40, edgeSize: 3, bendCurvature: 0.01, pos: { x: 60, y: 80 }, ...init });
 
-    it('lays the glyphs out once while only position, rotation, colour or opacity change', async () => {
+    it('measures each distinct glyph once, and reuses the layout while only position, rotation, colour or opacity change', async () => {
       const bg = await solidPng(240, 240);
       const glyphs = vi.spyOn(ImageTextOverlay, '_createSingleCharPainter');
-      await render(bg, curved());
-      expect(glyphs).toHaveBeenCalledTimes(3);
-      const moved = { pos: { x: 20, y: 120 }, lean: 25, fillColor: 0xff0000ff, opacity: 0.6 };
+      await render(bg, curved({ content: 'ABA\nBA' }));
+      expect(glyphs).toHaveBeenCalledTimes(2);
+      const moved = { content: 'ABA\nBA', pos: { x: 20, y: 120 }, lean: 25, fillColor: 0xff0000ff, opacity: 0.6 };
       const reused = await render(bg, curved(moved));
-      expect(glyphs).toHaveBeenCalledTimes(3);
+      expect(glyphs).toHaveBeenCalledTimes(2);
       // The reused glyphs paint in the new colour, as a fresh layout would.
       const fresh = await (async () => {
         setPlatform({ ...platform() });
         await ImageTextOverlay._loadFontFromBytes(BLOCK, 'Block');
         return render(bg, curved(moved));
       })();
-      expect(glyphs).toHaveBeenCalledTimes(6);
+      expect(glyphs).toHaveBeenCalledTimes(4);
       expect(reused).toEqual(fresh);
     });
 
     it.each([
-      ['text', { content: 'AAB' }],
-      ['font size', { fontSize: 41 }],
-      ['spacing', { bendSpacing: 2 }],
-      ['outline', { edgeSize: 4 }],
-      ['curvature', { bendCurvature: 0.011 }],
-      ['font', { fontName: '' }],
-    ])('lays the glyphs out again for a new %s', async (_case, init) => {
+      ['text', { content: 'AB' }, true],
+      ['font size', { fontSize: 41 }, true],
+      ['outline', { edgeSize: 4 }, true],
+      ['font', { fontName: '' }, true],
+      ['spacing', { bendSpacing: 2 }, false],
+      ['curvature', { bendCurvature: 0.011 }, false],
+    ])('lays the glyphs out again for a new %s, measuring only what changed', async (_case, init, measured) => {
       const bg = await solidPng(240, 240);
-      await render(bg, curved());
+      const before = await ImageTextOverlay.composeSticker(bg, [curved()]);
       const glyphs = vi.spyOn(ImageTextOverlay, '_createSingleCharPainter');
-      await render(bg, curved(init));
-      expect(glyphs).toHaveBeenCalled();
+      const after = await ImageTextOverlay.composeSticker(bg, [curved(init)]);
+      expect(glyphs.mock.calls.length > 0).toBe(measured);
+      expect(after.areas[0]!.hitBoxes).not.toEqual(before.areas[0]!.hitBoxes);
     });
 
     it('lays out anew once the family a layout fell back from is registered', async () => {

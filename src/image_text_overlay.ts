@@ -10,15 +10,17 @@
  * curved text, and in columns of upright characters and turned runs for
  * vertical text (see vertical_text.ts).
  */
+import { AppException } from './app_exception';
 import { FontManager } from './font_manager';
 import { platform, platformScoped } from './platform';
 import type { DecodedImage, DrawSurface, DrawingContext } from './platform';
 import { colorChannels, colorToCss, drawsCurved } from './text_layer';
 import type { Color, TextOverlayLayer } from './text_layer';
 import { cssString } from './css_text';
+import { MAX_DRAWN_GRAPHEMES, MAX_LAYERS_PER_STICKER } from './input_limits';
 import { boundingRotatedBox, boxCorners, turnPoint } from './layer_geometry';
 import type { LayerArea, RotatedBox } from './layer_geometry';
-import { graphemes, hasEmoji, layOutColumns } from './vertical_text';
+import { countGraphemes, graphemes, hasEmoji, layOutColumns } from './vertical_text';
 
 export interface Offset {
   dx: number;
@@ -101,14 +103,73 @@ interface Silhouette {
 
 /** Silhouettes larger than this many pixels are not made: such text gets the plain rim. */
 const SILHOUETTE_MAX_PIXELS = 16_000_000;
-/** Silhouettes kept between renders: a drag or a colour change draws the same ones again. */
-const SILHOUETTE_CACHE_LIMIT = 16;
+/**
+ * Rims of emoji are drawn once onto a surface of their own and then copied
+ * whole, one draw per occurrence instead of one per copy around it; a rim
+ * larger than this is drawn copy by copy onto the sticker instead, which the
+ * sticker's edges clip.
+ */
+const RIM_MAX_PIXELS = 4_000_000;
+/**
+ * Pixels of rims and silhouettes kept between renders (and within one: a
+ * sticker whose rims need more is refused before it is drawn, see
+ * drawingWork), so that every occurrence of an emoji draws its rim once made.
+ */
+export const RIM_CACHE_PIXELS = 16_000_000;
+
+/** How an emoji's rim is drawn: copied whole from a surface made once, or copy by copy from its silhouette. */
+export interface RimPlan {
+  readonly key: string;
+  readonly whole: boolean;
+  /** Pixels of what is kept: the whole rim's surface, or the silhouette. */
+  readonly pixels: number;
+  /** The silhouette's pixels. */
+  readonly silhouettePixels: number;
+  /** Copies of the silhouette that make the rim. */
+  readonly copies: number;
+}
+
+/** A rim drawn whole: its surface and where its top-left corner lies from the text box's. */
+interface WholeRim {
+  readonly surface: DrawSurface;
+  readonly left: number;
+  readonly top: number;
+}
+
+/** How many copies of a silhouette make a rim of width e, at most (whole pixels that coincide are drawn once). */
+function rimCopies(e: number): number {
+  return Math.max(16, Math.ceil(2 * Math.PI * e)) + 1;
+}
+
+/** Where the copies of a silhouette go around it for a rim of width e. */
+function rimOffsets(e: number, method: OutlineMethod, shadows: readonly Offset[]): Offset[] {
+  // The copy in place serves a fill that lets white show through.
+  const out: Offset[] = [{ dx: 0, dy: 0 }];
+  if (method === 'shadows') {
+    // Every 360th of a turn, as the reference does.
+    out.push(...shadows);
+    return out;
+  }
+  // Close enough that neighbouring copies are at most a pixel apart; whole
+  // pixels, so that each copy is a plain copy and none is drawn twice.
+  const steps = rimCopies(e) - 1;
+  const seen = new Set<string>(['0,0']);
+  for (let i = 0; i < steps; i++) {
+    const dx = Math.round(e * Math.cos((i * 2 * Math.PI) / steps));
+    const dy = Math.round(e * Math.sin((i * 2 * Math.PI) / steps));
+    const at = `${dx},${dy}`;
+    if (seen.has(at)) continue;
+    seen.add(at);
+    out.push({ dx, dy });
+  }
+  return out;
+}
 
 /** A laid-out text: its lines, its box and how to paint it. */
 export class TextPainter {
   /** Whether some of the text is emoji, whose colour glyphs need the rim drawn from a silhouette. */
   readonly emoji: boolean;
-  private silhouetteMade: Silhouette | null | undefined;
+  private silhouetteKey: string | undefined;
 
   constructor(
     readonly style: TextStyle,
@@ -158,23 +219,26 @@ export class TextPainter {
     const e = this.style.outlineWidth;
     ctx.fillStyle = WHITE;
     ctx.strokeStyle = WHITE;
-    const silhouette = this.emoji ? this.silhouette() : null;
-    if (silhouette) {
+    if (this.emoji) {
       // Colour glyphs have no outline to stroke, and a white fill draws them
       // in their own colours: the rim is their white silhouette copied all
-      // around at distance e (every 360th of a turn as the reference does,
-      // else close enough that neighbouring copies are at most a pixel apart),
-      // over one copy in place for a fill that lets white show through.
-      const { surface, margin } = silhouette;
-      const at = (dx: number, dy: number) => ctx.drawImage(surface, x - margin + dx, y - margin + dy);
-      at(0, 0);
-      if (method === 'shadows') for (const { dx, dy } of this.style.shadows) at(dx, dy);
-      else {
-        const steps = Math.max(16, Math.ceil(2 * Math.PI * e));
-        for (let i = 0; i < steps; i++)
-          at(e * Math.cos((i * 2 * Math.PI) / steps), e * Math.sin((i * 2 * Math.PI) / steps));
+      // around at distance e, over one copy in place for a fill that lets
+      // white show through.
+      const plan = this.rimPlan(method);
+      if (plan) {
+        if (plan.whole) {
+          const rim = this.wholeRim(plan, method);
+          if (rim) ctx.drawImage(rim.surface, x + rim.left, y + rim.top);
+          return;
+        }
+        const silhouette = this.silhouette();
+        if (silhouette) {
+          const { surface, margin } = silhouette;
+          for (const { dx, dy } of rimOffsets(e, method, this.style.shadows))
+            ctx.drawImage(surface, x - margin + dx, y - margin + dy);
+          return;
+        }
       }
-      return;
     }
     if (method === 'stroke') {
       // The 360 copies paint white everywhere within e of the glyphs, inside
@@ -190,19 +254,74 @@ export class TextPainter {
     }
   }
 
+  /** What shapes the silhouette: the lines, the font, the size and the spacing (not the colour). */
+  private shapeKey(): string {
+    const { fontFamily, fontSize, letterSpacing } = this.style;
+    this.silhouetteKey ??= JSON.stringify([this.lines.map((l) => l.text), fontFamily, fontSize, letterSpacing]);
+    return this.silhouetteKey;
+  }
+
+  /** The silhouette's margin around the box: emoji and accents reach beyond the line box; the rim is not part of it. */
+  private margin(): number {
+    return Math.ceil(Math.max(0, this.style.fontSize) * 0.5) + 2;
+  }
+
+  /**
+   * How the rim of text with emoji is drawn (null for text without emoji or
+   * without a rim, and for a silhouette too large to make): the same for the
+   * same text, font, size, spacing and rim, so that the work can be counted
+   * before anything is drawn.
+   */
+  rimPlan(method: OutlineMethod = ImageTextOverlay.outlineMethod): RimPlan | null {
+    const e = this.style.outlineWidth;
+    if (!this.emoji || !(e > 0)) return null;
+    const margin = this.margin();
+    const w = Math.ceil(this.width + 2 * margin);
+    const h = Math.ceil(this.height + 2 * margin);
+    const silhouettePixels = w * h;
+    if (!(silhouettePixels <= SILHOUETTE_MAX_PIXELS)) return null;
+    const pad = Math.ceil(e) + 1;
+    const wholePixels = (w + 2 * pad) * (h + 2 * pad);
+    const whole = wholePixels <= RIM_MAX_PIXELS;
+    const copies = method === 'shadows' ? 361 : rimCopies(e);
+    const key = whole ? JSON.stringify([this.shapeKey(), e, method]) : this.shapeKey();
+    return { key, whole, pixels: whole ? wholePixels : silhouettePixels, silhouettePixels, copies };
+  }
+
+  /** The rim made once onto a surface of its own: the silhouette's copies all around it. */
+  private wholeRim(plan: RimPlan, method: OutlineMethod): WholeRim | null {
+    const made = state().rims.get(
+      plan.key,
+      (): WholeRim | null => {
+        const silhouette = this.makeSilhouette();
+        if (!silhouette) return null;
+        const e = this.style.outlineWidth;
+        const pad = Math.ceil(e) + 1;
+        const { surface, margin } = silhouette;
+        const rim = platform().canvas.createSurface(surface.width + 2 * pad, surface.height + 2 * pad);
+        const rctx = rim.context();
+        for (const { dx, dy } of rimOffsets(e, method, this.style.shadows)) rctx.drawImage(surface, pad + dx, pad + dy);
+        return { surface: rim, left: -margin - pad, top: -margin - pad };
+      },
+      () => plan.pixels,
+    );
+    return made as WholeRim | null;
+  }
+
   /** The text drawn in white on a surface of its own, made once per text, font, size and spacing. */
   private silhouette(): Silhouette | null {
-    if (this.silhouetteMade !== undefined) return this.silhouetteMade;
-    const { fontFamily, fontSize, letterSpacing } = this.style;
-    const key = JSON.stringify([this.lines.map((l) => l.text), fontFamily, fontSize, letterSpacing]);
+    const margin = this.margin();
+    const pixels = Math.ceil(this.width + 2 * margin) * Math.ceil(this.height + 2 * margin);
     // Text too large for one (null) is remembered as such: it gets the plain rim every time.
-    this.silhouetteMade = remembered(state().silhouettes, key, SILHOUETTE_CACHE_LIMIT, () => this.makeSilhouette());
-    return this.silhouetteMade;
+    return state().rims.get(
+      this.shapeKey(),
+      () => this.makeSilhouette(),
+      () => pixels,
+    ) as Silhouette | null;
   }
 
   private makeSilhouette(): Silhouette | null {
-    // Emoji and accents reach beyond the line box; the rim is not part of it.
-    const margin = Math.ceil(Math.max(0, this.style.fontSize) * 0.5) + 2;
+    const margin = this.margin();
     const w = Math.ceil(this.width + 2 * margin);
     const h = Math.ceil(this.height + 2 * margin);
     if (!(w * h <= SILHOUETTE_MAX_PIXELS)) return null;
@@ -307,20 +426,28 @@ interface OverlayState {
   measure: DrawSurface;
   /** Decoded backgrounds by the identity of their bytes, oldest use first. */
   backgrounds: Map<Uint8Array, BackgroundEntry>;
-  /** Curved layers' glyph layouts by what shapes them, oldest use first. */
-  curvedLayouts: Map<string, CurvedLayout>;
-  /** Vertical layouts by what shapes them, oldest use first. */
-  verticalLayouts: Map<string, VerticalTextPainter>;
-  /** White silhouettes of text with emoji, by what shapes them, oldest use first. */
-  silhouettes: Map<string, Silhouette | null>;
+  /** Curved layers' glyph layouts by what shapes them, weighing their glyphs. */
+  curvedLayouts: Memo<CurvedLayout>;
+  /** Vertical layouts by what shapes them, weighing their pieces. */
+  verticalLayouts: Memo<VerticalTextPainter>;
+  /** One-line layouts of single glyphs and column pieces, by text, font, size, spacing and rim. */
+  glyphs: Memo<TextPainter>;
+  /** White silhouettes of text with emoji and rims made from them, by what shapes them, weighing their pixels. */
+  rims: Memo<Silhouette | WholeRim | null>;
   /** Where translucent layers are drawn before they are composited; kept for the next compose of its size. */
   scratch: DrawSurface | null;
 }
 
 /** Decoded backgrounds kept: the editor's current one and a few it switches between. */
 export const BACKGROUND_CACHE_LIMIT = 3;
-/** Curved glyph layouts kept; as many vertical ones. */
-export const CURVED_LAYOUT_CACHE_LIMIT = 64;
+/**
+ * Glyphs of the curved layouts kept between renders, all layouts together; as
+ * many pieces of vertical ones: every layer of the largest sticker that may be
+ * drawn (see MAX_DRAWN_GRAPHEMES), so that a drag draws it without laying it out again.
+ */
+export const LAYOUT_CACHE_GLYPHS = MAX_DRAWN_GRAPHEMES + MAX_LAYERS_PER_STICKER;
+/** Distinct glyphs and column pieces kept, each laid out (measured) once. */
+export const GLYPH_CACHE_LIMIT = 8192;
 
 const stateKey = {};
 function state(): OverlayState {
@@ -329,9 +456,10 @@ function state(): OverlayState {
     fontLoadFutures: new Map<string, Promise<void>>(),
     measure: platform().canvas.createSurface(1, 1),
     backgrounds: new Map<Uint8Array, BackgroundEntry>(),
-    curvedLayouts: new Map<string, CurvedLayout>(),
-    verticalLayouts: new Map<string, VerticalTextPainter>(),
-    silhouettes: new Map<string, Silhouette | null>(),
+    curvedLayouts: new Memo<CurvedLayout>(LAYOUT_CACHE_GLYPHS),
+    verticalLayouts: new Memo<VerticalTextPainter>(LAYOUT_CACHE_GLYPHS),
+    glyphs: new Memo<TextPainter>(GLYPH_CACHE_LIMIT),
+    rims: new Memo<Silhouette | WholeRim | null>(RIM_CACHE_PIXELS),
     scratch: null,
   }));
 }
@@ -342,17 +470,44 @@ function touch<K, V>(map: Map<K, V>, key: K, value: V): void {
   map.set(key, value);
 }
 
-/** The value kept under `key` in a least-recently-used Map of at most `limit` entries, made by `make` when missing. */
-function remembered<V>(cache: Map<string, V>, key: string, limit: number, make: () => V): V {
-  const hit = cache.get(key);
-  if (hit !== undefined) {
-    touch(cache, key, hit);
-    return hit;
+/**
+ * A least-recently-used memo holding at most `limit` in weight (layouts weigh
+ * their glyphs, rims their pixels): what one render uses stays while it fits,
+ * whatever earlier renders left behind.
+ */
+export class Memo<V> {
+  private readonly entries = new Map<string, { value: V; weight: number }>();
+  private total = 0;
+
+  constructor(readonly limit: number) {}
+
+  get size(): number {
+    return this.entries.size;
   }
-  const made = make();
-  cache.set(key, made);
-  if (cache.size > limit) cache.delete(cache.keys().next().value!);
-  return made;
+
+  /** The value kept under `key`, made by `make` (and kept, weighing what `weigh` says) when missing. */
+  get(key: string, make: () => V, weigh: (value: V) => number = () => 1): V {
+    const hit = this.entries.get(key);
+    if (hit !== undefined) {
+      touch(this.entries, key, hit);
+      return hit.value;
+    }
+    const value = make();
+    const entry = { value, weight: Math.max(1, weigh(value)) };
+    this.entries.set(key, entry);
+    this.total += entry.weight;
+    for (const [old, { weight: w }] of this.entries) {
+      if (this.total <= this.limit || old === key) break;
+      this.entries.delete(old);
+      this.total -= w;
+    }
+    return value;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.total = 0;
+  }
 }
 
 function closeWhenUnused(entry: BackgroundEntry): void {
@@ -373,7 +528,8 @@ function fontAdded(family: string): void {
   s.loadedFonts.add(family);
   s.curvedLayouts.clear();
   s.verticalLayouts.clear();
-  s.silhouettes.clear();
+  s.glyphs.clear();
+  s.rims.clear();
 }
 
 /** The composed picture of a sticker, before any encoding. */
@@ -462,43 +618,39 @@ export class ImageTextOverlay {
     letterSpacing: number,
   ): VerticalTextPainter {
     const key = JSON.stringify([text, fontFamily, fontSize, letterSpacing, outlineWidth]);
-    return remembered(state().verticalLayouts, key, CURVED_LAYOUT_CACHE_LIMIT, () => {
-      const spaced = ImageTextOverlay._buildTextStyle(color, outlineWidth, fontFamily, letterSpacing, fontSize);
-      const single = ImageTextOverlay._buildTextStyle(color, outlineWidth, fontFamily, null, fontSize);
-      const lines = text.split('\n');
-      // The columns are as far apart as horizontal lines are.
-      const { lineHeight, ascent } = layOut(single, lines);
-      const painters = new Map<string, TextPainter>();
-      const painterOf = (piece: { text: string; kind: string }) => {
-        const shape = `${piece.kind === 'turned' ? 's' : 'u'}${piece.text}`;
-        let painter = painters.get(shape);
-        if (!painter) {
-          painter = layOut(piece.kind === 'turned' ? spaced : single, [piece.text]);
-          painters.set(shape, painter);
-        }
-        return painter;
-      };
-      const layout = layOutColumns(lines, {
-        fontSize,
-        pitch: lineHeight,
-        spacing: letterSpacing,
-        // A turned run's width ends with the spacing after its last letter; the gap after it is the column's.
-        measure: (piece) => painterOf(piece).width - (piece.kind === 'turned' ? letterSpacing : 0),
-      });
-      const pieces = layout.columns.flat().map((piece): ColumnPiece => {
-        const painter = painterOf(piece);
-        const along = piece.kind === 'turned' ? piece.advance : painter.width;
-        return {
-          painter,
-          x: piece.x,
-          y: piece.y,
-          turn: piece.turn,
-          left: -along / 2 + piece.dx,
-          top: -painter.height / 2 + piece.dy,
-        };
-      });
-      return new VerticalTextPainter(spaced, pieces, layout.width, layout.height, lineHeight, ascent);
-    });
+    return state().verticalLayouts.get(
+      key,
+      () => {
+        const spaced = ImageTextOverlay._buildTextStyle(color, outlineWidth, fontFamily, letterSpacing, fontSize);
+        const single = ImageTextOverlay._buildTextStyle(color, outlineWidth, fontFamily, null, fontSize);
+        const lines = text.split('\n');
+        // The columns are as far apart as horizontal lines are.
+        const { lineHeight, ascent } = layOut(single, lines);
+        const painterOf = (piece: { text: string; kind: string }) =>
+          lineLayout(piece.kind === 'turned' ? spaced : single, piece.text);
+        const layout = layOutColumns(lines, {
+          fontSize,
+          pitch: lineHeight,
+          spacing: letterSpacing,
+          // A turned run's width ends with the spacing after its last letter; the gap after it is the column's.
+          measure: (piece) => painterOf(piece).width - (piece.kind === 'turned' ? letterSpacing : 0),
+        });
+        const pieces = layout.columns.flat().map((piece): ColumnPiece => {
+          const painter = painterOf(piece);
+          const along = piece.kind === 'turned' ? piece.advance : painter.width;
+          return {
+            painter,
+            x: piece.x,
+            y: piece.y,
+            turn: piece.turn,
+            left: -along / 2 + piece.dx,
+            top: -painter.height / 2 + piece.dy,
+          };
+        });
+        return new VerticalTextPainter(spaced, pieces, layout.width, layout.height, lineHeight, ascent);
+      },
+      (painter) => painter.pieces.length + 1,
+    );
   }
 
   /** Lays out one glyph alone, without letter spacing: curved text places glyphs one by one. */
@@ -614,7 +766,7 @@ export class ImageTextOverlay {
     let scratch: DrawSurface | undefined;
     const cached = state();
     layers.forEach((layer, i) => {
-      const opacity = Number.isNaN(layer.opacity) ? 1 : Math.min(1, Math.max(0, layer.opacity));
+      const opacity = layerOpacity(layer);
       if (opacity === 0) return;
       const painter = painters[i]!;
       if (opacity === 1) {
@@ -654,6 +806,7 @@ export class ImageTextOverlay {
       for (const layer of layers) if (layer.fontBytes.length > 0) fonts.set(layer.fontName, layer.fontBytes);
       for (const [family, bytes] of fonts) await ImageTextOverlay._loadFontFromBytes(bytes, family);
 
+      refuseLongText(layers);
       const painters: TextPainter[] = [];
       for (const layer of layers) {
         const make = layer.vertical ? ImageTextOverlay._createVerticalPainter : ImageTextOverlay._createTextPainter;
@@ -661,6 +814,7 @@ export class ImageTextOverlay {
           await make(layer.fillColor, layer.content, layer.edgeSize, layer.fontName, layer.fontSize, layer.bendSpacing),
         );
       }
+      refuseCostlyDrawing(drawingWork(layers, painters, lease.image.width, lease.image.height));
       const surface = await ImageTextOverlay._compositeImages(lease.image, painters, layers);
       const areas = layers.map((layer, i) => layerArea(layer, painters[i]!));
       return { surface, width: surface.width, height: surface.height, areas };
@@ -679,6 +833,16 @@ export class ImageTextOverlay {
   }
 }
 
+/**
+ * The one-line layout of a glyph or column piece, measured once per text,
+ * font, size, spacing and rim however often it occurs: its colour is given at
+ * paint time, and what is drawn from it (the rim of an emoji) is made once too.
+ */
+function lineLayout(style: TextStyle, text: string, make = () => layOut(style, [text])): TextPainter {
+  const key = JSON.stringify([text, style.fontFamily, style.fontSize, style.letterSpacing, style.outlineWidth]);
+  return state().glyphs.get(key, make);
+}
+
 function layOut(style: TextStyle, lines: readonly string[]): TextPainter {
   const ctx = state().measure.context();
   applyStyle(ctx, style);
@@ -690,6 +854,138 @@ function layOut(style: TextStyle, lines: readonly string[]): TextPainter {
   const lineHeight = ascent + metrics.fontBoundingBoxDescent;
   const laidOut = lines.map((text, j) => ({ text, width: widths[j]!, x: (width - widths[j]!) / 2 }));
   return new TextPainter(style, laidOut, width, lineHeight * lines.length, lineHeight, ascent);
+}
+
+function layerOpacity(layer: TextOverlayLayer): number {
+  return Number.isNaN(layer.opacity) ? 1 : Math.min(1, Math.max(0, layer.opacity));
+}
+
+/**
+ * A sticker refused because drawing it would take far longer than any
+ * sticker a person makes: more text, larger rims or sizes than one render may
+ * draw. Refused before anything is drawn, the same on every platform.
+ */
+export class TooMuchToDrawException extends AppException {}
+
+/**
+ * What drawing costs, in units of about a nanosecond here (Skia on one core):
+ * a draw call, a glyph (per UTF-16 unit), a pixel of text filled or stroked,
+ * of an image copied turned or between pixels, of one copied in place, of a
+ * silhouette made. Nothing costs more pixels than the sticker has: the canvas
+ * clips it. A round stroke also pays for the joins of every glyph's outline,
+ * discs as wide as the rim, far more than its area for wide rims.
+ */
+const WORK = {
+  call: 1500,
+  glyph: 1000,
+  textPixel: 1.3,
+  strokeJoinPixel: 14,
+  imagePixel: 2,
+  copiedPixel: 0.15,
+  silhouettePixel: 3,
+} as const;
+/** The most work one sticker may take: about a second and a half here. */
+export const MAX_DRAW_WORK = 1.5e9;
+
+/** What drawing a sticker takes, counted from its layouts before anything is drawn. */
+export interface DrawingWork {
+  /** Units of WORK. */
+  readonly units: number;
+  /** Emoji rims (or silhouettes) made, once per distinct text unless the cache cannot hold them until used again. */
+  readonly rimsMade: number;
+}
+
+/** The one-line layouts a layer paints, one per occurrence, in the order their rims are painted. */
+function paintedPieces(layer: TextOverlayLayer, painter: TextPainter): TextPainter[] {
+  if (drawsCurved(layer))
+    return curvedLayout(layer, painter).lines.flatMap((line) => line.glyphs.map((g) => g.painter));
+  if (painter instanceof VerticalTextPainter) return painter.pieces.map((piece) => piece.painter);
+  return [painter];
+}
+
+/**
+ * The work of drawing `layers` laid out as `painters` onto a canvas of
+ * width × height, as _compositeImages will draw them: every fill and rim, the
+ * rims of emoji made once and copied for each occurrence (made again where
+ * the cache of rims, followed here as drawing will fill it, has let them go),
+ * and the extra surface of a translucent layer.
+ */
+export function drawingWork(
+  layers: readonly TextOverlayLayer[],
+  painters: readonly TextPainter[],
+  width: number,
+  height: number,
+  method: OutlineMethod = ImageTextOverlay.outlineMethod,
+): DrawingWork {
+  const canvas = width * height;
+  const clipped = (pixels: number) => Math.min(Math.max(0, pixels), canvas);
+  // Starts empty: what earlier renders left there only saves work.
+  const rims = new Memo<true>(RIM_CACHE_PIXELS);
+  let units = 0;
+  let rimsMade = 0;
+  layers.forEach((layer, i) => {
+    const opacity = layerOpacity(layer);
+    if (opacity === 0) return;
+    // Cleared, drawn on and composited whole.
+    if (opacity < 1) units += 2 * WORK.call + canvas * (WORK.copiedPixel + WORK.textPixel);
+    for (const piece of paintedPieces(layer, painters[i]!)) {
+      const calls = piece.lines.length;
+      let glyphs = 0;
+      for (const line of piece.lines) glyphs += line.text.length;
+      const text = calls * WORK.call + glyphs * WORK.glyph;
+      units += text + clipped(piece.width * piece.height) * WORK.textPixel;
+      const e = piece.style.outlineWidth;
+      if (!(e > 0)) continue;
+      const plan = piece.rimPlan(method);
+      if (!plan) {
+        const box = clipped((piece.width + 2 * e) * (piece.height + 2 * e)) * WORK.textPixel;
+        units +=
+          method === 'shadows' ? 360 * (text + box) : text + box + glyphs * clipped(e * e) * WORK.strokeJoinPixel;
+        continue;
+      }
+      let missed = false;
+      rims.get(
+        plan.key,
+        () => (missed = true),
+        () => plan.pixels,
+      );
+      if (missed) {
+        rimsMade++;
+        units += 2 * WORK.call + text + plan.silhouettePixels * WORK.silhouettePixel;
+        if (plan.whole) units += plan.copies * (WORK.call + plan.silhouettePixels * WORK.copiedPixel);
+      }
+      units += plan.whole
+        ? WORK.call + clipped(plan.pixels) * WORK.imagePixel
+        : plan.copies * (WORK.call + clipped(plan.silhouettePixels) * WORK.imagePixel);
+    }
+  });
+  return { units, rimsMade };
+}
+
+const count = (n: number) => Math.round(n).toLocaleString('en-US');
+
+/** Refuses a sticker with more characters than one may draw, before any is laid out. */
+function refuseLongText(layers: readonly TextOverlayLayer[]): void {
+  // Code units bound the characters from above: only long text is counted.
+  let units = 0;
+  for (const layer of layers) units += layer.content.length;
+  if (units <= MAX_DRAWN_GRAPHEMES) return;
+  let drawn = 0;
+  for (const layer of layers) {
+    drawn += countGraphemes(layer.content, MAX_DRAWN_GRAPHEMES - drawn + 1);
+    if (drawn > MAX_DRAWN_GRAPHEMES)
+      throw new TooMuchToDrawException(
+        `The sticker has too much text to draw: more than ${count(MAX_DRAWN_GRAPHEMES)} characters in all its layers`,
+      );
+  }
+}
+
+function refuseCostlyDrawing(work: DrawingWork): void {
+  if (work.units > MAX_DRAW_WORK)
+    throw new TooMuchToDrawException(
+      `The sticker is too much to draw: its text would take ${(work.units / MAX_DRAW_WORK).toFixed(1)} times the work ` +
+        `one sticker may take; use fewer or shorter layers, smaller text or narrower outlines`,
+    );
 }
 
 function drawLayer(ctx: DrawingContext, layer: TextOverlayLayer, painter: TextPainter): void {
@@ -723,7 +1019,11 @@ function curvedLayout(layer: TextOverlayLayer, painter: TextPainter): CurvedLayo
     W,
     H,
   ]);
-  return remembered(state().curvedLayouts, key, CURVED_LAYOUT_CACHE_LIMIT, () => layOutCurved(layer, W, H));
+  return state().curvedLayouts.get(
+    key,
+    () => layOutCurved(layer, W, H),
+    (layout) => layout.lines.reduce((n, line) => n + line.glyphs.length, 1),
+  );
 }
 
 function layOutCurved(layer: TextOverlayLayer, W: number, H: number): CurvedLayout {
@@ -741,7 +1041,9 @@ function layOutCurved(layer: TextOverlayLayer, W: number, H: number): CurvedLayo
     const rho = Math.abs(r);
     const standing = r > 0;
     // Whole user-perceived characters: an emoji with its skin tone or a letter with its marks is one glyph.
-    const painters = graphemes(line).map((ch) => ImageTextOverlay._createSingleCharPainter(ch, style));
+    const painters = graphemes(line).map((ch) =>
+      lineLayout(style, ch, () => ImageTextOverlay._createSingleCharPainter(ch, style)),
+    );
     const gaps = painters.map((g, k) => (k === painters.length - 1 ? 0 : Math.max(layer.bendSpacing, -0.8 * g.width)));
     const arc = painters.reduce((sum, g, k) => sum + g.width + gaps[k]!, 0);
     let s = -arc / 2;

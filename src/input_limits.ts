@@ -15,6 +15,13 @@ export const MAX_LAYERS_PER_STICKER = 500;
 /** Longest text of one layer, in UTF-16 code units. */
 export const MAX_LAYER_TEXT_LENGTH = 10_000;
 
+/**
+ * Most user-perceived characters one sticker may draw, all layers together:
+ * ten layers at their longest. The readers take more (every layer at its
+ * longest), so the compositor refuses such a sticker before laying it out.
+ */
+export const MAX_DRAWN_GRAPHEMES = 100_000;
+
 /** Most stickers one pack may list. */
 export const MAX_PACK_STICKERS = 10_000;
 

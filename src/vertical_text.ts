@@ -31,6 +31,18 @@ export function graphemes(text: string): string[] {
   return out;
 }
 
+/** The user-perceived characters of `text`, counted up to `most` (a longer text counts as `most`). */
+export function countGraphemes(text: string, most = Infinity): number {
+  if (segmenter === null) {
+    let n = 0;
+    for (const _ of text) if (++n >= most) break;
+    return n;
+  }
+  let n = 0;
+  for (const _ of segmenter.segment(text)) if (++n >= most) break;
+  return n;
+}
+
 /** Clusters drawn from a colour font: pictographs, flags, keycaps and anything asking for emoji presentation. */
 const EMOJI = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20E3|\uFE0F/u;
 

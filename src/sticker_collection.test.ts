@@ -399,6 +399,11 @@ describe('an index with entries that do not read', () => {
       'a real creation time',
       (t) => after1st(t, `{"id": "bad", "name": "bad", "dir": "x", "createdAt": 1.0, "updatedAt": 1}`),
     ],
+    [
+      'a creation time beyond the safe integers',
+      (t) =>
+        after1st(t, `{"id": "bad", "name": "bad", "dir": "x", "createdAt": 1700000000000000000000, "updatedAt": 1}`),
+    ],
     ['a folder outside its own', (t) => after1st(t, entry('"dir": "../fonts"'))],
     [
       'the id of an entry before it',

@@ -143,6 +143,8 @@ function readEntry(json: JsonValue, where: string): Entry {
   const time = (key: string): number => {
     const v = jsonInteger(json[key]);
     if (v === undefined) throw new TypeError(`${where}: "${key}" must be an integer, not ${jsonKind(json[key])}`);
+    // Beyond the safe integers it would be written back as a real, which the next start refuses.
+    if (!Number.isSafeInteger(v)) throw new TypeError(`${where}: "${key}" is out of range`);
     return v;
   };
   return {
@@ -198,7 +200,8 @@ function parseIndex(bytes: Uint8Array): IndexRead {
     Array.isArray(removedList) ? removedList : [],
     (item, where): RemovedEntry => {
       const at = isJsonObject(item) ? jsonInteger(item.at) : undefined;
-      if (at === undefined || at < 0) throw new TypeError(`${where}: "at" must be a whole number`);
+      if (at === undefined || at < 0 || !Number.isSafeInteger(at))
+        throw new TypeError(`${where}: "at" must be a whole number`);
       return { ...readEntry(item, where), at };
     },
     'removed entry',

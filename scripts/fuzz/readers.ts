@@ -36,6 +36,7 @@ import { createNodePreferences } from '../../src/platform/node/preferences';
 import { StickerConfigArchive } from '../../src/sticker_config_archive';
 import { TextLayer } from '../../src/text_layer';
 import { FormatException, UpdateChecker } from '../../src/update/update_checker';
+import { collectionEntryReader, collectionIndexReader } from './collection_readers';
 import { mutantArb, mutateBytes, mutateText, mutateTree, readTree, writeTree } from './mutate';
 import type { Mutant } from './mutate';
 import { otherReadersDisagree } from './other_readers';
@@ -87,9 +88,17 @@ export function ownRefusal(error: unknown, ...classes: (new (...args: never[]) =
 
 // ---- what must hold of whatever is accepted ----
 
-function checkLayers(layers: readonly TextLayer[], where: string): void {
+export function checkLayers(
+  layers: readonly TextLayer[],
+  where: string,
+  fonts: readonly string[] = FontManager.instance.availableFontNames,
+): void {
   if (layers.length > MAX_LAYERS_PER_STICKER) throw new InvariantError(`${where}: read ${layers.length} layers`);
   for (const l of layers) {
+    // Read layers are fixed to the font they show: a user font by name at its index, or the system font.
+    if (l.fontName === null ? l.font !== 0 : fonts[l.font] !== l.fontName || l.font === 0) {
+      throw new InvariantError(`${where}: read a layer on font ${l.font} named ${String(l.fontName)}`);
+    }
     const numbers = {
       x: l.pos.x,
       y: l.pos.y,
@@ -200,6 +209,7 @@ function linkSeeds(): string[] {
     buildConfigLink({ character: 'Teska', selectedSticker: -1, layers: three! }),
     buildConfigLink({ character: '__random__', selectedSticker: 3, layers: [] }),
     legacy,
+    `?layers_json=${encodeQueryComponent('[{"c":"a","f":1,"fn":"Other"},{"c":"b","f":2,"fn":"Gone"},{"c":"c","f":9}]')}`,
     '?character=x&character_index=7',
     'hello',
   ];
@@ -346,7 +356,7 @@ export function linkReader(): Reader {
     ),
     run(input) {
       const change = readConfigLink(input as string, FONT_NAMES);
-      if (change.layers) checkLayers(change.layers, 'link');
+      if (change.layers) checkLayers(change.layers, 'link', FONT_NAMES);
     },
     own: (e) => ownRefusal(e, ConfigLinkError),
   };
@@ -536,7 +546,16 @@ export function fontReader(): Reader {
   };
 }
 
-export const READER_NAMES = ['pack', 'link', 'link-finder', 'stored-state', 'release-feed', 'font'] as const;
+export const READER_NAMES = [
+  'pack',
+  'link',
+  'link-finder',
+  'stored-state',
+  'release-feed',
+  'font',
+  'collection-index',
+  'collection-entry',
+] as const;
 export type ReaderName = (typeof READER_NAMES)[number];
 
 export async function makeReader(name: ReaderName): Promise<Reader> {
@@ -553,5 +572,9 @@ export async function makeReader(name: ReaderName): Promise<Reader> {
       return releaseFeedReader();
     case 'font':
       return fontReader();
+    case 'collection-index':
+      return collectionIndexReader();
+    case 'collection-entry':
+      return collectionEntryReader();
   }
 }

@@ -15,7 +15,10 @@ import {
 import type { Pixels } from '../tests/helpers/pixels';
 import { CLUSTERS } from '../tests/helpers/graphemes';
 import { FontManager } from './font_manager';
-import { ImageTextOverlay } from './image_text_overlay';
+import { ImageTextOverlay, TooMuchToDrawException } from './image_text_overlay';
+import { MAX_DRAWN_GRAPHEMES } from './input_limits';
+import { HOSTILE_STICKERS } from '../tests/fixtures/hostile_stickers';
+import { VornGenerator } from './sticker';
 import { boundingRotatedBox, pointInRotatedBox } from './layer_geometry';
 import type { OutlineMethod } from './image_text_overlay';
 import { platform, setPlatform } from './platform';
@@ -579,6 +582,114 @@ describe('emoji', () => {
     expect(white(rimmed)).toBeGreaterThan(500);
     expect(warm(faint)).toBeGreaterThan(0.5 * warm(bare));
     expect(white(faint)).toBe(0);
+  });
+});
+
+describe('the work of one sticker', () => {
+  /** Draw and measure calls on every surface made from now on. */
+  function counting() {
+    const calls = { draw: 0, measure: 0 };
+    const backend = platform().canvas;
+    setPlatform({
+      ...platform(),
+      canvas: {
+        ...backend,
+        createSurface(width, height) {
+          const surface = backend.createSurface(width, height);
+          const ctx = surface.context();
+          const counted = new Proxy(ctx, {
+            get: (target, key) => {
+              const v = Reflect.get(target, key, target) as unknown;
+              if (typeof v !== 'function') return v;
+              const bound = (v as (...a: unknown[]) => unknown).bind(target);
+              if (key === 'measureText') return (...a: unknown[]) => (calls.measure++, bound(...a));
+              if (key === 'drawImage' || key === 'fillText' || key === 'strokeText')
+                return (...a: unknown[]) => (calls.draw++, bound(...a));
+              return bound;
+            },
+            set: (target, key, value) => Reflect.set(target, key, value, target),
+          }) as DrawingContext;
+          return Object.assign(surface, { context: () => counted });
+        },
+      },
+    });
+    return calls;
+  }
+
+  const emoji = (content: string, init: Partial<TextOverlayLayerInit> = {}) =>
+    layer({ content, fontName: '', fontBytes: new Uint8Array(), fontSize: 40, edgeSize: 40, ...init });
+
+  it.each([
+    ['vertical', { vertical: true }],
+    ['curved', { bendCurvature: 0.01 }],
+  ])('makes the rim of each distinct emoji once and copies it whole for every occurrence (%s)', async (_case, init) => {
+    const bg = await solidPng(300, 300);
+    const calls = counting();
+    const layers = (n: number) =>
+      Array.from({ length: n }, (_, i) => emoji(i % 2 ? '😀😁😀😁' : '😁😀😁😀', { pos: { x: i, y: i }, ...init }));
+    await ImageTextOverlay.composeSticker(bg, layers(1));
+    const one = calls.draw;
+    await ImageTextOverlay.composeSticker(bg, layers(40));
+    // Each occurrence: its rim copied once, its fill (a 40 px rim is 252 copies of the silhouette).
+    expect(calls.draw - one).toBeLessThanOrEqual(40 * 4 * 2 + one);
+  });
+
+  it('measures each distinct character once, however long the text', async () => {
+    const calls = counting();
+    await ImageTextOverlay.composeSticker(await solidPng(300, 300), [
+      layer({ content: 'AB'.repeat(2000), bendCurvature: 0.01, fontSize: 10 }),
+      layer({ content: 'AB'.repeat(2000), vertical: true, fontSize: 10 }),
+    ]);
+    expect(calls.measure).toBeLessThan(20);
+  });
+
+  const refused = async (layers: TextOverlayLayer[]) => {
+    const calls = counting();
+    const error = await ImageTextOverlay.composeSticker(await solidPng(300, 300), layers).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    return { error, calls };
+  };
+
+  it.each<[string, () => TextOverlayLayer[]]>([
+    [
+      'more characters than one sticker may draw',
+      () => Array.from({ length: 11 }, () => layer({ content: 'A'.repeat(10_000) })),
+    ],
+    ['a rim far wider than the sticker around emoji', () => [emoji('😀😁', { edgeSize: 100_000 })]],
+    [
+      'wide rims around large curved glyphs',
+      () =>
+        Array.from({ length: 200 }, () =>
+          layer({ content: 'AAAAAAAA', fontSize: 100, edgeSize: 500, bendCurvature: 0.01 }),
+        ),
+    ],
+  ])('refuses %s with the app’s error, before drawing anything', async (_case, layers) => {
+    const { error, calls } = await refused(layers());
+    expect(error).toBeInstanceOf(TooMuchToDrawException);
+    expect(String(error)).toMatch(/^Exception: The sticker .* too much/);
+    expect(calls.draw).toBe(0);
+  });
+
+  it('counts user-perceived characters: an emoji sequence is one', async () => {
+    const family = '👨‍👩‍👧'; // 8 UTF-16 units
+    const { error } = await refused([
+      emoji(family.repeat(Math.floor(MAX_DRAWN_GRAPHEMES / 10)), { edgeSize: 0, fontSize: 1 }),
+    ]);
+    expect(error).toBeNull();
+  });
+
+  // Every sticker the readers accept that asks the most of a render: drawn
+  // within the budget (counted in draw calls) or refused with the app's error.
+  it.each(HOSTILE_STICKERS)('draws or refuses: %s', async (_case, layers) => {
+    const calls = counting();
+    const outcome = await VornGenerator.vorn('nilo12', null, layers()).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    if (outcome !== null) expect(outcome).toBeInstanceOf(TooMuchToDrawException);
+    expect(calls.draw).toBeLessThan(1_000_000);
   });
 });
 

@@ -17,14 +17,15 @@ import {
 import { MAX_LAYERS_PER_STICKER, MAX_LAYER_TEXT_LENGTH } from './input_limits';
 import type { ConfigLinkChange } from './config_link';
 import { parseJson, stringifyJson } from './json';
+import { FontManager } from './font_manager';
 import { TextLayer } from './text_layer';
 
 const BASE = 'https://quelvane.github.io/vorn-sticker';
 const FONTS = ['__system__', 'Noto Sans JP', 'Mono'];
 
-/** The compact JSON of a default layer with id "1", as the link must carry it. */
+/** The compact JSON of a default layer with id "1" (with no user fonts: the system font), as the link must carry it. */
 const DEFAULT_LAYERS_JSON =
-  '[{"i":"1","c":"ぽるかみーな","x":20.0,"y":10.0,"r":15.0,"s":50.0,"e":4,"f":1,"u":false,' +
+  '[{"i":"1","c":"ぽるかみーな","x":20.0,"y":10.0,"r":15.0,"s":50.0,"e":4,"f":0,"u":false,' +
   '"clr":4292717260,"o":1.0,"v":true,"l":false,"bc":0.0,"bs":0.0}]';
 
 const queryOfLink = (link: string) => link.slice(link.indexOf('?') + 1);
@@ -301,6 +302,7 @@ describe('readConfigLink', () => {
         lean: -7.25,
         pos: { x: 1.5, y: -300 },
         font: 2,
+        fontName: 'Mono',
         useCustomColor: true,
         customColor: 0xff010203,
       },
@@ -334,9 +336,10 @@ describe('readConfigLink', () => {
       'text_color=1&text_color=2&text_color=3&text_color=4',
       { useCustomColor: false, customColor: 0xffddaacc },
     ],
-    ['the second available font', 'font_path=Noto+Sans+JP', { font: 1 }],
-    ['an unknown font', 'font_path=Unknown', { font: 0 }],
-    ['a font name in another case', 'font_path=noto+sans+jp', { font: 0 }],
+    ['the second available font', 'font_path=Noto+Sans+JP', { font: 1, fontName: 'Noto Sans JP' }],
+    ['an unknown font', 'font_path=Unknown', { font: 0, fontName: null }],
+    ['a font name in another case', 'font_path=noto+sans+jp', { font: 0, fontName: null }],
+    ['the system font by its name', 'font_path=__system__', { font: 0, fontName: null }],
   ])('reads an old link with %s', (_, query, expected) => {
     const change = read(`${BASE}?${query}`);
     expect(change.layers).toHaveLength(1);
@@ -367,6 +370,24 @@ describe('readConfigLink', () => {
     ['0b1', undefined],
   ])('reads character_index=%s as sticker %s', (value, sticker) => {
     expect(read(`?character_index=${value}`).selectedSticker).toBe(sticker);
+  });
+
+  it.each<[string, string, number, string | null]>([
+    ['a font by name, at another index here', '{"c":"x","f":1,"fn":"Mono"}', 2, 'Mono'],
+    ['a layer from before names, by its index as before', '{"c":"x","f":1}', 1, 'Noto Sans JP'],
+    ['a font this app does not have: the system font', '{"c":"x","f":2,"fn":"Elsewhere"}', 0, null],
+  ])('reads %s in layers_json', (_, layer, font, fontName) => {
+    const change = read(`${BASE}?layers_json=${encodeQueryComponent(`[${layer}]`)}`);
+    expect(change.layers!.map((l) => [l.font, l.fontName])).toEqual([[font, fontName]]);
+  });
+
+  it("writes the name of a layer's user font beside its index, and reads it back to that font", async () => {
+    const mono = new URL('../node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf', import.meta.url);
+    await FontManager.instance.addLocalFont('Mono', decodeURIComponent(mono.pathname));
+    const link = buildConfigLink({ character: 'nilo', selectedSticker: 1, layers: [new TextLayer('x', { id: '1' })] });
+    const json = parseQuery(queryOfLink(link)).get('layers_json')![0]!;
+    expect(json).toMatch(/"f":1,.*"bs":0\.0,"fn":"Mono"\}\]$/);
+    expect(read(link).layers!.map((l) => [l.font, l.fontName])).toEqual([[2, 'Mono']]);
   });
 
   it('takes an empty layers_json list as it is and then ignores the old keys', () => {

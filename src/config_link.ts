@@ -10,7 +10,8 @@
 import { BuildInfo } from './build_info';
 import { MAX_LAYERS_PER_STICKER, MAX_LAYER_TEXT_LENGTH, quoteInput } from './input_limits';
 import { parseJson, stringifyJson } from './json';
-import { DEFAULT_CUSTOM_COLOR, TextLayer, colorFromChannels, readLayerList } from './text_layer';
+import { FontManager } from './font_manager';
+import { DEFAULT_CUSTOM_COLOR, TextLayer, colorFromChannels, pinnedFont, readLayerList } from './text_layer';
 import type { Point } from './text_layer';
 
 /**
@@ -458,14 +459,14 @@ function legacyColor(values: readonly string[] | undefined): { useCustomColor: b
  * optional and an unusable value falls back to that key's default; the
  * defaults are those of the old links (font size 42, system font), not the
  * TextLayer construction defaults. The fonts are the registry's available
- * font names, the system font first.
+ * font names, the system font first; `font_path` names one of them, and a
+ * name that is none of them gives the system font.
  */
 export function legacyLayer(values: QueryValues, availableFontNames: readonly string[]): TextLayer {
   const strokeWidth = first(values, 'stroke_width');
   const fontSize = first(values, 'font_size');
   const lean = first(values, 'rotation_angle');
   const fontPath = first(values, 'font_path');
-  const fontIndex = fontPath === undefined ? -1 : availableFontNames.indexOf(fontPath);
   const text = first(values, 'text');
   // Like every unusable old value, a text beyond what a layer may hold takes the default.
   const content = text === undefined || text.length > MAX_LAYER_TEXT_LENGTH ? LEGACY_CONTENT : text;
@@ -474,7 +475,7 @@ export function legacyLayer(values: QueryValues, availableFontNames: readonly st
     edgeSize: (strokeWidth === undefined ? undefined : parseDecimalInteger(strokeWidth)) ?? LEGACY_EDGE_SIZE,
     lean: (lean === undefined ? undefined : parseDecimalNumber(lean)) ?? LEGACY_LEAN,
     pos: legacyPosition(values.get('position')),
-    font: fontIndex < 0 ? 0 : fontIndex,
+    ...pinnedFont({ font: 0, fontName: fontPath ?? null }, availableFontNames),
     ...legacyColor(values.get('text_color')),
   });
 }
@@ -525,10 +526,14 @@ export interface ConfigLinkChange {
 }
 
 /**
- * The layers of a `layers_json` value. Throws, saying why, when the value is
- * not JSON, not a list of layers, or beyond the layer limits.
+ * The layers of a `layers_json` value, each fixed to the font it shows among
+ * `availableFontNames` (see `TextLayer.fromJson`). Throws, saying why, when
+ * the value is not JSON, not a list of layers, or beyond the layer limits.
  */
-export function readLayersJson(text: string): TextLayer[] {
+export function readLayersJson(
+  text: string,
+  availableFontNames: readonly string[] = FontManager.instance.availableFontNames,
+): TextLayer[] {
   const what = "The link's layers_json";
   let json;
   try {
@@ -538,7 +543,7 @@ export function readLayersJson(text: string): TextLayer[] {
     throw new SyntaxError(`${what} is not JSON: ${(e as Error).message}`, { cause: e });
   }
   // One element that is not a layer fails the whole list.
-  return readLayerList(json, what);
+  return readLayerList(json, what, (item) => TextLayer.fromJson(item, availableFontNames));
 }
 
 /**
@@ -568,7 +573,7 @@ export function readConfigQueryExplained(
   if (layersJson !== undefined) {
     let layers;
     try {
-      layers = readLayersJson(layersJson);
+      layers = readLayersJson(layersJson, availableFontNames);
     } catch (e) {
       // The link's character and sticker number still apply.
       return { change, layersError: e instanceof Error ? e : new Error(String(e)) };

@@ -4,9 +4,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../tests/helpers/http_server';
 import type { TestServer } from '../tests/helpers/http_server';
+import { buildConfigLink, readConfigLink } from './config_link';
 import { FontInfo, FontManager, isValidFontHeader, normalizePath } from './font_manager';
-import { parseJson } from './json';
-import { platform } from './platform';
+import { parseJson, stringifyJson } from './json';
+import type { JsonObject } from './json';
+import { platform, setPlatform } from './platform';
+import { StickerConfigArchive, readStickerJson } from './sticker_config_archive';
+import { TextLayer, readLayerList, shownFontName } from './text_layer';
 
 const TTF = await readFile(new URL('../node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf', import.meta.url));
 const OTF = await readFile(new URL('../tests/fixtures/fonts/vorn-block.otf', import.meta.url));
@@ -472,5 +476,90 @@ describe('path normalisation', () => {
     ['file:///bad%escape', null],
   ])('%j → %j', (path, normal) => {
     expect(normalizePath(path)).toBe(normal);
+  });
+});
+
+/** The app started again on the same files and preferences. */
+async function restart(): Promise<FontManager> {
+  setPlatform({ ...platform() });
+  await FontManager.instance.init();
+  return FontManager.instance;
+}
+
+describe('the list old font indexes count in', () => {
+  it('is the available list until the fonts first change, then the list from before that change, across starts', async () => {
+    const fm = FontManager.instance;
+    expect(fm.legacyIndexNames).toEqual(['__system__']);
+    await fm.addLocalFont('A', await source('A.ttf'));
+    await fm.addLocalFont('B', await source('B.ttf'));
+    await fm.deleteFont('A');
+    expect(fm.legacyIndexNames).toEqual(['__system__']);
+    expect((await restart()).legacyIndexNames).toEqual(['__system__']);
+  });
+
+  it('keeps the list from before a start that found a font file gone', async () => {
+    const fm = FontManager.instance;
+    for (const name of ['A', 'B']) await fm.addLocalFont(name, await source(`${name}.ttf`));
+    await platform().preferences.remove('font_index_names');
+    await rm(join(fontsDir(), 'A.ttf'));
+    const started = await restart();
+    expect(started.availableFontNames).toEqual(['__system__', 'B']);
+    expect(started.legacyIndexNames).toEqual(['__system__', 'A', 'B']);
+  });
+});
+
+describe('layers keep the font they show when fonts are added or deleted', () => {
+  const SYSTEM = '__system__';
+  const shown = (layers: readonly TextLayer[] | undefined) =>
+    layers!.map((l) => shownFontName(l, FontManager.instance.availableFontNames));
+  /** A sticker.json as versions before font names wrote it, with these font indexes. */
+  const entryFromBefore = (...fontIndexes: number[]) =>
+    StickerConfigArchive._buildStickerConfig(
+      'nilo',
+      false,
+      1,
+      fontIndexes.map((font) => new TextLayer('x', { font })),
+      // Written by a version that knew only indexes: the index as it is.
+      [SYSTEM, 'A', 'B'],
+    );
+  /** Every form a layer lives in: the editor, the stored state, a link, a pack, a My Stickers entry from before. */
+  const everyForm = (layers: TextLayer[], ...oldIndexes: number[]) => {
+    const stored = stringifyJson(layers.map((l) => l.toJson()));
+    const link = buildConfigLink({ character: 'nilo', selectedSticker: 1, layers });
+    const pack = StickerConfigArchive.exportSingleSticker('nilo', null, 1, layers, 'P', 's1', 'S');
+    const entry = parseJson(stringifyJson(entryFromBefore(...oldIndexes)));
+    for (const layer of (entry as { data: { layers: JsonObject[] } }).data.layers) delete layer.fontName;
+    return () => [
+      shown(layers),
+      shown(readLayerList(parseJson(stored), 'The stored layers')),
+      shown(readConfigLink(link, FontManager.instance.availableFontNames).layers),
+      shown(StickerConfigArchive.importFromZip(pack).stickers[0]!.layers),
+      shown(readStickerJson(entry, 'The entry').layers),
+    ];
+  };
+
+  it('a layer made with no user font stays on the system font when the first font is added', async () => {
+    const fm = FontManager.instance;
+    const forms = everyForm([new TextLayer('new')], 1);
+    expect(forms()).toEqual(Array(5).fill([SYSTEM]));
+    await fm.addLocalFont('A', await source('A.ttf'));
+    expect(forms()).toEqual(Array(5).fill([SYSTEM]));
+    // A new layer now takes the font there is.
+    expect(shown([new TextLayer('newer')])).toEqual(['A']);
+  });
+
+  it('deleting font A: a layer on B keeps B, a layer on A goes to the system font, and adding C moves neither', async () => {
+    for (const name of ['A', 'B']) await FontManager.instance.addLocalFont(name, await source(`${name}.ttf`));
+    // The version before font names had these two fonts, and stored its stickers with their indexes.
+    await platform().preferences.remove('font_index_names');
+    const fm = await restart();
+    const [onA, onB] = [new TextLayer('a'), new TextLayer('b')];
+    onB.setFont(2);
+    const forms = everyForm([onA, onB], 1, 2);
+    expect(forms()).toEqual(Array(5).fill(['A', 'B']));
+    await fm.deleteFont('A');
+    expect(forms()).toEqual(Array(5).fill([SYSTEM, 'B']));
+    await fm.addLocalFont('C', await source('C.ttf'));
+    expect(forms()).toEqual(Array(5).fill([SYSTEM, 'B']));
   });
 });

@@ -17,6 +17,8 @@ export const INVALID_LOCAL_FONT = 'Invalid font file (not TTF/OTF)';
 export const INVALID_DOWNLOADED_FONT = 'Invalid font file (not TTF/OTF, possibly woff/woff2)';
 
 const FONT_LIST_KEY = 'font_list';
+/** The available font names as they stood at the first change since layers name their fonts. */
+const INDEX_NAMES_KEY = 'font_index_names';
 
 /** One user font. */
 export class FontInfo {
@@ -126,6 +128,8 @@ export class FontManager {
 
   private _fonts: FontInfo[] = [];
   private readonly _registered = new Set<string>();
+  /** See `legacyIndexNames`; null until the available fonts first change. */
+  private _indexNames: string[] | null = null;
 
   /** A frozen copy of the list, in the order the fonts were first added. */
   get fonts(): readonly FontInfo[] {
@@ -140,6 +144,20 @@ export class FontManager {
   /** "__system__", then the names of the entries that have a file, in list order. */
   get availableFontNames(): string[] {
     return [SYSTEM_FONT_NAME, ...this._fonts.filter((f) => f.filePath !== null).map((f) => f.name)];
+  }
+
+  /**
+   * The list that a font index stored without a font name counts in. Layers
+   * name their user font since this version; what this installation stored
+   * before (My Stickers entries above all) has the index alone, into the
+   * fonts as they were. That list is kept from the first change of the
+   * available fonts on, so a font added or deleted later moves none of those
+   * layers (a deleted font's show the system font); until that change it is
+   * the available list itself. Links and packs from elsewhere count in the
+   * available list, as before.
+   */
+  get legacyIndexNames(): string[] {
+    return this._indexNames === null ? this.availableFontNames : [...this._indexNames];
   }
 
   isValidFontHeader(bytes: Uint8Array): boolean {
@@ -158,7 +176,9 @@ export class FontManager {
    * file untouched: the registry only ever reads or deletes its own files.
    */
   async init(): Promise<void> {
+    this._indexNames ??= await this._readIndexNames();
     const stored = await this._readStoredList();
+    const before = [SYSTEM_FONT_NAME, ...stored.filter((f) => f.filePath !== null).map((f) => f.name)];
     let changed = false;
     this._fonts = stored.filter((font) => font.filePath === null || this._ownFile(font.filePath) !== null);
     if (this._fonts.length !== stored.length) changed = true;
@@ -170,7 +190,10 @@ export class FontManager {
         changed = true;
       }
     }
-    if (changed) await this._saveFontList();
+    if (changed) {
+      await this._keepIndexNames(before);
+      await this._saveFontList();
+    }
     for (const font of this._fonts) {
       if (font.filePath !== null) await this.registerFont(font.name);
     }
@@ -187,6 +210,26 @@ export class FontManager {
     } catch {
       return [];
     }
+  }
+
+  /** The stored list of `legacyIndexNames`; null when there is none (or it is unreadable). */
+  private async _readIndexNames(): Promise<string[] | null> {
+    try {
+      const text = await platform().preferences.getText(INDEX_NAMES_KEY);
+      const json = text ? parseJson(text) : null;
+      if (!Array.isArray(json) || json[0] !== SYSTEM_FONT_NAME) return null;
+      return json.every((name) => typeof name === 'string') ? (json as string[]) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps `before` as `legacyIndexNames` when the available fonts change for the first time. */
+  private async _keepIndexNames(before: readonly string[]): Promise<void> {
+    if (this._indexNames !== null) return;
+    const stored = await this._readIndexNames();
+    if (stored === null) await platform().preferences.setText(INDEX_NAMES_KEY, stringifyJson([...before]));
+    this._indexNames = stored ?? [...before];
   }
 
   /** Whether the file is there and starts with a font signature; a file that does not is deleted. */
@@ -273,6 +316,8 @@ export class FontManager {
     // Font files end in .ttf or .otf, so this name is never another font's.
     const temp = `${destination}.part`;
     const old = this._fonts.find((f) => f.name === entry.name)?.filePath ?? null;
+    const names = this.availableFontNames;
+    if (!names.includes(entry.name)) await this._keepIndexNames(names);
     let registered = false;
     try {
       await write(temp);
@@ -309,6 +354,7 @@ export class FontManager {
     const path = this._fonts[index]!.filePath;
     const file = path === null ? null : this._ownFile(path);
     const files = platform().files;
+    if (path !== null) await this._keepIndexNames(this.availableFontNames);
     if (file !== null && (await files.exists(file))) await files.deleteFile(file);
     this._fonts.splice(index, 1);
     this._registered.delete(name);

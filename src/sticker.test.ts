@@ -208,6 +208,15 @@ describe('layers', () => {
     expect(overlays[0]!.fontBytes.length > 0).toBe(fontName !== '');
   });
 
+  it('draws a layer in its font by name wherever that font now is, and with the system font once it is gone', async () => {
+    await addFonts('First', 'Second');
+    await VornGenerator.vorn('nilo1', null, [
+      new TextLayer('moved', { font: 1, fontName: 'Second' }),
+      new TextLayer('gone', { font: 2, fontName: 'Deleted' }),
+    ]);
+    expect(overlays.map((o) => o.fontName)).toEqual(['Second', '']);
+  });
+
   it('loads a hidden layer’s font but does not draw the layer', async () => {
     await addFonts('First', 'Second');
     const hidden = new TextLayer('hidden', { font: 2, visible: false });

@@ -8,7 +8,7 @@ import { FontManager, SYSTEM_FONT_NAME } from './font_manager';
 import { ImageTextOverlay } from './image_text_overlay';
 import type { ComposedSticker } from './image_text_overlay';
 import { platform, platformScoped } from './platform';
-import { TextOverlayLayer } from './text_layer';
+import { TextOverlayLayer, shownFontName } from './text_layer';
 import type { Color, TextLayer } from './text_layer';
 
 /** The generator's fallback character, drawn for any name that is no key. */
@@ -123,12 +123,10 @@ export class VornGenerator {
     }
 
     const fontNames = VornGenerator.fonts;
-    const fontAt = (index: number) => fontNames[Math.min(fontNames.length - 1, Math.max(0, index))]!;
     const fontCache = VornGenerator._fontCache;
     // Hidden layers' fonts load too, so showing a layer later draws at once.
     for (const layer of layers) {
-      if (fontNames.length === 0) break;
-      const fontName = fontAt(layer.font);
+      const fontName = shownFontName(layer, fontNames);
       if (fontName === SYSTEM_FONT_NAME || fontCache.has(fontName)) continue;
       try {
         const bytes = await FontManager.instance.loadFontBytes(fontName);
@@ -142,7 +140,7 @@ export class VornGenerator {
     const overlays = layers
       .filter((layer) => layer.visible)
       .map((layer) => {
-        const fontName = fontNames.length === 0 ? SYSTEM_FONT_NAME : fontAt(layer.font);
+        const fontName = shownFontName(layer, fontNames);
         const userFont = fontName !== SYSTEM_FONT_NAME;
         return new TextOverlayLayer({
           id: layer.id,

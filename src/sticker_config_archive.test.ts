@@ -131,7 +131,7 @@ describe('writing a pack', () => {
         '        "rotation": 15.0,',
         '        "fontSize": 50.0,',
         '        "strokeWidth": 4,',
-        '        "fontIndex": 1,',
+        '        "fontIndex": 0,',
         '        "color": {',
         '          "custom": false',
         '        },',
@@ -186,6 +186,11 @@ describe('writing a pack', () => {
         true,
       );
     }
+    const inUserFont = [new TextLayer('x', { fontName: 'Mono' })];
+    const named = StickerConfigArchive._buildStickerConfig('nilo', false, 1, inUserFont, ['__system__', 'Mono']);
+    expect(validateSticker(JSON.parse(stringifyJson(named))), JSON.stringify(validateSticker.errors)).toBe(true);
+    (named.data as { layers: JsonObject[] }).layers[0]!.fontName = 3;
+    expect(validateSticker(JSON.parse(stringifyJson(named)))).toBe(false);
   });
 });
 
@@ -1174,5 +1179,33 @@ describe('layer objects', () => {
       bendSpacing: 3,
     });
     expect(StickerConfigArchive._serializeLayer(layer).color).toEqual({ custom: true, value: '#80FF0000' });
+  });
+
+  /** The system font and two user fonts, as the registry lists them. */
+  const FONTS = ['__system__', 'A', 'B'];
+
+  it.each<[string, JsonObject, number, string | null]>([
+    ['a font by name, at another index here', { fontIndex: 1, fontName: 'B' }, 2, 'B'],
+    ['a layer from before names, by its index as before', { fontIndex: 1 }, 1, 'A'],
+    ['a font this app does not have, as the system font', { fontIndex: 2, fontName: 'Elsewhere' }, 0, null],
+    ['a null name, by its index', { fontIndex: 2, fontName: null }, 2, 'B'],
+  ])('reads %s', (_, members, font, fontName) => {
+    const layer = StickerConfigArchive._parseLayer(layerObject(members), FONTS);
+    expect([layer.font, layer.fontName]).toEqual([font, fontName]);
+  });
+
+  it('writes "fontName" after "fontIndex" only for a layer in a user font, and refuses a name that is no string', () => {
+    const written = (fontName: string | null) =>
+      StickerConfigArchive._serializeLayer(new TextLayer('x', { fontName }), FONTS);
+    expect(Object.entries(written('B')).slice(6, 9)).toEqual([
+      ['fontIndex', 2],
+      ['fontName', 'B'],
+      ['color', { custom: false }],
+    ]);
+    expect(Object.keys(written(null))).not.toContain('fontName');
+    expect(written(null).fontIndex).toBe(0);
+    expect(() => StickerConfigArchive._parseLayer(layerObject({ fontName: 3 }), FONTS)).toThrow(
+      '"fontName" must be a string',
+    );
   });
 });

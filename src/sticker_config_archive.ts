@@ -17,7 +17,8 @@ import {
 } from './input_limits';
 import { isJsonObject, jsonInteger, jsonKind, jsonNumber, parseJson, real, stringifyJson } from './json';
 import type { JsonObject, JsonValue } from './json';
-import { DEFAULT_CUSTOM_COLOR, TextLayer, readLayerList } from './text_layer';
+import { FontManager } from './font_manager';
+import { DEFAULT_CUSTOM_COLOR, TextLayer, pinnedFont, readLayerList } from './text_layer';
 import type { Color } from './text_layer';
 
 export interface ImportedPackEntry {
@@ -120,9 +121,16 @@ export interface StickerJson {
  * Reads a sticker's config (the pack's `sticker.json`, which the collection
  * stores too). `what` names it in errors. Refuses what the pack reader
  * refuses: a wrong shape or type, an unknown background type, an unsafe
- * file name, too many layers.
+ * file name, too many layers. A layer's font index without a font name
+ * counts in `byIndex`: by default the fonts as they were when this
+ * installation stored stickers that way (the collection's entries), see
+ * `FontManager.legacyIndexNames`.
  */
-export function readStickerJson(config: JsonValue, what: string): StickerJson {
+export function readStickerJson(
+  config: JsonValue,
+  what: string,
+  byIndex: readonly string[] = FontManager.instance.legacyIndexNames,
+): StickerJson {
   const json = asObject(config, what);
   StickerConfigArchive._validateStickerConfig(json);
   const sticker = object(json, 'data');
@@ -140,7 +148,8 @@ export function readStickerJson(config: JsonValue, what: string): StickerJson {
   } else {
     throw new AppException(`Unknown background type: ${quoteInput(type)}`);
   }
-  const layers = readLayerList(layerList, what, (layer) => StickerConfigArchive._parseLayer(layer));
+  const available = FontManager.instance.availableFontNames;
+  const layers = readLayerList(layerList, what, (layer) => StickerConfigArchive._parseLayer(layer, available, byIndex));
   return { characterId, imageId, backgroundFile, layers };
 }
 
@@ -229,6 +238,7 @@ export class StickerConfigArchive {
     hasCustomBackground: boolean,
     stickerNumber: number,
     layers: readonly TextLayer[],
+    available: readonly string[] = FontManager.instance.availableFontNames,
   ): JsonObject {
     const background: JsonObject = hasCustomBackground
       ? { type: 'custom', file: BACKGROUND_FILE }
@@ -236,12 +246,24 @@ export class StickerConfigArchive {
     return {
       $schema: BuildInfo.stickerSchemaUrl,
       version: FORMAT_VERSION,
-      data: { characterId: character, background, layers: layers.map((l) => StickerConfigArchive._serializeLayer(l)) },
+      data: {
+        characterId: character,
+        background,
+        layers: layers.map((l) => StickerConfigArchive._serializeLayer(l, available)),
+      },
     };
   }
 
-  /** The long form of a layer; "vertical" only when set, so that readers from before read it all as before. */
-  static _serializeLayer(layer: TextLayer): JsonObject {
+  /**
+   * The long form of a layer; "fontName" only for a layer in a user font and
+   * "vertical" only when set, so that readers from before read it all as
+   * before. The font is written as it shows among `available`.
+   */
+  static _serializeLayer(
+    layer: TextLayer,
+    available: readonly string[] = FontManager.instance.availableFontNames,
+  ): JsonObject {
+    const { font, fontName } = pinnedFont(layer, available);
     const json: JsonObject = {
       id: layer.id,
       content: layer.content,
@@ -249,7 +271,8 @@ export class StickerConfigArchive {
       rotation: real(layer.lean),
       fontSize: real(layer.fontSize),
       strokeWidth: layer.edgeSize,
-      fontIndex: layer.font,
+      fontIndex: font,
+      ...(fontName === null ? {} : { fontName }),
       color: layer.useCustomColor
         ? { custom: true, value: StickerConfigArchive._colorToHex(layer.customColor) }
         : { custom: false },
@@ -262,9 +285,19 @@ export class StickerConfigArchive {
     return json;
   }
 
-  /** A layer object back into a layer; every member but `bend` and `vertical` is required. */
-  static _parseLayer(json: JsonValue): TextLayer {
+  /**
+   * A layer object back into a layer; every member but `fontName`, `bend` and
+   * `vertical` is required. The layer comes fixed to the font it shows among
+   * `available`: its `fontName` when installed, else the system font; without
+   * a name, the font at `fontIndex` in `byIndex`.
+   */
+  static _parseLayer(
+    json: JsonValue,
+    available: readonly string[] = FontManager.instance.availableFontNames,
+    byIndex: readonly string[] = available,
+  ): TextLayer {
     const obj = asObject(json, 'A layer');
+    const fontName = obj.fontName === undefined || obj.fontName === null ? null : text(obj, 'fontName');
     const position = object(obj, 'position');
     const color = object(obj, 'color');
     const custom = flag(color, 'custom');
@@ -277,7 +310,7 @@ export class StickerConfigArchive {
       lean: number(obj, 'rotation'),
       fontSize: number(obj, 'fontSize'),
       edgeSize: integer(obj, 'strokeWidth'),
-      font: integer(obj, 'fontIndex'),
+      ...pinnedFont({ font: integer(obj, 'fontIndex'), fontName }, available, byIndex),
       useCustomColor: custom,
       customColor: custom ? StickerConfigArchive._hexToColor(text(color, 'value')) : DEFAULT_CUSTOM_COLOR,
       opacity: number(obj, 'opacity'),
@@ -373,7 +406,12 @@ export class StickerConfigArchive {
       const folder = `stickers/${id}`;
       const configName = `${folder}/sticker.json`;
       const config = readJson(configName, `Missing ${quoteInput(configName)} in archive`);
-      const { characterId, imageId, backgroundFile, layers } = readStickerJson(config, quoteInput(configName));
+      const { characterId, imageId, backgroundFile, layers } = readStickerJson(
+        config,
+        quoteInput(configName),
+        // A pack's font indexes count in the fonts there are now, as they always did.
+        FontManager.instance.availableFontNames,
+      );
       let customBackgroundBytes: Uint8Array | null = null;
       const customBackgroundFilename = backgroundFile;
       if (customBackgroundFilename !== null) {

@@ -4,9 +4,19 @@ import { MAX_LAYERS_PER_STICKER, MAX_LAYER_TEXT_LENGTH } from './input_limits';
 import { parseJson, real, stringifyJson } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { platform, setPlatform } from './platform';
-import { TextLayer, colorChannels, colorFromChannels, colorToCss, readLayerList } from './text_layer';
+import {
+  TextLayer,
+  colorChannels,
+  colorFromChannels,
+  colorToCss,
+  pinnedFont,
+  readLayerList,
+  shownFontName,
+} from './text_layer';
 
 const read = (text: string) => TextLayer.fromJson(parseJson(text));
+/** The system font and three user fonts, as the registry lists them. */
+const FONTS = ['__system__', 'A', 'B', 'C'];
 
 describe('TextLayer.fromJson', () => {
   it('fills an empty object with the defaults and a fresh id from the clock', () => {
@@ -18,7 +28,9 @@ describe('TextLayer.fromJson', () => {
       lean: 15,
       fontSize: 50,
       edgeSize: 4,
-      font: 1,
+      // Font 1 with no user fonts shows the system font, and is read as that.
+      font: 0,
+      fontName: null,
       useCustomColor: false,
       customColor: 0xffddaacc,
       opacity: 1,
@@ -206,18 +218,21 @@ describe('TextLayer.toJson', () => {
       'bs',
     ]);
     expect(stringifyJson(layer.toJson())).toBe(
-      '{"i":"1700000000000000","c":"ぽるかみーな","x":20.0,"y":10.0,"r":15.0,"s":50.0,"e":4,"f":1,"u":false,' +
+      '{"i":"1700000000000000","c":"ぽるかみーな","x":20.0,"y":10.0,"r":15.0,"s":50.0,"e":4,"f":0,"u":false,' +
         '"clr":4292717260,"o":1.0,"v":true,"l":false,"bc":0.0,"bs":0.0}',
     );
   });
 
-  it('reads its own object back member for member, id included', () => {
+  it.each([
+    ['a user font', ',"f":3,"u":true,', ',"fn":"C"'],
+    ['the system font', ',"f":0,"u":true,', ''],
+  ])('reads its own object in %s back member for member, id included', (_, font, name) => {
     const text =
-      '{"i":"1712345678901234","c":"two\\nlines","x":-3.25,"y":0.0,"r":-90.0,"s":12.5,"e":0,"f":3,"u":true,' +
-      '"clr":16777215,"o":0.3,"v":false,"l":true,"bc":-0.004,"bs":2.0}';
-    const once = TextLayer.fromJson(parseJson(text));
-    expect(stringifyJson(once.toJson())).toBe(text);
-    expect(stringifyJson(TextLayer.fromJson(once.toJson()).toJson())).toBe(text);
+      `{"i":"1712345678901234","c":"two\\nlines","x":-3.25,"y":0.0,"r":-90.0,"s":12.5,"e":0${font}` +
+      `"clr":16777215,"o":0.3,"v":false,"l":true,"bc":-0.004,"bs":2.0${name}}`;
+    const once = TextLayer.fromJson(parseJson(text), FONTS);
+    expect(stringifyJson(once.toJson(FONTS))).toBe(text);
+    expect(stringifyJson(TextLayer.fromJson(once.toJson(FONTS), FONTS).toJson(FONTS))).toBe(text);
   });
 
   it('adds "vt" after the 15 members for vertical text only, and reads it or "vertical" back', () => {
@@ -235,6 +250,66 @@ describe('TextLayer.toJson', () => {
   it('writes a legacy layer in the compact form', () => {
     const json: JsonObject = read('{"content":"x","pos_x":1,"br":50,"to":0.5}').toJson();
     expect(json).toMatchObject({ c: 'x', bc: { value: 0.02 }, o: { value: 0.5 } });
+  });
+});
+
+describe('fonts by name', () => {
+  it.each<[string, string, readonly string[], number, string | null]>([
+    ['an index alone', '{"f":2}', FONTS, 2, 'B'],
+    ['an index past the end, clamped as before', '{"f":9}', FONTS, 3, 'C'],
+    ['an index with the same font by name', '{"f":2,"fn":"B"}', FONTS, 2, 'B'],
+    ['a name that moved: the name wins', '{"f":1,"fn":"C"}', FONTS, 3, 'C'],
+    ['the long key of the name', '{"font":1,"fontName":"B"}', FONTS, 2, 'B'],
+    ['a name that is not installed: the system font, not the index', '{"f":2,"fn":"Gone"}', FONTS, 0, null],
+    ['the system font by its name', '{"f":2,"fn":"__system__"}', FONTS, 0, null],
+    ['a null name: the index', '{"f":1,"fn":null}', FONTS, 1, 'A'],
+    ['index 1 with no user fonts: the system font it shows', '{"f":1}', ['__system__'], 0, null],
+  ])('reads %s', (_, text, fonts, font, fontName) => {
+    const layer = TextLayer.fromJson(parseJson(text), fonts);
+    expect([layer.font, layer.fontName]).toEqual([font, fontName]);
+    const json = layer.toJson(fonts);
+    expect([json.f, json.fn]).toEqual([font, fontName ?? undefined]);
+    expect('fn' in json).toBe(fontName !== null);
+  });
+
+  it('refuses a name that is no text', () => {
+    expect(() => read('{"fn":3}')).toThrow('Text layer member "fn" must be text, not');
+  });
+
+  it('writes "fn" between the 15 members and "vt"', () => {
+    const layer = new TextLayer('縦', { id: '1', font: 1, fontName: 'A', vertical: true });
+    expect(Object.keys(layer.toJson(FONTS)).slice(-3)).toEqual(['bs', 'fn', 'vt']);
+  });
+
+  it('keeps a layer on the font it shows when fonts are added or deleted', () => {
+    // Read while there were no user fonts, then the first font added: still the system font.
+    const plain = TextLayer.fromJson({ c: 'x', f: 1 }, ['__system__']);
+    expect(plain.toJson(['__system__', 'A'])).toMatchObject({ f: 0 });
+    // A deleted: the layer on B keeps B at its new index, the layer on A shows the system font.
+    const layers = [1, 2].map((f) => TextLayer.fromJson({ c: 'x', f }, ['__system__', 'A', 'B']));
+    const afterDelete = ['__system__', 'B'];
+    expect(layers.map((l) => shownFontName(l, afterDelete))).toEqual(['__system__', 'B']);
+    expect(layers.map((l) => l.toJson(afterDelete))).toMatchObject([{ f: 0 }, { f: 1, fn: 'B' }]);
+    expect('fn' in layers[0]!.toJson(afterDelete)).toBe(false);
+  });
+
+  it('counts an index without a name in the list it is given, and a name among the fonts there are', () => {
+    const before = ['__system__', 'Old', 'A'];
+    const now = ['__system__', 'A'];
+    expect(shownFontName({ font: 2, fontName: null }, now, before)).toBe('A');
+    expect(shownFontName({ font: 1, fontName: null }, now, before)).toBe('__system__');
+    expect(shownFontName({ font: 0, fontName: 'A' }, now, ['__system__'])).toBe('A');
+  });
+
+  it('gives a new layer the first user font, or the system font while there is none, and sets fonts by name', () => {
+    expect(pinnedFont({ font: 1, fontName: null }, ['__system__'])).toEqual({ font: 0, fontName: null });
+    expect(pinnedFont({ font: 1, fontName: null }, FONTS)).toEqual({ font: 1, fontName: 'A' });
+    expect([new TextLayer('x').font, new TextLayer('x').fontName]).toEqual([0, null]);
+    const layer = new TextLayer('x');
+    layer.setFont(3, FONTS);
+    expect([layer.font, layer.fontName]).toEqual([3, 'C']);
+    layer.setFont(0, FONTS);
+    expect([layer.font, layer.fontName]).toEqual([0, null]);
   });
 });
 

@@ -2,6 +2,7 @@
  * The text layer record: `TextLayer`, the editable layer with its compact
  * JSON form, and `TextOverlayLayer`, the render-time form the compositor draws.
  */
+import { FontManager, SYSTEM_FONT_NAME } from './font_manager';
 import { jsonInteger, jsonKind, jsonNumber, isJsonObject, real } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { MAX_LAYERS_PER_STICKER, MAX_LAYER_TEXT_LENGTH } from './input_limits';
@@ -47,6 +48,8 @@ export interface TextLayerOptions {
   fontSize?: number;
   edgeSize?: number;
   font?: number;
+  /** A user font by name; without it (and without `font`) the layer takes the default font, see `TextLayer`. */
+  fontName?: string | null;
   lean?: number;
   useCustomColor?: boolean;
   customColor?: Color;
@@ -68,6 +71,52 @@ export function drawsCurved(layer: { readonly bendCurvature: number; readonly ve
   return !layer.vertical && Math.abs(layer.bendCurvature) > STRAIGHT_CURVATURE;
 }
 
+/** How a layer names its font: see `TextLayer.font` and `TextLayer.fontName`. */
+export interface LayerFont {
+  readonly font: number;
+  readonly fontName: string | null;
+}
+
+/** The registry's available font names, the system font first. */
+function availableFonts(): readonly string[] {
+  return FontManager.instance.availableFontNames;
+}
+
+/**
+ * The font a layer shows among `available` (the registry's available font
+ * names, the system font first): its named font while that is installed, the
+ * system font once it is gone. A layer that names none goes by its index, as
+ * the old readers do: into `byIndex` (the same list unless said otherwise),
+ * clamped into it; a font found there that is not available is the system font.
+ */
+export function shownFontName(
+  layer: LayerFont,
+  available: readonly string[],
+  byIndex: readonly string[] = available,
+): string {
+  if (layer.fontName !== null) return available.includes(layer.fontName) ? layer.fontName : SYSTEM_FONT_NAME;
+  if (byIndex.length === 0) return SYSTEM_FONT_NAME;
+  const index = Number.isFinite(layer.font) ? Math.trunc(layer.font) : 0;
+  const name = byIndex[Math.min(byIndex.length - 1, Math.max(0, index))]!;
+  return available.includes(name) ? name : SYSTEM_FONT_NAME;
+}
+
+/**
+ * A layer's font fixed to the one it shows (`shownFontName`): a user font by
+ * name with its index in `available`, or the system font (no name, index 0).
+ * Fixed, the layer stays on that font when fonts are added or deleted, and
+ * only goes to the system font when its own font is deleted.
+ */
+export function pinnedFont(
+  layer: LayerFont,
+  available: readonly string[],
+  byIndex: readonly string[] = available,
+): { font: number; fontName: string | null } {
+  const name = shownFontName(layer, available, byIndex);
+  const index = name === SYSTEM_FONT_NAME ? -1 : available.indexOf(name);
+  return index <= 0 ? { font: 0, fontName: null } : { font: index, fontName: name };
+}
+
 /** The last id `TextLayer.newId` gave, for the current platform wiring. */
 const LAST_ID = {};
 
@@ -82,8 +131,18 @@ export class TextLayer {
   fontSize: number;
   /** White outline width in pixels, an integer. */
   edgeSize: number;
-  /** Index into `FontManager.availableFontNames`; 0 is the system font. */
+  /**
+   * Index into `FontManager.availableFontNames`; 0 is the system font. Every
+   * format keeps it for the readers that know no font names; where
+   * `fontName` is set it only follows the name.
+   */
   font: number;
+  /**
+   * The user font the layer is set in, by name, so that adding or deleting
+   * other fonts leaves it on its font; null for the system font, and for a
+   * layer from a form that names no font, which `font` alone then tells.
+   */
+  fontName: string | null;
   useCustomColor: boolean;
   customColor: Color;
   /** 0 … 1, outline included. */
@@ -108,7 +167,14 @@ export class TextLayer {
     this.lean = options.lean ?? 15.0;
     this.fontSize = options.fontSize ?? 50.0;
     this.edgeSize = options.edgeSize ?? 4;
-    this.font = options.font ?? 1;
+    // Without a font a new layer takes the first user font, or the system font while there is none,
+    // fixed now: adding a font later must not change what it shows.
+    const font =
+      options.font === undefined && options.fontName === undefined
+        ? pinnedFont({ font: 1, fontName: null }, availableFonts())
+        : { font: options.font ?? 0, fontName: options.fontName ?? null };
+    this.font = font.font;
+    this.fontName = font.fontName;
     this.useCustomColor = options.useCustomColor ?? false;
     this.customColor = options.customColor ?? DEFAULT_CUSTOM_COLOR;
     this.opacity = options.opacity ?? 1.0;
@@ -132,11 +198,28 @@ export class TextLayer {
   }
 
   /**
-   * The compact JSON object: always these 15 members in this order, then
-   * "vt": true for vertical text only (readers that know nothing of it skip
-   * a member they don't name, and read everything else as before).
+   * Fixes the layer to the font it shows now (`pinnedFont` among `available`,
+   * an index without a name counted in `byIndex`).
    */
-  toJson(): JsonObject {
+  pinFont(available: readonly string[] = availableFonts(), byIndex: readonly string[] = available): void {
+    Object.assign(this, pinnedFont(this, available, byIndex));
+  }
+
+  /** Sets the layer in the font at `index` of `available` (the font selector's choice), by name. */
+  setFont(index: number, available: readonly string[] = availableFonts()): void {
+    Object.assign(this, pinnedFont({ font: index, fontName: null }, available));
+  }
+
+  /**
+   * The compact JSON object: always these 15 members in this order, then
+   * "fn" with the font's name when the layer is in a user font, and "vt":
+   * true for vertical text only (readers that know nothing of them skip a
+   * member they don't name, and read everything else as before). The font
+   * is written as it shows among `available`: "f" is its index there, 0 for
+   * the system font.
+   */
+  toJson(available: readonly string[] = availableFonts()): JsonObject {
+    const { font, fontName } = pinnedFont(this, available);
     const json: JsonObject = {
       i: this.id,
       c: this.content,
@@ -145,7 +228,7 @@ export class TextLayer {
       r: real(this.lean),
       s: real(this.fontSize),
       e: this.edgeSize,
-      f: this.font,
+      f: font,
       u: this.useCustomColor,
       clr: this.customColor >>> 0,
       o: real(this.opacity),
@@ -154,6 +237,7 @@ export class TextLayer {
       bc: real(this.bendCurvature),
       bs: real(this.bendSpacing),
     };
+    if (fontName !== null) json.fn = fontName;
     if (this.vertical) json.vt = true;
     return json;
   }
@@ -161,8 +245,16 @@ export class TextLayer {
   /**
    * Reads the compact, long or legacy JSON form. Throws a TypeError, and makes
    * no layer, when a member holds another JSON type than its field takes.
+   * The layer comes fixed to the font it shows among `available`: the named
+   * font ("fn") when that is installed, the system font when it is not, and
+   * for a layer without a name the font at its index ("f", counted in
+   * `byIndex`), so that fonts added later don't move it.
    */
-  static fromJson(json: JsonValue): TextLayer {
+  static fromJson(
+    json: JsonValue,
+    available: readonly string[] = availableFonts(),
+    byIndex: readonly string[] = available,
+  ): TextLayer {
     if (!isJsonObject(json)) throw new TypeError(`A text layer must be a JSON object, not ${jsonKind(json)}`);
     const read = new MemberReader(json);
     const id = read.text('i', 'id');
@@ -173,6 +265,7 @@ export class TextLayer {
     const fontSize = read.number('s', 'fontSize');
     const edgeSize = read.integer('e', 'edgeSize');
     const font = read.integer('f', 'font');
+    const fontName = read.text('fn', 'fontName');
     const useCustomColor = read.flag('u', 'useCustomColor');
     const customColor = read.integer('clr', 'customColor');
     const opacity = read.number('o', 'to');
@@ -186,7 +279,7 @@ export class TextLayer {
       lean: lean ?? 15,
       fontSize: fontSize ?? 50,
       edgeSize: edgeSize ?? 4,
-      font: font ?? 1,
+      ...pinnedFont({ font: font ?? 1, fontName: fontName ?? null }, available, byIndex),
       useCustomColor: useCustomColor ?? false,
       customColor: customColor === undefined ? DEFAULT_CUSTOM_COLOR : customColor >>> 0,
       opacity: opacity ?? 1.0,

@@ -7,6 +7,7 @@ import { readImageFile } from '../../tests/helpers/outside_reader';
 import { solidPng } from '../../tests/helpers/pixels';
 import { makeZip } from '../../tests/helpers/zip';
 import { buildConfigLink } from '../config_link';
+import { SYSTEM_FONT_NAME } from '../font_manager';
 import { stringifyJson } from '../json';
 import { StickerConfigArchive } from '../sticker_config_archive';
 import { TextLayer } from '../text_layer';
@@ -45,7 +46,9 @@ function packOf(stickers: Record<string, Uint8Array | null>, layer: Partial<Text
     ...ids.flatMap((id) => {
       const background = stickers[id]!;
       const layers = [Object.assign(new TextLayer(id, { fontSize: 30 }), layer)];
-      const config = StickerConfigArchive._buildStickerConfig('nilo', background !== null, 3, layers);
+      // Written as by an app that has the font the renders are given as "Mono".
+      const fonts = [SYSTEM_FONT_NAME, 'Mono'];
+      const config = StickerConfigArchive._buildStickerConfig('nilo', background !== null, 3, layers, fonts);
       const files = [{ name: `stickers/${id}/sticker.json`, data: stringifyJson(config) }];
       return background ? [...files, { name: `stickers/${id}/background.png`, data: background }] : files;
     }),

@@ -18,6 +18,7 @@ import {
 import { albumsOutline, downloadOutline, refreshOutline, settingsOutline, shareSocialOutline } from 'ionicons/icons';
 import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { FontManager } from '../font_manager';
 import type { S } from '../l10n/app_localizations';
 import { launchInbox } from '../launch_inbox';
 import type { Color } from '../text_layer';
@@ -309,13 +310,14 @@ export function StickerPage({ s, appPrimary, onOpenSettings, onOpenCollection }:
   const openSettings = async () => {
     if (settingsOpening.current) return;
     settingsOpening.current = true;
+    const fonts = FontManager.instance.availableFontNames;
     try {
       await onOpenSettings?.();
     } finally {
       settingsOpening.current = false;
     }
-    state.setState();
-    void state._createSticker();
+    // Fonts may have been added or deleted there.
+    state._fontsChanged(fonts);
   };
   // However often the button is tapped, one page opens.
   const collectionOpening = useRef(false);

@@ -4,6 +4,7 @@ import { startEditor } from '../../../tests/helpers/editor';
 import type { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
 import { solidPng } from '../../../tests/helpers/pixels';
 import { apiBaseUrl } from '../../config_link';
+import { FontManager } from '../../font_manager';
 import { joinPath } from '../../paths';
 import { platform } from '../../platform';
 import { StickerConfigArchive } from '../../sticker_config_archive';
@@ -97,7 +98,15 @@ const operations: [string, Op][] = [
   ],
   ['custom colour switch', (state) => state._setUseCustomColor(true)],
   ['vertical switch', (state) => state._setVertical(true)],
-  ['font', (state) => state._setFont(2)],
+  [
+    'font',
+    async (state) => {
+      // A font to choose: the system font alone offers no other.
+      const mono = new URL('../../../node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf', import.meta.url);
+      await FontManager.instance.addLocalFont('Mono', decodeURIComponent(mono.pathname));
+      state._setFont(1);
+    },
+  ],
   ['clear text', (state) => state._clearContent()],
   [
     'reset',
@@ -321,11 +330,11 @@ describe('the history', () => {
     state._undo();
     state._undo();
     expect(state.canRedo).toBe(true);
-    state._setFont(3);
+    state._setVertical(true);
     expect(state.canRedo).toBe(false);
     state._redo();
     expect(state.layers.map((l) => l.id)).toEqual(['a', 'b', 'c']);
-    expect([state.layers[0]!.locked, state.layers[1]!.font]).toEqual([false, 3]);
+    expect([state.layers[0]!.locked, state.layers[1]!.vertical]).toEqual([false, true]);
   });
 
   it(`keeps the last ${MAX_HISTORY_STEPS} steps: the oldest of one more is gone`, async () => {

@@ -62,6 +62,7 @@ export function cloneLayer(layer: TextLayer): TextLayer {
     fontSize: layer.fontSize,
     edgeSize: layer.edgeSize,
     font: layer.font,
+    fontName: layer.fontName,
     useCustomColor: layer.useCustomColor,
     customColor: layer.customColor,
     opacity: layer.opacity,
@@ -84,6 +85,7 @@ function sameLayer(a: TextLayer, b: TextLayer): boolean {
     Object.is(a.fontSize, b.fontSize) &&
     Object.is(a.edgeSize, b.edgeSize) &&
     Object.is(a.font, b.font) &&
+    a.fontName === b.fontName &&
     a.useCustomColor === b.useCustomColor &&
     a.customColor === b.customColor &&
     Object.is(a.opacity, b.opacity) &&

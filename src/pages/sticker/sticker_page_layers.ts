@@ -107,6 +107,7 @@ export const _StickerPageLayers = {
       fontSize: source.fontSize,
       edgeSize: source.edgeSize,
       font: source.font,
+      fontName: source.fontName,
       useCustomColor: source.useCustomColor,
       customColor: source.customColor,
       opacity: source.opacity,

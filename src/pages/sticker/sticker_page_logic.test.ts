@@ -242,7 +242,8 @@ describe('the stored state', () => {
     await prefs().setText('layers', stored);
     const state = new _StickerPageState(ui);
     await state.start();
-    expect(state.layers.map((l) => [l.content, l.fontSize, l.font])).toEqual([['ぽるかみーな', 50, 1]]);
+    // With no user fonts the default layer is on the system font.
+    expect(state.layers.map((l) => [l.content, l.fontSize, l.font])).toEqual([['ぽるかみーな', 50, 0]]);
     await vi.waitFor(async () => expect(await prefs().getText('layers')).not.toBe(stored));
   });
 

@@ -388,6 +388,8 @@ export const _StickerPageLogic = {
           customColor: color === null ? first.customColor : color >>> 0,
         }),
       ];
+      // The old key held a font index only: it stays on the font it shows now.
+      layers[0]!.pinFont();
     }
 
     // A key this editor wrote meanwhile (a render during the load) is known better than what was read.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEditor } from '../../../tests/helpers/editor';
 import { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
+import { FontManager } from '../../font_manager';
 import { parseJson } from '../../json';
 import type { JsonObject } from '../../json';
 import { SEn } from '../../l10n/app_localizations_en';
@@ -170,6 +171,9 @@ describe('edits of the current layer', () => {
   beforeEach(async () => {
     ({ state, ui } = await startEditor(new FakeStickerUi()));
     await vi.waitFor(() => expect(state.preview).not.toBeNull());
+    // One user font: new layers take it, and the system font is the other choice.
+    const mono = new URL('../../../node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf', import.meta.url);
+    await FontManager.instance.addLocalFont('Mono', decodeURIComponent(mono.pathname));
     layer = new TextLayer('before', { id: 'a' });
     state.layers = [layer, new TextLayer('other', { id: 'b' })];
     state.selectedLayerId = 'a';
@@ -188,7 +192,7 @@ describe('edits of the current layer', () => {
   const edits: [string, (st: _StickerPageState) => void, (l: TextLayer) => unknown, unknown][] = [
     ['_setContent', (st) => st._setContent('after'), (l) => l.content, 'after'],
     ['_clearContent', (st) => st._clearContent(), (l) => l.content, ''],
-    ['_setFont', (st) => st._setFont(2), (l) => l.font, 2],
+    ['_setFont', (st) => st._setFont(0), (l) => [l.font, l.fontName], [0, null]],
     ['_setFontSize', (st) => st._setFontSize(73), (l) => l.fontSize, 73],
     ['_setOpacityPercent', (st) => st._setOpacityPercent(40), (l) => l.opacity, 0.4],
     ['_setPosX', (st) => st._setPosX(-30), (l) => l.pos, { x: -30, y: 10 }],

@@ -11,6 +11,7 @@
 import { FontManager, SYSTEM_FONT_NAME } from '../../font_manager';
 import type { S } from '../../l10n/app_localizations';
 import { RANDOM_ENTRY } from '../../sticker';
+import { pinnedFont } from '../../text_layer';
 import type { Color, TextLayer } from '../../text_layer';
 import type { _StickerPageState } from './sticker_page_state';
 
@@ -306,7 +307,7 @@ export const _StickerPageSections = {
 
   _setFont(this: _StickerPageState, index: number): void {
     this._editCurrentLayer(null, (layer) => {
-      layer.font = index;
+      layer.setFont(index);
     });
   },
 
@@ -430,11 +431,26 @@ export const _StickerPageSections = {
   },
 
   _selectedFontIndex(this: _StickerPageState): number {
-    return selectedFontIndex(this._currentLayer.font, FontManager.instance.availableFontNames.length);
+    const names = FontManager.instance.availableFontNames;
+    return selectedFontIndex(pinnedFont(this._currentLayer, names).font, names.length);
   },
 
   _fontSelectorKey(this: _StickerPageState): string {
     return fontSelectorKey(this._currentLayer.id, FontManager.instance.availableFontNames.length);
+  },
+
+  /**
+   * Back from the pages where fonts are added and deleted: every layer keeps
+   * the font it showed among `before` (one whose font was deleted goes to the
+   * system font), and the sticker is drawn again. No undo step: the user
+   * changed fonts, not the sticker.
+   */
+  _fontsChanged(this: _StickerPageState, before: readonly string[]): void {
+    const after = FontManager.instance.availableFontNames;
+    this.setState(() => {
+      for (const layer of this.layers) layer.pinFont(after, before);
+    });
+    void this._createSticker();
   },
 
   _layerTitle(this: _StickerPageState, index: number, layer: TextLayer): string {
@@ -442,7 +458,8 @@ export const _StickerPageSections = {
   },
 
   _layerSubtitle(this: _StickerPageState, layer: TextLayer): string {
-    return layerSubtitle(this.ui.messages(), FontManager.instance.availableFontNames, layer.font, layer.opacity);
+    const names = FontManager.instance.availableFontNames;
+    return layerSubtitle(this.ui.messages(), names, pinnedFont(layer, names).font, layer.opacity);
   },
 
   _canDeleteLayer(this: _StickerPageState, layer: TextLayer): boolean {

@@ -250,7 +250,10 @@ describe('adding a font from the device', () => {
 });
 
 describe('deleting a font', () => {
-  it('asks first, then later fonts move down in the list and in the editor', async () => {
+  const subtitles = () => page.getByTestId('layer-row').locator('.layer-subtitle').allTextContents();
+  const selectedFont = () => page.getByTestId('font-select').inputValue();
+
+  it('asks first; then layers keep their fonts, and a layer on the deleted font shows the system font', async () => {
     await openFonts();
     for (const name of ['A', 'B', 'C']) {
       await download(name, '/fonts/x.ttf');
@@ -258,9 +261,16 @@ describe('deleting a font', () => {
     }
     await expect.poll(itemNames).toEqual(['A', 'B', 'C']);
     await backToEditor();
-    // The current layer takes font 2, which is "B" now.
+    await expect.poll(editorFonts).toEqual(['System Default', 'A', 'B', 'C']);
+    // The layer made while there were no fonts stays on the system font.
+    expect(await selectedFont()).toBe('0');
+    expect(await subtitles()).toEqual(['System Default · 100%']);
+    // It takes B; a new layer takes C.
     await page.getByTestId('font-select').selectOption({ label: 'B' });
-    await expect.poll(() => page.getByTestId('font-select').inputValue()).toBe('2');
+    await page.getByTestId('add-layer').click();
+    await expect.poll(() => page.getByTestId('layer-row').count()).toBe(2);
+    await page.getByTestId('font-select').selectOption({ label: 'C' });
+    await expect.poll(subtitles).toEqual(['B · 100%', 'C · 100%']);
 
     await openFonts();
     await items().nth(1).getByTestId('font-delete').click();
@@ -276,7 +286,14 @@ describe('deleting a font', () => {
 
     await backToEditor();
     await expect.poll(editorFonts).toEqual(['System Default', 'A', 'C']);
-    // The layer keeps its number, so it now draws with "C".
-    expect(await page.getByTestId('font-select').inputValue()).toBe('2');
+    await expect.poll(subtitles).toEqual(['System Default · 100%', 'C · 100%']);
+    // The current layer keeps C, which is font 2 now.
+    expect(await selectedFont()).toBe('2');
+
+    // So does the stored state, read at the next start.
+    await page.waitForTimeout(600);
+    await page.reload();
+    await page.locator('.preview-image').waitFor();
+    await expect.poll(subtitles).toEqual(['System Default · 100%', 'C · 100%']);
   });
 });

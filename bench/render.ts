@@ -11,8 +11,12 @@
  * while only its position changes (its glyph layout reused), and the compose
  * of a typical sticker without the encode, which is what a drag frame costs.
  *
- * Last, the messenger formats: the typical sticker composed, trimmed, fitted
+ * Then the messenger formats: the typical sticker composed, trimmed, fitted
  * and encoded within each messenger's budget (the WebP quality search included).
+ *
+ * Last, the hostile stickers (tests/fixtures/hostile_stickers.ts): what the
+ * readers accept that asks the most of a render, each drawn on a fresh
+ * platform (cold caches) and again (warm), or refused before it is drawn.
  *
  * Run: npm run bench  (BENCH_SECONDS=1 per measurement by default)
  */
@@ -27,6 +31,7 @@ import { VornGenerator } from '../src/sticker';
 import { PRESETS, encodeForPreset, encodeWebpWithin, fitToFrame } from '../src/sticker_formats';
 import { TextLayer, TextOverlayLayer } from '../src/text_layer';
 import type { TextLayerOptions } from '../src/text_layer';
+import { HOSTILE_STICKERS } from '../tests/fixtures/hostile_stickers';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
 const CHARACTER = 'nilo12';
@@ -311,6 +316,23 @@ try {
       `  ${`${preset} ${format}`.padEnd(14)} ${ms(whole.median)} (p95 ${ms(whole.p95)})  ${file.width}×${file.height}` +
         `  ${(file.bytes.length / 1000).toFixed(1)} KB of ${rule.maxBytes / 1000} KB  quality ${chosen}`,
     );
+  }
+
+  console.log('\nhostile stickers: the whole render on a fresh platform (cold) and again (warm), or its refusal');
+  for (const [name, build] of HOSTILE_STICKERS) {
+    setPlatform(createNodePlatform({ documentsDir }));
+    const layers = build();
+    const once = async () => {
+      const t = performance.now();
+      const outcome = await VornGenerator.vorn(CHARACTER, null, layers).then(
+        (png) => `${(png.length / 1000).toFixed(1)} KB`,
+        (e: unknown) => `refused: ${String(e).slice(0, 60)}…`,
+      );
+      return { ms: performance.now() - t, outcome };
+    };
+    const cold = await once();
+    const warm = [await once(), await once(), await once()].map((r) => r.ms).sort((a, b) => a - b)[1]!;
+    console.log(`  ${name.padEnd(42)} cold ${ms(cold.ms)}  warm ${ms(warm)}  ${cold.outcome}`);
   }
 
   const mem = process.memoryUsage();

@@ -176,13 +176,18 @@ async function load(collection: StickerCollection): Promise<readonly CollectionE
   }
 }
 
-/** Reads the entries: each reads, with a background that is the one written or none, or is damaged. */
+/**
+ * Reads the entries: each reads, with a background that is the one written
+ * or none, or is damaged. Answers the first refusal, which the input throws
+ * once every check has passed, so that the run counts it as refused.
+ */
 async function readAll(
   collection: StickerCollection,
   entries: readonly CollectionEntry[],
   where: string,
   thumbnails: boolean,
-): Promise<void> {
+): Promise<unknown> {
+  let refused: unknown = null;
   for (const entry of entries) {
     const reads = [() => collection.read(entry.id), () => collection.thumbnail(entry.id)];
     for (const read of thumbnails ? reads : reads.slice(0, 1)) {
@@ -190,8 +195,9 @@ async function readAll(
       try {
         got = await read();
       } catch (e) {
-        if (damaged(e)) continue;
-        throw e;
+        if (!damaged(e)) throw e;
+        refused ??= e;
+        continue;
       }
       if (got instanceof Uint8Array) {
         if (got.length !== THUMB.length) throw new InvariantError(`${where}: read a thumbnail not written`);
@@ -202,6 +208,7 @@ async function readAll(
         throw new InvariantError(`${where}: read a background that was never written (${got.background.length} bytes)`);
     }
   }
+  return refused;
 }
 
 /** Values for names in the index and in sticker.json: ours, the folder's other names, and hostile ones. */
@@ -300,7 +307,7 @@ export async function collectionIndexReader(): Promise<Reader> {
           if (t.dirs.includes(dir) && !readdirSync(root).includes(dir))
             throw new InvariantError(`the start deleted the folder ${dir} of a listed entry`);
         }
-        await readAll(first, listed, 'collection index', false);
+        const refused = await readAll(first, listed, 'collection index', false);
         if (listed.length > 0) {
           await first.rename(listed[0]!.id, 'renamed');
           const again = new StickerCollection(files, lateClock(), root);
@@ -309,6 +316,7 @@ export async function collectionIndexReader(): Promise<Reader> {
             throw new InvariantError(`listed ${ids.length} entries, then ${relisted.length} after a save`);
         }
         checkOutside(t);
+        if (refused) throw refused;
       } finally {
         removeCopy(root);
       }
@@ -354,7 +362,7 @@ export async function collectionEntryReader(): Promise<Reader> {
         const collection = new StickerCollection(files, lateClock(), root);
         const [a] = await load(collection);
         if (!a) throw new InvariantError('entry a is not listed');
-        await readAll(collection, [a], 'collection entry', true);
+        const refused = await readAll(collection, [a], 'collection entry', true);
         // What follows reads no more of the input: only worth its time beside links.
         if (text.length % 5 === 1 || text.length % 5 === 2) {
           try {
@@ -366,6 +374,7 @@ export async function collectionEntryReader(): Promise<Reader> {
           await load(new StickerCollection(files, lateClock(), root));
           checkOutside(t);
         }
+        if (refused) throw refused;
       } finally {
         removeCopy(root);
       }

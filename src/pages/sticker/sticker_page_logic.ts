@@ -6,6 +6,7 @@ import { parseJson, stringifyJson } from '../../json';
 import { joinPath } from '../../paths';
 import { platform } from '../../platform';
 import type { PreferencesStore } from '../../platform';
+import { TooMuchToDrawException } from '../../image_text_overlay';
 import type { ComposedSticker } from '../../image_text_overlay';
 import { RANDOM_ENTRY, VornGenerator, resolveStickerName } from '../../sticker';
 import { TextLayer, readLayerList } from '../../text_layer';
@@ -148,7 +149,12 @@ export const _StickerPageLogic = {
         });
       }
       return composed;
-    })().catch(() => null);
+    })().catch((e: unknown) => {
+      // A sticker refused as too costly to draw says why; other failures keep the last good picture quietly.
+      if (e instanceof TooMuchToDrawException && this.renderGeneration === generation && this._mounted)
+        this.ui.showMessage(String(e));
+      return null;
+    });
     this._renders.add(render);
     try {
       return await render;

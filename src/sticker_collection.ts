@@ -104,7 +104,7 @@ const removedRecords = new WeakMap<RemovedEntries, readonly RemovedEntry[]>();
 const utf8 = new TextEncoder();
 
 /** Why the collection refuses a link: said the same way wherever one is found. */
-const COLLECTION_NOTE = 'My Stickers never follows';
+const NEVER_FOLLOWED = 'My Stickers never follows';
 
 /** The errors that are the readers' refusals of what they read, as against faults of the code. */
 function refusal(e: unknown): e is Error {
@@ -631,7 +631,7 @@ export class StickerCollection {
         kind === undefined
           ? 'its folder is missing'
           : kind === 'link'
-            ? `its folder is a link, which ${COLLECTION_NOTE}`
+            ? `its folder is a link, which ${NEVER_FOLLOWED}`
             : kind === 'directory'
               ? 'its folder cannot be read'
               : 'its folder is not a folder',
@@ -648,7 +648,7 @@ export class StickerCollection {
       kind === undefined
         ? `${file} is missing`
         : kind === 'link'
-          ? `${file} is a link, which ${COLLECTION_NOTE}`
+          ? `${file} is a link, which ${NEVER_FOLLOWED}`
           : `${file} is not a file`,
     );
   }

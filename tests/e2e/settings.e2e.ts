@@ -115,7 +115,9 @@ describe('opening the pages', () => {
   it('opens one settings page and one font page however fast they are tapped', async () => {
     const community = () => app.feed.requests.filter((path) => path === NUMBER || path === URLS).length;
     const asked = community();
-    const history = () => page.evaluate(() => window.history.length);
+    // How deep in the app's own history entries the page is (history.length also counts forward entries,
+    // such as the one the closed agreement leaves).
+    const history = () => page.evaluate(() => (window.history.state as { vornDepth?: number } | null)?.vornDepth ?? 0);
     const entries = await history();
     const pages = () => page.locator('.stack-page').count();
     await page.locator('ion-button[aria-label="Settings"]').dblclick();

@@ -17,7 +17,7 @@ import type { DecodedImage, DrawSurface, DrawingContext } from './platform';
 import { colorChannels, colorToCss, drawsCurved } from './text_layer';
 import type { Color, TextOverlayLayer } from './text_layer';
 import { cssString } from './css_text';
-import { MAX_DRAWN_GRAPHEMES, MAX_LAYERS_PER_STICKER } from './input_limits';
+import { MAX_DRAWN_GRAPHEMES, MAX_DRAW_WORK, MAX_LAYERS_PER_STICKER } from './input_limits';
 import { boundingRotatedBox, boxCorners, turnPoint } from './layer_geometry';
 import type { LayerArea, RotatedBox } from './layer_geometry';
 import { countGraphemes, graphemes, hasEmoji, layOutColumns } from './vertical_text';
@@ -884,8 +884,6 @@ const WORK = {
   copiedPixel: 0.15,
   silhouettePixel: 3,
 } as const;
-/** The most work one sticker may take: about a second and a half here. */
-export const MAX_DRAW_WORK = 1.5e9;
 
 /** What drawing a sticker takes, counted from its layouts before anything is drawn. */
 export interface DrawingWork {

@@ -22,6 +22,14 @@ export const MAX_LAYER_TEXT_LENGTH = 10_000;
  */
 export const MAX_DRAWN_GRAPHEMES = 100_000;
 
+/**
+ * Most work one sticker's drawing may take, counted from its layout before
+ * anything is drawn (the compositor's WORK: units of about a nanosecond on one
+ * core of a desktop), about a second and a half: rims, sizes and text far
+ * beyond any a person picks are refused rather than drawn for minutes.
+ */
+export const MAX_DRAW_WORK = 1.5e9;
+
 /** Most stickers one pack may list. */
 export const MAX_PACK_STICKERS = 10_000;
 

@@ -6,6 +6,7 @@
  */
 import { buildConfigLink, parseQuery, readConfigQueryExplained } from '../config_link';
 import { FontManager, SYSTEM_FONT_NAME } from '../font_manager';
+import { TooMuchToDrawException } from '../image_text_overlay';
 import { quoteInput } from '../input_limits';
 import { platform } from '../platform';
 import type { DrawSurface } from '../platform';
@@ -200,7 +201,11 @@ async function encode(surface: DrawSurface, { format, preset }: JobEncoding): Pr
 /** The design drawn and encoded. */
 export async function renderDesign(design: Design, encoding: JobEncoding): Promise<RenderResult> {
   const name = design.background === null ? designStickerName(design) : '';
-  const { surface } = await VornGenerator.compose(name, design.background, design.layers);
+  const { surface } = await VornGenerator.compose(name, design.background, design.layers).catch((e: unknown) => {
+    // The input's fault, as any other limit.
+    if (e instanceof TooMuchToDrawException) throw new RenderError(422, e.message, 'over-limits');
+    throw e;
+  });
   return encode(surface, encoding);
 }
 

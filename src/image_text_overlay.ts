@@ -111,9 +111,10 @@ const SILHOUETTE_MAX_PIXELS = 16_000_000;
  */
 const RIM_MAX_PIXELS = 4_000_000;
 /**
- * Pixels of rims and silhouettes kept between renders (and within one: a
- * sticker whose rims need more is refused before it is drawn, see
- * drawingWork), so that every occurrence of an emoji draws its rim once made.
+ * Pixels of rims and silhouettes kept, within a render and between renders,
+ * so that every occurrence of an emoji copies the rim made for the first; a
+ * render whose rims need more makes the ones it let go again, work that
+ * drawingWork counts.
  */
 export const RIM_CACHE_PIXELS = 16_000_000;
 

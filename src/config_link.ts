@@ -86,11 +86,19 @@ export interface ConfigLinkState {
   layers: readonly TextLayer[];
 }
 
+/** Which fonts a link's layers are written against (see `TextLayer.toJson`); the registry's by default. */
+export interface ConfigLinkFonts {
+  fonts?: readonly string[];
+}
+
 /** The config link of an editor state. The custom background never travels in it. */
-export function buildConfigLink({ character, selectedSticker, layers }: ConfigLinkState): string {
+export function buildConfigLink(
+  { character, selectedSticker, layers }: ConfigLinkState,
+  { fonts }: ConfigLinkFonts = {},
+): string {
   const pairs: [string, string][] = [
     ['character', character],
-    ['layers_json', stringifyJson(layers.map((layer) => layer.toJson()))],
+    ['layers_json', stringifyJson(layers.map((layer) => layer.toJson(fonts)))],
   ];
   if (selectedSticker !== -1) {
     if (!Number.isSafeInteger(selectedSticker))

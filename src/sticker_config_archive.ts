@@ -50,6 +50,11 @@ export interface ImportedStickerConfig {
 export interface ImportOptions {
   /** Read only the first sticker the metadata lists (the editor applies no other); the rest are not looked at. */
   onlyFirstSticker?: boolean;
+  /**
+   * The fonts the layers are read against: the registry's by default, or
+   * `FONTS_AS_WRITTEN` to keep each layer's font index and name as written.
+   */
+  fonts?: readonly string[];
 }
 
 /**
@@ -130,6 +135,7 @@ export function readStickerJson(
   config: JsonValue,
   what: string,
   byIndex: readonly string[] = FontManager.instance.legacyIndexNames,
+  available: readonly string[] = FontManager.instance.availableFontNames,
 ): StickerJson {
   const json = asObject(config, what);
   StickerConfigArchive._validateStickerConfig(json);
@@ -148,7 +154,6 @@ export function readStickerJson(
   } else {
     throw new AppException(`Unknown background type: ${quoteInput(type)}`);
   }
-  const available = FontManager.instance.availableFontNames;
   const layers = readLayerList(layerList, what, (layer) => StickerConfigArchive._parseLayer(layer, available, byIndex));
   return { characterId, imageId, backgroundFile, layers };
 }
@@ -171,7 +176,11 @@ export class StickerConfigArchive {
    * than it takes, an id that is no safe folder name or is used twice, more
    * layers or longer texts than it accepts, more JSON or bytes than its budget.
    */
-  static exportPack(packName: string, stickers: readonly PackSticker[]): Uint8Array {
+  static exportPack(
+    packName: string,
+    stickers: readonly PackSticker[],
+    { fonts }: { fonts?: readonly string[] } = {},
+  ): Uint8Array {
     checkPackStickers(stickers);
     const metadata: JsonObject = {
       $schema: BuildInfo.packSchemaUrl,
@@ -197,6 +206,7 @@ export class StickerConfigArchive {
         sticker.background !== null,
         sticker.imageId ?? 0,
         sticker.layers,
+        fonts,
       );
       addJson(`${folder}/sticker.json`, config);
       if (sticker.background) {
@@ -410,7 +420,8 @@ export class StickerConfigArchive {
         config,
         quoteInput(configName),
         // A pack's font indexes count in the fonts there are now, as they always did.
-        FontManager.instance.availableFontNames,
+        options.fonts ?? FontManager.instance.availableFontNames,
+        options.fonts,
       );
       let customBackgroundBytes: Uint8Array | null = null;
       const customBackgroundFilename = backgroundFile;

@@ -102,6 +102,14 @@ export function shownFontName(
 }
 
 /**
+ * Passed as the available fonts, readers keep a layer's font as written and
+ * writers write it so: for converting between forms without drawing (a pack to
+ * a link on the command line), where the fonts the layers name need not be
+ * installed and must not be lost.
+ */
+export const FONTS_AS_WRITTEN: readonly string[] = Object.freeze([]);
+
+/**
  * A layer's font fixed to the one it shows (`shownFontName`): a user font by
  * name with its index in `available`, or the system font (no name, index 0).
  * Fixed, the layer stays on that font when fonts are added or deleted, and
@@ -112,6 +120,7 @@ export function pinnedFont(
   available: readonly string[],
   byIndex: readonly string[] = available,
 ): { font: number; fontName: string | null } {
+  if (available === FONTS_AS_WRITTEN) return { font: layer.font, fontName: layer.fontName };
   const name = shownFontName(layer, available, byIndex);
   const index = name === SYSTEM_FONT_NAME ? -1 : available.indexOf(name);
   return index <= 0 ? { font: 0, fontName: null } : { font: index, fontName: name };

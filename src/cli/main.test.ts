@@ -13,7 +13,7 @@ import { buildConfigLink } from '../config_link';
 import { stringifyJson } from '../json';
 import { VornGenerator } from '../sticker';
 import { StickerConfigArchive } from '../sticker_config_archive';
-import { TextLayer } from '../text_layer';
+import { FONTS_AS_WRITTEN, TextLayer } from '../text_layer';
 // @ts-expect-error: a plain ES module without types; it builds the workers' JavaScript
 import { buildNode } from '../../scripts/build_node.mjs';
 import { runCli } from '../../tests/helpers/cli';
@@ -433,6 +433,26 @@ describe('config links and packs', () => {
     );
     const printed = await run('link', zip);
     expect(printed).toMatchObject({ code: 0, out: `${link()}\n` });
+  });
+
+  it('keeps the fonts a link’s layers name through a pack and back, though none is installed here', async () => {
+    const inFonts = [
+      new TextLayer('Round', { id: '1', font: 2, fontName: 'Round' }),
+      new TextLayer('Third', { id: '2', font: 3, fontName: null }),
+    ];
+    const fontLink = buildConfigLink(
+      { character: 'nilo', selectedSticker: 2, layers: inFonts },
+      { fonts: FONTS_AS_WRITTEN },
+    );
+    expect(fontLink).toContain(encodeURIComponent('"fn":"Round"'));
+    const zip = join(dir, 'fonts.vornsticker.zip');
+    expect((await run('pack', '--link', fontLink, '-o', zip)).code).toBe(0);
+    const pack = StickerConfigArchive.importFromZip(new Uint8Array(await readFile(zip)), { fonts: FONTS_AS_WRITTEN });
+    expect(pack.stickers[0]!.layers.map(({ font, fontName }) => ({ font, fontName }))).toEqual([
+      { font: 2, fontName: 'Round' },
+      { font: 3, fontName: null },
+    ]);
+    expect(await run('link', zip)).toMatchObject({ code: 0, out: `${fontLink}\n` });
   });
 
   it('renders a link, a pack’s first sticker, and every sticker of a pack', async () => {

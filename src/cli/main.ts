@@ -21,7 +21,7 @@ import { VornGenerator } from '../sticker';
 import { StickerConfigArchive } from '../sticker_config_archive';
 import type { ImportedPackEntry, PackSticker } from '../sticker_config_archive';
 import { ICON_PRESETS, encodeForPreset } from '../sticker_formats';
-import { readLayerList } from '../text_layer';
+import { FONTS_AS_WRITTEN, readLayerList } from '../text_layer';
 import type { TextLayer } from '../text_layer';
 import { inOrder, linkOf, readLinkLines, safeFileName, uniqueName } from './batch';
 import type { LinkLine } from './batch';
@@ -60,7 +60,9 @@ Options:
       --link LINK        take the character, sticker number and layers from a config link
   -b, --background FILE  draw on this image (PNG, JPEG, GIF, WebP) instead of the artwork
   -f, --font NAME=FILE   a TTF/OTF font; repeat for more. Layers choose fonts by
-                         index: 0 is the default font, 1 the first --font, …
+                         name ("fn": NAME) or by index: 0 is the default font, 1 the
+                         first --font, … (pack and link keep the layers' fonts as
+                         written)
   -n, --name NAME        the pack's and sticker's name (pack; default: my_sticker);
                          with --links the stickers are named "NAME 1", "NAME 2", …
   -o, --output FILE      where to write the sticker (render: FILE.png or FILE.webp,
@@ -161,9 +163,9 @@ async function readLayers(spec: string | undefined): Promise<TextLayer[]> {
 }
 
 /** The design of `--link`; a bad link is a UsageError. */
-function fromLink(link: string): Design {
+function fromLink(link: string, fonts?: readonly string[]): Design {
   try {
-    return readLink(link, '--link');
+    return readLink(link, '--link', fonts);
   } catch (e) {
     throw new UsageError((e as Error).message);
   }
@@ -171,12 +173,12 @@ function fromLink(link: string): Design {
 
 /**
  * The link's design, read by the service's own reader (with this process's
- * fonts, and without its limits). A bad link is an Error that names it as
- * `what`, when given.
+ * fonts unless told otherwise, and without its limits). A bad link is an
+ * Error that names it as `what`, when given.
  */
-function readLink(link: string, what?: string): Design {
+function readLink(link: string, what?: string, fonts?: readonly string[]): Design {
   try {
-    return readLinkDesign(parseUriReference(link).query);
+    return readLinkDesign(parseUriReference(link).query, undefined, fonts);
   } catch (e) {
     if (e instanceof RenderError && e.code === 'bad-layers') {
       throw new Error(`${what ? `${what}: ` : ''}the link's layers_json is not a valid list of layers: ${e.detail}`, {
@@ -209,9 +211,9 @@ function fromPackEntry(entry: ImportedPackEntry): Design {
   };
 }
 
-async function readPack(file: string) {
+async function readPack(file: string, fonts?: readonly string[]) {
   const bytes = await readInput(file, 'pack');
-  const pack = StickerConfigArchive.importFromZip(bytes);
+  const pack = StickerConfigArchive.importFromZip(bytes, { fonts });
   if (pack.stickers.length === 0) throw new Error(`${file} holds no sticker`);
   return { bytes, stickers: pack.stickers };
 }
@@ -592,7 +594,8 @@ async function stickersOfLinks(source: string, name: string, io: Output): Promis
   if (lines.length === 0) throw new Error(`${source === '-' ? 'Standard input' : source} holds no config link`);
   const designs = lines.map((line) => {
     try {
-      return readLink(linkOf(line));
+      // A pack draws nothing: the layers keep the fonts they name, installed here or not.
+      return readLink(linkOf(line), undefined, FONTS_AS_WRITTEN);
     } catch (e) {
       io.err(`line ${line.line}: ${escapeControls((e as Error).message)}\n`);
       return null;
@@ -625,9 +628,9 @@ async function pack(values: Values, io: Output): Promise<void> {
   const output = values.output ?? `${safeFileName(name)}.vornsticker.zip`;
   const stickers =
     values.links === undefined
-      ? [packSticker(fromLink(values.link!), `sticker_${Date.now()}`, name)]
+      ? [packSticker(fromLink(values.link!, FONTS_AS_WRITTEN), `sticker_${Date.now()}`, name)]
       : await stickersOfLinks(values.links, name, io);
-  const bytes = StickerConfigArchive.exportPack(name, stickers);
+  const bytes = StickerConfigArchive.exportPack(name, stickers, { fonts: FONTS_AS_WRITTEN });
   await writeFile(output, bytes).catch((e: Error) => {
     throw new Error(`Cannot write ${output}: ${e.message}`);
   });
@@ -638,12 +641,16 @@ async function pack(values: Values, io: Output): Promise<void> {
 
 async function link(packFile: string | undefined, io: Output): Promise<void> {
   if (!packFile) throw new UsageError('link needs a pack: link PACK.vornsticker.zip');
-  const entry = (await readPack(packFile)).stickers[0]!;
+  // A link draws nothing here: the layers keep the fonts they name, installed here or not.
+  const entry = (await readPack(packFile, FONTS_AS_WRITTEN)).stickers[0]!;
   if (entry.customBackgroundBytes) {
     io.err('vorn-sticker: the sticker has its own background picture, which a config link cannot carry\n');
   }
   io.out(
-    `${buildConfigLink({ character: entry.characterId, selectedSticker: entry.imageId ?? -1, layers: entry.layers })}\n`,
+    `${buildConfigLink(
+      { character: entry.characterId, selectedSticker: entry.imageId ?? -1, layers: entry.layers },
+      { fonts: FONTS_AS_WRITTEN },
+    )}\n`,
   );
 }
 

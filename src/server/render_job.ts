@@ -108,9 +108,9 @@ function checkLimits(layers: readonly TextLayer[], limits: RenderLimits | undefi
 }
 
 /**
- * The design a link's query asks for, read as the editor reads links. Font
- * names matter only for old links' `font_path`; layers name fonts by index,
- * and an index the renderer lacks draws with the default font.
+ * The design a link's query asks for, read as the editor reads links. A
+ * layer's font (its name, or its index where it names none) that the
+ * renderer lacks draws with the default font.
  */
 export function readLinkDesign(
   query: string,
@@ -142,7 +142,7 @@ export function readLinkDesign(
 
 /**
  * The key a link job's answer depends on, and nothing else: the canonical
- * config link of what it draws plus the encoding. Layer ids and font indexes
+ * config link of what it draws plus the encoding. Layer ids and fonts
  * don't change the picture on a renderer with only the default font, so
  * they are left out. Throws the RenderError the render itself would.
  */

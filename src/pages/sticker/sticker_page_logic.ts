@@ -147,12 +147,16 @@ export const _StickerPageLogic = {
           this._previewVersion = version;
           this._previewPoses = poses;
         });
+        this._refusalShown = false;
       }
       return composed;
     })().catch((e: unknown) => {
-      // A sticker refused as too costly to draw says why; other failures keep the last good picture quietly.
-      if (e instanceof TooMuchToDrawException && this.renderGeneration === generation && this._mounted)
-        this.ui.showMessage(String(e));
+      // A sticker refused as too costly to draw says why, once while it stays refused; other failures keep
+      // the last good picture quietly.
+      if (e instanceof TooMuchToDrawException && this.renderGeneration === generation && this._mounted) {
+        if (!this._refusalShown) this.ui.showMessage(String(e));
+        this._refusalShown = true;
+      }
       return null;
     });
     this._renders.add(render);

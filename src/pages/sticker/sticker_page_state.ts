@@ -106,6 +106,8 @@ export class _StickerPageState extends ScreenState {
   /** The frame that will render, and the renders still running. */
   _frame: TimerHandle | null = null;
   readonly _renders = new Set<Promise<unknown>>();
+  /** Whether the message bar told of a refused sticker since the last good render: typing on it says it once. */
+  _refusalShown = false;
   /** Open edits (a gesture, a wheel burst): no save until the last one ends. */
   _editDepth = 0;
   _editDirty = false;

@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     web: async () => ({ platform: createWebPlatform(), device: webDevice, startLaunchSources: startWebLaunchSources }),
     native: async () => {
       const native = await import('./platform/native');
+      native.startNativeBackButton();
       return {
         ...(await native.createNativePlatform()),
         requestStoragePermission: native.requestNativePermissions,

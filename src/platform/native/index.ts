@@ -32,5 +32,6 @@ export async function createNativePlatform(): Promise<{ platform: Platform; devi
 }
 
 export { startNativeLaunchSources } from './launch';
+export { startNativeBackButton } from './back_button';
 
 export const requestNativePermissions = () => requestStoragePermission(Camera, Filesystem);

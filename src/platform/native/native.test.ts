@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { selectWiring } from '../select';
 import type { Wiring } from '../select';
+import { handBackButtonToPage } from './back_button';
 import { fromBase64, toBase64 } from './base64';
 import { createNativeDevice } from './device';
 import type { DevicePlugins } from './device';
@@ -359,6 +360,12 @@ describe('start-up', () => {
       expect(fs.calls.some(([m]) => m === 'requestPermissions')).toBe(storageAsked);
     },
   );
+
+  it('listens to the back button, so that Android hands it to the page rather than only to its history', async () => {
+    const app = recorder<Parameters<typeof handBackButtonToPage>[0]>({});
+    await handBackButtonToPage(app.plugin);
+    expect(app.calls.map(([method, event]) => [method, event])).toEqual([['addListener', 'backButton']]);
+  });
 
   it('picks the native wiring inside the app and the browser’s otherwise', async () => {
     const made: string[] = [];

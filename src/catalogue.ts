@@ -102,3 +102,11 @@ export const CATALOGUE_CHARACTERS: readonly CatalogueCharacter[] = CATALOGUE.fla
 export function stickerAssetPath(key: string, n: number): string {
   return `assets/characters/${key}/${key}${n}.png`;
 }
+
+/** How many pixels the high-resolution artwork holds per pixel of the sticker. */
+export const ARTWORK_HIRES_DENSITY = 3;
+
+/** The asset path of sticker `n` of `key` drawn at `ARTWORK_HIRES_DENSITY` times its size, for renders above 1×. */
+export function stickerAssetPathHiRes(key: string, n: number): string {
+  return `assets/characters/${key}/${key}${n}@3x.webp`;
+}

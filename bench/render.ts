@@ -171,7 +171,7 @@ async function overlaysOf(layers: TextLayer[]): Promise<TextOverlayLayer[]> {
   const compose = ImageTextOverlay.composeSticker;
   ImageTextOverlay.composeSticker = async (_bg, given): Promise<ComposedSticker> => {
     overlays.push(...given);
-    return { surface: platform().canvas.createSurface(1, 1), width: 1, height: 1, areas: [] };
+    return { surface: platform().canvas.createSurface(1, 1), width: 1, height: 1, scale: 1, areas: [] };
   };
   try {
     await VornGenerator.compose(CHARACTER, null, layers);

@@ -13,7 +13,7 @@
 import { AppException } from './app_exception';
 import { FontManager } from './font_manager';
 import { platform, platformScoped } from './platform';
-import type { DecodedImage, DrawSurface, DrawingContext } from './platform';
+import type { DecodedImage, DrawSurface, Drawable, DrawingContext } from './platform';
 import { colorChannels, colorToCss, drawsCurved } from './text_layer';
 import type { Color, TextOverlayLayer } from './text_layer';
 import { cssString } from './css_text';
@@ -137,20 +137,39 @@ interface WholeRim {
   readonly top: number;
 }
 
+/** Room around a silhouette for a rim of width e, in pixels at `scale`. */
+function rimPad(e: number, scale: number): number {
+  return Math.ceil(e * scale) + 1;
+}
+
+/**
+ * Draws a bitmap made at `scale` pixels per unit with its top-left corner at
+ * (x, y) units: one of its pixels to one of the surface's where the context
+ * draws at the same scale.
+ */
+function drawScaled(ctx: DrawingContext, image: Drawable, x: number, y: number, scale: number): void {
+  if (scale === 1) ctx.drawImage(image, x, y);
+  else ctx.drawImage(image, x, y, image.width / scale, image.height / scale);
+}
+
 /** How many copies of a silhouette make a rim of width e, at most (whole pixels that coincide are drawn once). */
 function rimCopies(e: number): number {
   return Math.max(16, Math.ceil(2 * Math.PI * e)) + 1;
 }
 
-/** Where the copies of a silhouette go around it for a rim of width e. */
-function rimOffsets(e: number, method: OutlineMethod, shadows: readonly Offset[]): Offset[] {
+/**
+ * Where the copies of a silhouette go around it for a rim of width e, in
+ * pixels of a surface drawn at `scale`.
+ */
+function rimOffsets(e: number, method: OutlineMethod, shadows: readonly Offset[], scale: number): Offset[] {
   // The copy in place serves a fill that lets white show through.
   const out: Offset[] = [{ dx: 0, dy: 0 }];
   if (method === 'shadows') {
     // Every 360th of a turn, as the reference does.
-    out.push(...shadows);
+    for (const { dx, dy } of shadows) out.push({ dx: dx * scale, dy: dy * scale });
     return out;
   }
+  e *= scale;
   // Close enough that neighbouring copies are at most a pixel apart; whole
   // pixels, so that each copy is a plain copy and none is drawn twice.
   const steps = rimCopies(e) - 1;
@@ -198,11 +217,12 @@ export class TextPainter {
     method: OutlineMethod = ImageTextOverlay.outlineMethod,
     color: Color = this.style.color,
     part: PaintPart = 'both',
+    scale = 1,
   ): void {
     const { style } = this;
     applyStyle(ctx, style);
     const { alpha } = colorChannels(color);
-    if (part !== 'fill' && style.outlineWidth > 0) this.paintRim(ctx, x, y, method, alpha < 255);
+    if (part !== 'fill' && style.outlineWidth > 0) this.paintRim(ctx, x, y, method, alpha < 255, scale);
     // A clear fill would draw nothing.
     if (part === 'rim' || alpha === 0) return;
     ctx.fillStyle = colorToCss(color);
@@ -216,7 +236,18 @@ export class TextPainter {
     );
   }
 
-  private paintRim(ctx: DrawingContext, x: number, y: number, method: OutlineMethod, fillShows: boolean): void {
+  /**
+   * `scale` is how many surface pixels the context draws per unit: the rim of
+   * emoji is copied from bitmaps made at that resolution.
+   */
+  private paintRim(
+    ctx: DrawingContext,
+    x: number,
+    y: number,
+    method: OutlineMethod,
+    fillShows: boolean,
+    scale: number,
+  ): void {
     const e = this.style.outlineWidth;
     ctx.fillStyle = WHITE;
     ctx.strokeStyle = WHITE;
@@ -225,18 +256,18 @@ export class TextPainter {
       // in their own colours: the rim is their white silhouette copied all
       // around at distance e, over one copy in place for a fill that lets
       // white show through.
-      const plan = this.rimPlan(method);
+      const plan = this.rimPlan(method, scale);
       if (plan) {
         if (plan.whole) {
-          const rim = this.wholeRim(plan, method);
-          if (rim) ctx.drawImage(rim.surface, x + rim.left, y + rim.top);
+          const rim = this.wholeRim(plan, method, scale);
+          if (rim) drawScaled(ctx, rim.surface, x + rim.left, y + rim.top, scale);
           return;
         }
-        const silhouette = this.silhouette();
+        const silhouette = this.silhouette(scale);
         if (silhouette) {
           const { surface, margin } = silhouette;
-          for (const { dx, dy } of rimOffsets(e, method, this.style.shadows))
-            ctx.drawImage(surface, x - margin + dx, y - margin + dy);
+          for (const { dx, dy } of rimOffsets(e, method, this.style.shadows, scale))
+            drawScaled(ctx, surface, x - margin + dx / scale, y - margin + dy / scale, scale);
           return;
         }
       }
@@ -255,11 +286,11 @@ export class TextPainter {
     }
   }
 
-  /** What shapes the silhouette: the lines, the font, the size and the spacing (not the colour). */
-  private shapeKey(): string {
+  /** What shapes the silhouette: the lines, the font, the size and the spacing (not the colour), and the scale it is made at. */
+  private shapeKey(scale: number): string {
     const { fontFamily, fontSize, letterSpacing } = this.style;
     this.silhouetteKey ??= JSON.stringify([this.lines.map((l) => l.text), fontFamily, fontSize, letterSpacing]);
-    return this.silhouetteKey;
+    return scale === 1 ? this.silhouetteKey : `${this.silhouetteKey}@${scale}`;
   }
 
   /** The silhouette's margin around the box: emoji and accents reach beyond the line box; the rim is not part of it. */
@@ -273,64 +304,71 @@ export class TextPainter {
    * same text, font, size, spacing and rim, so that the work can be counted
    * before anything is drawn.
    */
-  rimPlan(method: OutlineMethod = ImageTextOverlay.outlineMethod): RimPlan | null {
+  rimPlan(method: OutlineMethod = ImageTextOverlay.outlineMethod, scale = 1): RimPlan | null {
     const e = this.style.outlineWidth;
     if (!this.emoji || !(e > 0)) return null;
-    const margin = this.margin();
-    const w = Math.ceil(this.width + 2 * margin);
-    const h = Math.ceil(this.height + 2 * margin);
+    const { w, h } = this.silhouetteSize(scale);
     const silhouettePixels = w * h;
     if (!(silhouettePixels <= SILHOUETTE_MAX_PIXELS)) return null;
-    const pad = Math.ceil(e) + 1;
+    const pad = rimPad(e, scale);
     const wholePixels = (w + 2 * pad) * (h + 2 * pad);
     const whole = wholePixels <= RIM_MAX_PIXELS;
-    const copies = method === 'shadows' ? 361 : rimCopies(e);
-    const key = whole ? JSON.stringify([this.shapeKey(), e, method]) : this.shapeKey();
+    const copies = method === 'shadows' ? 361 : rimCopies(e * scale);
+    const key = whole ? JSON.stringify([this.shapeKey(scale), e, method]) : this.shapeKey(scale);
     return { key, whole, pixels: whole ? wholePixels : silhouettePixels, silhouettePixels, copies };
   }
 
-  /** The rim made once onto a surface of its own: the silhouette's copies all around it. */
-  private wholeRim(plan: RimPlan, method: OutlineMethod): WholeRim | null {
+  /** The rim made once onto a surface of its own at `scale`: the silhouette's copies all around it. */
+  private wholeRim(plan: RimPlan, method: OutlineMethod, scale: number): WholeRim | null {
     const made = state().rims.get(
       plan.key,
       (): WholeRim | null => {
-        const silhouette = this.makeSilhouette();
+        const silhouette = this.makeSilhouette(scale);
         if (!silhouette) return null;
         const e = this.style.outlineWidth;
-        const pad = Math.ceil(e) + 1;
+        const pad = rimPad(e, scale);
         const { surface, margin } = silhouette;
         const rim = platform().canvas.createSurface(surface.width + 2 * pad, surface.height + 2 * pad);
         const rctx = rim.context();
-        for (const { dx, dy } of rimOffsets(e, method, this.style.shadows)) rctx.drawImage(surface, pad + dx, pad + dy);
-        return { surface: rim, left: -margin - pad, top: -margin - pad };
+        for (const { dx, dy } of rimOffsets(e, method, this.style.shadows, scale))
+          rctx.drawImage(surface, pad + dx, pad + dy);
+        const corner = -margin - pad / scale;
+        return { surface: rim, left: corner, top: corner };
       },
       () => plan.pixels,
     );
     return made as WholeRim | null;
   }
 
-  /** The text drawn in white on a surface of its own, made once per text, font, size and spacing. */
-  private silhouette(): Silhouette | null {
+  /** The silhouette's size in pixels at `scale`: the box and the margin around it. */
+  private silhouetteSize(scale: number): { w: number; h: number } {
     const margin = this.margin();
-    const pixels = Math.ceil(this.width + 2 * margin) * Math.ceil(this.height + 2 * margin);
+    return { w: Math.ceil((this.width + 2 * margin) * scale), h: Math.ceil((this.height + 2 * margin) * scale) };
+  }
+
+  /** The text drawn in white on a surface of its own, made once per text, font, size, spacing and scale. */
+  private silhouette(scale: number): Silhouette | null {
+    const { w, h } = this.silhouetteSize(scale);
     // Text too large for one (null) is remembered as such: it gets the plain rim every time.
     return state().rims.get(
-      this.shapeKey(),
-      () => this.makeSilhouette(),
-      () => pixels,
+      this.shapeKey(scale),
+      () => this.makeSilhouette(scale),
+      () => w * h,
     ) as Silhouette | null;
   }
 
-  private makeSilhouette(): Silhouette | null {
+  /** The silhouette at `scale` pixels per unit; its margin stays in units. */
+  private makeSilhouette(scale: number): Silhouette | null {
     const margin = this.margin();
-    const w = Math.ceil(this.width + 2 * margin);
-    const h = Math.ceil(this.height + 2 * margin);
+    const { w, h } = this.silhouetteSize(scale);
     if (!(w * h <= SILHOUETTE_MAX_PIXELS)) return null;
     const surface = platform().canvas.createSurface(w, h);
     const sctx = surface.context();
     applyStyle(sctx, this.style);
     sctx.fillStyle = WHITE;
+    if (scale !== 1) sctx.setTransform(scale, 0, 0, scale, 0, 0);
     this.draw(sctx, margin, margin, false);
+    sctx.setTransform(1, 0, 0, 1, 0, 0);
     // Every drawn pixel keeps its coverage and turns white.
     sctx.globalCompositeOperation = 'source-in';
     sctx.fillRect(0, 0, w, h);
@@ -374,6 +412,7 @@ export class VerticalTextPainter extends TextPainter {
     method: OutlineMethod = ImageTextOverlay.outlineMethod,
     color: Color = this.style.color,
     part: PaintPart = 'both',
+    scale = 1,
   ): void {
     const parts: PaintPart[] = part === 'both' ? ['rim', 'fill'] : [part];
     for (const each of parts) {
@@ -381,7 +420,7 @@ export class VerticalTextPainter extends TextPainter {
         ctx.save();
         ctx.translate(x + piece.x, y + piece.y);
         if (piece.turn !== 0) ctx.rotate(piece.turn);
-        piece.painter.paint(ctx, piece.left, piece.top, method, color, each);
+        piece.painter.paint(ctx, piece.left, piece.top, method, color, each, scale);
         ctx.restore();
       }
     }
@@ -535,12 +574,39 @@ function fontAdded(family: string): void {
 
 /** The composed picture of a sticker, before any encoding. */
 export interface ComposedSticker {
-  /** The composed picture at the background's size; PNG is encoded from it only where a file is needed. */
+  /**
+   * The composed picture, `scale` pixels for every pixel of the sticker
+   * (Math.round(width × scale) across); PNG is encoded from it only where a
+   * file is needed.
+   */
   readonly surface: DrawSurface;
+  /** The sticker's own size in pixels, the space of its layers and areas, whatever the scale. */
   readonly width: number;
   readonly height: number;
-  /** One per layer drawn (visible, opacity > 0 or not — every visible layer), in draw order. */
+  /** Surface pixels per sticker pixel. */
+  readonly scale: number;
+  /** One per layer drawn (visible, opacity > 0 or not — every visible layer), in draw order; in sticker pixels. */
   readonly areas: readonly LayerArea[];
+}
+
+/** How a sticker is composed: at what scale, from a background of what density. */
+export interface ComposeOptions {
+  /** Surface pixels per sticker pixel: 1 unless told. */
+  readonly scale?: number;
+  /** How many of the background's pixels make one sticker pixel across: 1 unless told (3 for the 3× artwork). */
+  readonly density?: number;
+}
+
+/** The surface's size for a sticker of width × height drawn at `scale`. */
+export function surfaceSize(width: number, height: number, scale: number): { width: number; height: number } {
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+function positive(name: string, value: number | undefined): number {
+  if (value === undefined) return 1;
+  if (!Number.isFinite(value) || value <= 0)
+    throw new RangeError(`The ${name} must be a positive number, not ${value}`);
+  return value;
 }
 
 let unitOffsets: readonly Offset[] | undefined;
@@ -663,7 +729,7 @@ export class ImageTextOverlay {
    * Draws a layer along circular arcs, one per line. The context arrives
    * translated to the layer's position.
    */
-  static _drawCurvedText(ctx: DrawingContext, layer: TextOverlayLayer, painter: TextPainter): void {
+  static _drawCurvedText(ctx: DrawingContext, layer: TextOverlayLayer, painter: TextPainter, scale = 1): void {
     const { cx, cy, lines } = curvedLayout(layer, painter);
     // Curved text leans about the arc's centre, not the box's.
     ctx.translate(cx, cy);
@@ -675,7 +741,15 @@ export class ImageTextOverlay {
         ctx.save();
         ctx.translate(g.x, g.y);
         ctx.rotate(g.turn);
-        g.painter.paint(ctx, -g.painter.width / 2, standing ? -g.painter.height : 0, method, layer.fillColor);
+        g.painter.paint(
+          ctx,
+          -g.painter.width / 2,
+          standing ? -g.painter.height : 0,
+          method,
+          layer.fillColor,
+          'both',
+          scale,
+        );
         ctx.restore();
       }
     }
@@ -753,17 +827,29 @@ export class ImageTextOverlay {
     };
   }
 
-  /** Draws the background unscaled and every layer over it, in order, each with its own opacity. */
+  /**
+   * Draws the background over a surface of width × height pixels (the
+   * background's own size unless told) and every layer over it at `scale`
+   * surface pixels per unit, in order, each with its own opacity.
+   */
   static async _compositeImages(
     background: DecodedImage,
     painters: readonly TextPainter[],
     layers: readonly TextOverlayLayer[],
+    scale = 1,
+    width = background.width,
+    height = background.height,
   ): Promise<DrawSurface> {
     const backend = platform().canvas;
-    const { width, height } = background;
     const surface = backend.createSurface(width, height);
     const ctx = surface.context();
-    ctx.drawImage(background, 0, 0);
+    if (width === background.width && height === background.height) ctx.drawImage(background, 0, 0);
+    else {
+      // The best resampling the canvas has: the artwork's edges and a photo's detail stay smooth.
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(background, 0, 0, width, height);
+    }
     let scratch: DrawSurface | undefined;
     const cached = state();
     layers.forEach((layer, i) => {
@@ -772,7 +858,7 @@ export class ImageTextOverlay {
       const painter = painters[i]!;
       if (opacity === 1) {
         // A group at full opacity composites exactly like drawing in place.
-        drawLayer(ctx, layer, painter);
+        drawLayer(ctx, layer, painter, scale);
         return;
       }
       // The layer is drawn whole, then composited at its opacity: where the
@@ -786,7 +872,7 @@ export class ImageTextOverlay {
       const sctx = scratch.context();
       sctx.setTransform(1, 0, 0, 1, 0, 0);
       sctx.clearRect(0, 0, width, height);
-      drawLayer(sctx, layer, painter);
+      drawLayer(sctx, layer, painter, scale);
       ctx.globalAlpha = opacity;
       ctx.drawImage(scratch, 0, 0);
       ctx.globalAlpha = 1;
@@ -795,11 +881,19 @@ export class ImageTextOverlay {
   }
 
   /**
-   * The sticker composed onto a surface of the background's size, with where
-   * each layer's text lies. The preview draws the surface as it is; files
-   * encode it.
+   * The sticker composed onto a surface of its size × `scale`, with where each
+   * layer's text lies (in sticker pixels). The sticker's size is the
+   * background's decoded size ÷ `density`; positions, sizes, rims and curves
+   * are in sticker pixels, and everything is drawn at the surface's
+   * resolution. The preview draws the surface as it is; files encode it.
    */
-  static async composeSticker(background: Uint8Array, layers: readonly TextOverlayLayer[]): Promise<ComposedSticker> {
+  static async composeSticker(
+    background: Uint8Array,
+    layers: readonly TextOverlayLayer[],
+    options: ComposeOptions = {},
+  ): Promise<ComposedSticker> {
+    const scale = positive('scale', options.scale);
+    const density = positive('density', options.density);
     const lease = await ImageTextOverlay._acquireBackground(background);
     try {
       // Fonts first, so that the layout already uses them; a later layer's bytes win.
@@ -815,21 +909,32 @@ export class ImageTextOverlay {
           await make(layer.fillColor, layer.content, layer.edgeSize, layer.fontName, layer.fontSize, layer.bendSpacing),
         );
       }
-      refuseCostlyDrawing(drawingWork(layers, painters, lease.image.width, lease.image.height));
-      const surface = await ImageTextOverlay._compositeImages(lease.image, painters, layers);
+      const width = Math.max(1, Math.round(lease.image.width / density));
+      const height = Math.max(1, Math.round(lease.image.height / density));
+      const size = surfaceSize(width, height, scale);
+      refuseCostlyDrawing(drawingWork(layers, painters, size.width, size.height, undefined, scale));
+      const surface = await ImageTextOverlay._compositeImages(
+        lease.image,
+        painters,
+        layers,
+        scale,
+        size.width,
+        size.height,
+      );
       const areas = layers.map((layer, i) => layerArea(layer, painters[i]!));
-      return { surface, width: surface.width, height: surface.height, areas };
+      return { surface, width, height, scale, areas };
     } finally {
       lease.release();
     }
   }
 
-  /** The sticker: PNG bytes of the background's size with every layer drawn over it. */
+  /** The sticker: PNG bytes of the background's size (× the scale) with every layer drawn over it. */
   static async generateStickerFromBytes(
     background: Uint8Array,
     layers: readonly TextOverlayLayer[],
+    options: ComposeOptions = {},
   ): Promise<Uint8Array> {
-    const composed = await ImageTextOverlay.composeSticker(background, layers);
+    const composed = await ImageTextOverlay.composeSticker(background, layers, options);
     return platform().canvas.encodePng(composed.surface);
   }
 }
@@ -904,10 +1009,11 @@ function paintedPieces(layer: TextOverlayLayer, painter: TextPainter): TextPaint
 
 /**
  * The work of drawing `layers` laid out as `painters` onto a canvas of
- * width × height, as _compositeImages will draw them: every fill and rim, the
- * rims of emoji made once and copied for each occurrence (made again where
- * the cache of rims, followed here as drawing will fill it, has let them go),
- * and the extra surface of a translucent layer.
+ * width × height pixels at `scale` pixels per unit of the layers, as
+ * _compositeImages will draw them: every fill and rim, the rims of emoji made
+ * once and copied for each occurrence (made again where the cache of rims,
+ * followed here as drawing will fill it, has let them go), and the extra
+ * surface of a translucent layer. Areas count the pixels they cover at that scale.
  */
 export function drawingWork(
   layers: readonly TextOverlayLayer[],
@@ -915,8 +1021,10 @@ export function drawingWork(
   width: number,
   height: number,
   method: OutlineMethod = ImageTextOverlay.outlineMethod,
+  scale = 1,
 ): DrawingWork {
   const canvas = width * height;
+  const area = scale * scale;
   const clipped = (pixels: number) => Math.min(Math.max(0, pixels), canvas);
   // Starts empty: what earlier renders left there only saves work.
   const rims = new Memo<true>(RIM_CACHE_PIXELS);
@@ -932,14 +1040,16 @@ export function drawingWork(
       let glyphs = 0;
       for (const line of piece.lines) glyphs += line.text.length;
       const text = calls * WORK.call + glyphs * WORK.glyph;
-      units += text + clipped(piece.width * piece.height) * WORK.textPixel;
+      units += text + clipped(piece.width * piece.height * area) * WORK.textPixel;
       const e = piece.style.outlineWidth;
       if (!(e > 0)) continue;
-      const plan = piece.rimPlan(method);
+      const plan = piece.rimPlan(method, scale);
       if (!plan) {
-        const box = clipped((piece.width + 2 * e) * (piece.height + 2 * e)) * WORK.textPixel;
+        const box = clipped((piece.width + 2 * e) * (piece.height + 2 * e) * area) * WORK.textPixel;
         units +=
-          method === 'shadows' ? 360 * (text + box) : text + box + glyphs * clipped(e * e) * WORK.strokeJoinPixel;
+          method === 'shadows'
+            ? 360 * (text + box)
+            : text + box + glyphs * clipped(e * e * area) * WORK.strokeJoinPixel;
         continue;
       }
       let missed = false;
@@ -987,11 +1097,14 @@ function refuseCostlyDrawing(work: DrawingWork): void {
     );
 }
 
-function drawLayer(ctx: DrawingContext, layer: TextOverlayLayer, painter: TextPainter): void {
+/** Draws a layer onto a context at its identity transform, `scale` pixels per sticker pixel. */
+function drawLayer(ctx: DrawingContext, layer: TextOverlayLayer, painter: TextPainter, scale = 1): void {
   ctx.save();
+  // Text, rims and curves are drawn as vectors at the surface's resolution.
+  if (scale !== 1) ctx.setTransform(scale, 0, 0, scale, 0, 0);
   ctx.translate(layer.pos.x, layer.pos.y);
   if (drawsCurved(layer)) {
-    ImageTextOverlay._drawCurvedText(ctx, layer, painter);
+    ImageTextOverlay._drawCurvedText(ctx, layer, painter, scale);
   } else {
     // Straight and vertical text turn about the centre of their own box.
     const w = painter.width;
@@ -999,7 +1112,7 @@ function drawLayer(ctx: DrawingContext, layer: TextOverlayLayer, painter: TextPa
     ctx.translate(w / 2, h / 2);
     ctx.rotate(-layer.lean * DEG);
     ctx.translate(-w / 2, -h / 2);
-    painter.paint(ctx, 0, 0);
+    painter.paint(ctx, 0, 0, undefined, undefined, undefined, scale);
   }
   ctx.restore();
 }

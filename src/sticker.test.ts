@@ -180,9 +180,9 @@ describe('layers', () => {
     ]);
     overlays = [];
     const compose = ImageTextOverlay.composeSticker.bind(ImageTextOverlay);
-    vi.spyOn(ImageTextOverlay, 'composeSticker').mockImplementation((bg, layers) => {
+    vi.spyOn(ImageTextOverlay, 'composeSticker').mockImplementation((bg, layers, options) => {
       overlays = [...layers];
-      return compose(bg, layers);
+      return compose(bg, layers, options);
     });
     return () => vi.restoreAllMocks();
   });

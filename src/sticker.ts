@@ -3,7 +3,13 @@
  * with a sticker number (or a custom background) and the editor's text layers
  * into a PNG sticker.
  */
-import { CATALOGUE, CATALOGUE_CHARACTERS, stickerAssetPath } from './catalogue';
+import {
+  ARTWORK_HIRES_DENSITY,
+  CATALOGUE,
+  CATALOGUE_CHARACTERS,
+  stickerAssetPath,
+  stickerAssetPathHiRes,
+} from './catalogue';
 import { FontManager, SYSTEM_FONT_NAME } from './font_manager';
 import { ImageTextOverlay } from './image_text_overlay';
 import type { ComposedSticker } from './image_text_overlay';
@@ -23,16 +29,49 @@ export const RANDOM_ENTRY = '__random__';
 /** How many artwork files the generator keeps in memory. */
 export const IMAGE_CACHE_LIMIT = 30;
 
+/** The render scales the generator draws at: 1 (the sticker's own pixels) up to 4. */
+export const MIN_RENDER_SCALE = 1;
+export const MAX_RENDER_SCALE = 4;
+
+/** How the generator draws a sticker. */
+export interface RenderOptions {
+  /** Surface pixels per sticker pixel, from 1 to 4: 1 unless told. */
+  readonly scale?: number;
+}
+
 interface GeneratorCaches {
   images: Map<string, Uint8Array>;
   /** Artwork loads under way, by asset path: a render and a preload of one file share one fetch. */
   loading: Map<string, Promise<Uint8Array>>;
+  /** High-resolution artwork paths found missing: renders above 1× use the 1× file without asking again. */
+  missingHiRes: Set<string>;
   fonts: Map<string, Uint8Array>;
 }
 
 const cacheKey = {};
 const caches = (): GeneratorCaches =>
-  platformScoped(cacheKey, () => ({ images: new Map(), loading: new Map(), fonts: new Map() }));
+  platformScoped(cacheKey, () => ({
+    images: new Map(),
+    loading: new Map(),
+    missingHiRes: new Set(),
+    fonts: new Map(),
+  }));
+
+/** The scale `options` asks for; a RangeError unless it is a number from 1 to 4. */
+export function renderScale(options: RenderOptions | undefined): number {
+  const scale = options?.scale ?? 1;
+  if (typeof scale !== 'number' || !(scale >= MIN_RENDER_SCALE && scale <= MAX_RENDER_SCALE))
+    throw new RangeError(
+      `The render scale must be a number from ${MIN_RENDER_SCALE} to ${MAX_RENDER_SCALE}, not ${String(scale)}`,
+    );
+  return scale;
+}
+
+/** Artwork bytes and how many of their pixels make one sticker pixel across. */
+interface Artwork {
+  readonly bytes: Uint8Array;
+  readonly density: number;
+}
 
 const fileOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -98,28 +137,34 @@ export class VornGenerator {
     name: string,
     customBackground: Uint8Array | null,
     layers: readonly TextLayer[],
+    options?: RenderOptions,
   ): Promise<Uint8Array> {
-    const composed = await VornGenerator.compose(name, customBackground, layers);
+    const composed = await VornGenerator.compose(name, customBackground, layers, options);
     return platform().canvas.encodePng(composed.surface);
   }
 
   /**
    * What `vorn` draws, not yet encoded: the composed surface and where each
-   * visible layer's text lies, named by the layer's id.
+   * visible layer's text lies, named by the layer's id. At a scale above 1 a
+   * catalogue sticker is drawn from its 3× artwork (its 1× artwork enlarged
+   * where that is missing) and a custom background from its bytes enlarged;
+   * the text is drawn at the scale either way.
    */
   static async compose(
     name: string,
     customBackground: Uint8Array | null,
     layers: readonly TextLayer[],
+    options?: RenderOptions,
   ): Promise<ComposedSticker> {
+    const scale = renderScale(options);
     let key = '';
-    let background: Uint8Array;
+    let background: Artwork;
     if (customBackground === null) {
       const parsed = VornGenerator.parseName(name);
       key = parsed.key;
-      background = await VornGenerator._loadArtwork(key, parsed.number);
+      background = await VornGenerator._loadArtworkAt(key, parsed.number, scale);
     } else {
-      background = await VornGenerator._checkedBackground(customBackground);
+      background = { bytes: await VornGenerator._checkedBackground(customBackground), density: 1 };
     }
 
     const fontNames = VornGenerator.fonts;
@@ -158,39 +203,63 @@ export class VornGenerator {
           vertical: layer.vertical,
         });
       });
-    return ImageTextOverlay.composeSticker(background, overlays);
+    return ImageTextOverlay.composeSticker(background.bytes, overlays, { scale, density: background.density });
+  }
+
+  /**
+   * The artwork a render at `scale` draws from: the 3× file above 1×, through
+   * the cache; the 1× file at 1× and wherever the 3× one is missing.
+   */
+  private static async _loadArtworkAt(key: string, n: number, scale: number): Promise<Artwork> {
+    const hiRes = stickerAssetPathHiRes(key, n);
+    const { missingHiRes } = caches();
+    if (scale > 1 && !missingHiRes.has(hiRes)) {
+      try {
+        return { bytes: await VornGenerator._loadAsset(hiRes), density: ARTWORK_HIRES_DENSITY };
+      } catch {
+        missingHiRes.add(hiRes);
+      }
+    }
+    return { bytes: await VornGenerator._loadArtwork(key, n), density: 1 };
+  }
+
+  /** An asset through the cache, one fetch however many ask at once; rejects (caching nothing) when it is missing. */
+  private static _loadAsset(path: string, load = () => platform().assets.load(path)): Promise<Uint8Array> {
+    const { images: cache, loading } = caches();
+    const hit = cache.get(path);
+    if (hit) return Promise.resolve(hit);
+    const under = loading.get(path);
+    if (under) return under;
+    const loaded = (async () => {
+      // Listed as under way before the load starts, so the finally below always finds it there.
+      await Promise.resolve();
+      try {
+        const bytes = await load();
+        if (cache.size >= IMAGE_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+        cache.set(path, bytes);
+        return bytes;
+      } finally {
+        loading.delete(path);
+      }
+    })();
+    loading.set(path, loaded);
+    return loaded;
   }
 
   /** The artwork of sticker n, through the cache: missing files fall back to sticker 1, then to pulvo1. */
-  private static async _loadArtwork(key: string, n: number): Promise<Uint8Array> {
-    const path = stickerAssetPath(key, n);
-    const { images: cache, loading } = caches();
-    const hit = cache.get(path);
-    if (hit) return hit;
-    const under = loading.get(path);
-    if (under) return under;
-    const load = (async () => {
+  private static _loadArtwork(key: string, n: number): Promise<Uint8Array> {
+    return VornGenerator._loadAsset(stickerAssetPath(key, n), async () => {
       const assets = platform().assets;
-      let bytes: Uint8Array;
       try {
-        bytes = await assets.load(path);
+        return await assets.load(stickerAssetPath(key, n));
       } catch {
         try {
-          bytes = await assets.load(stickerAssetPath(key, 1));
+          return await assets.load(stickerAssetPath(key, 1));
         } catch {
-          bytes = await assets.load(stickerAssetPath(FALLBACK_CHARACTER, 1));
+          return assets.load(stickerAssetPath(FALLBACK_CHARACTER, 1));
         }
       }
-      if (cache.size >= IMAGE_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
-      cache.set(path, bytes);
-      return bytes;
-    })();
-    loading.set(path, load);
-    try {
-      return await load;
-    } finally {
-      loading.delete(path);
-    }
+    });
   }
 
   /**
@@ -198,10 +267,10 @@ export class VornGenerator {
    * reads, so that a render asked for meanwhile or later finds it under way or
    * ready. What fails here is left for that render to meet.
    */
-  static async preloadArtwork(name: string): Promise<void> {
+  static async preloadArtwork(name: string, options?: RenderOptions): Promise<void> {
     try {
       const { key, number } = VornGenerator.parseName(name);
-      const bytes = await VornGenerator._loadArtwork(key, number);
+      const { bytes } = await VornGenerator._loadArtworkAt(key, number, renderScale(options));
       (await ImageTextOverlay._acquireBackground(bytes)).release();
     } catch {
       // The render tries again and shows its own outcome.

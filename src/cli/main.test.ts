@@ -144,7 +144,13 @@ describe('vorn-sticker render', () => {
     [['render', '-o', 'x.WEBP', '--format', 'png'], 2, '-o x.WEBP names a WEBP file, but --format is png'],
     [['render', '-o', '-'], 2, '-o - is not supported: name a file to write'],
     [['render', '-o', 'x.png', '--tray', 't.webp'], 2, '--tray t.webp: the icon is a PNG; name the file .png'],
-  ])('%j exits with %i: %s', async (args, code, message) => {
+    ...['0', '5', 'abc', 'NaN', '4.5', '1e0', ''].map((value) => [
+      ['render', '-c', 'nilo12', '-o', 'x.png', `--scale=${value}`],
+      2,
+      `--scale takes a number from 1 to 4, not "${value}"`,
+    ]),
+    [['pack', '--link', '?character=nilo', '--scale', '2'], 2, '--scale is for render only, not pack'],
+  ] as [string[], number, string][])('%j exits with %i: %s', async (args, code, message) => {
     const result = await run(...args);
     expect(result.code).toBe(code);
     expect(result.err).toContain(message);
@@ -411,6 +417,73 @@ describe('vorn-sticker render for the messengers', () => {
     expect(result.err).toMatch(/^vorn-sticker: The whatsapp PNG is \d+ KB, over its limit of 100 KB; WebP fits it\n$/);
     expect(result.out).toBe('');
     expect(await readdir(join(dir, 'out'))).toEqual([]);
+  });
+});
+
+describe('vorn-sticker render --scale', () => {
+  it.each([
+    ['a catalogue sticker at 2×', ['-c', 'nilo12'], '2', 'a.png', [600, 600]],
+    [
+      'a custom background at 2.5×, as WebP',
+      ['-b', 'bg.png', '-l', '[{"c":"Hi","s":30.0}]'],
+      '2.5',
+      'b.webp',
+      [300, 200],
+    ],
+    ['the sticker as it always was at 1', ['-c', 'nilo12'], '1', 'c.png', [300, 300]],
+  ])('draws %s', async (_, args, scale, name, size) => {
+    await writeFile(join(dir, 'bg.png'), await solidPng(120, 80, '#3366cc'));
+    const out = join(dir, name);
+    const withBg = args.map((arg) => (arg === 'bg.png' ? join(dir, 'bg.png') : arg));
+    const result = await run('render', ...withBg, '--scale', scale, '-o', out);
+    expect(result).toMatchObject({ code: 0, err: '' });
+    const image = await readImage(out);
+    expect([image.width, image.height]).toEqual(size);
+    expect(image.format).toBe(name.endsWith('.webp') ? 'webp' : 'png');
+  });
+
+  it('draws every sticker of a batch at the scale on the worker threads, as a single render draws it', async () => {
+    const link = buildConfigLink({ character: 'nilo', selectedSticker: 5, layers: [defaultLayer()] });
+    const single = join(dir, 'single.png');
+    expect((await run('render', '--link', link, '--scale', '2', '-o', single)).code).toBe(0);
+    await writeFile(join(dir, 'links.txt'), `${link}\n${link.replace('character_index=5', 'character_index=6')}\n`);
+    const out = join(dir, 'links');
+    const links = await run('render', '--links', join(dir, 'links.txt'), '--out', out, '--scale', '2', '--jobs', '2');
+    expect(links).toMatchObject({ code: 0, err: '' });
+    expect((await readFile(join(out, '1.png'))).equals(await readFile(single))).toBe(true);
+    expect(await readImage(join(out, '2.png'))).toMatchObject({ width: 600, height: 600 });
+
+    const zip = join(dir, 'p.vornsticker.zip');
+    await writeFile(zip, packOf({ red: await solidPng(200, 100, '#f00'), nilo: null }));
+    const all = join(dir, 'all');
+    expect(await run('render', zip, '--all', all, '--scale', '3')).toMatchObject({ code: 0, err: '' });
+    expect(await readImage(join(all, 'red.png'))).toMatchObject({ width: 600, height: 300 });
+    expect(await readImage(join(all, 'nilo.png'))).toMatchObject({ width: 900, height: 900 });
+  });
+
+  it('leaves a preset and the tray icon at their own sizes, and says the scale is ignored', async () => {
+    const [out, tray] = [join(dir, 'w.webp'), join(dir, 'tray.png')];
+    const result = await run(
+      'render',
+      '-c',
+      'nilo12',
+      '--preset',
+      'whatsapp',
+      '--scale',
+      '3',
+      '-o',
+      out,
+      '--tray',
+      tray,
+    );
+    expect(result).toMatchObject({
+      code: 0,
+      err: "vorn-sticker: --scale is ignored: --preset whatsapp draws at the messenger's own size\n",
+    });
+    const plain = join(dir, 'plain.webp');
+    expect((await run('render', '-c', 'nilo12', '--preset', 'whatsapp', '-o', plain)).code).toBe(0);
+    expect((await readFile(out)).equals(await readFile(plain))).toBe(true);
+    expect(await readImage(tray)).toMatchObject({ width: 96, height: 96 });
   });
 });
 

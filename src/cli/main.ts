@@ -15,7 +15,15 @@ import { MAX_LAYER_TEXT_LENGTH, escapeControls, quoteInput } from '../input_limi
 import { parseJson } from '../json';
 import { platform, setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
-import { RenderError, designStickerName, readLinkDesign, renderDesign } from '../server/render_job';
+import {
+  MAX_RENDER_SCALE,
+  MIN_RENDER_SCALE,
+  RenderError,
+  designStickerName,
+  parseRenderScale,
+  readLinkDesign,
+  renderDesign,
+} from '../server/render_job';
 import type { Design, RenderFormat, RenderJob, RenderPreset, RenderResult } from '../server/render_job';
 import { VornGenerator } from '../sticker';
 import { StickerConfigArchive } from '../sticker_config_archive';
@@ -75,6 +83,10 @@ Options:
                          the sticker's own size
       --preset NAME      fit the sticker to a messenger: whatsapp (512×512, at most
                          100 KB) or telegram (longer side 512 px, at most 512 KB)
+      --scale N          draw the sticker at N times its size, a number from 1 to 4
+                         (default 1: the artwork's 300×300; 2 gives 600×600), for
+                         PNG and WebP; --preset and --tray have their own sizes and
+                         ignore it
       --tray FILE        also write the PNG icon of the first sticker (render; a
                          pack's first sticker): WhatsApp's 96×96 tray icon, or with
                          --preset telegram the set's 100×100 icon
@@ -102,6 +114,7 @@ Options:
 
 Examples:
   vorn-sticker render -c nilo12 -l '[{"c":"Hello!","x":30.0,"y":20.0,"s":48.0}]' -o hello.png
+  vorn-sticker render -c nilo12 --scale 3 -o nilo12@3x.png
   vorn-sticker render -c nilo12 --preset whatsapp -o nilo12.webp
   vorn-sticker render PACK.vornsticker.zip --preset whatsapp --all stickers --tray tray.png
   vorn-sticker render --links links.txt --out stickers --jobs 4
@@ -123,6 +136,7 @@ const OPTIONS = {
   all: { type: 'string' },
   format: { type: 'string' },
   preset: { type: 'string' },
+  scale: { type: 'string' },
   tray: { type: 'string' },
   links: { type: 'string' },
   out: { type: 'string' },
@@ -235,10 +249,11 @@ async function addFonts(values: Values): Promise<void> {
 const FORMATS = ['png', 'webp'] as const;
 const MESSENGERS = ['whatsapp', 'telegram'] as const;
 
-/** How `render` encodes: a messenger's preset, or the sticker's own size. */
+/** How `render` encodes: a messenger's preset, or the sticker's own size times `scale`. */
 interface Encoding {
   preset: RenderPreset | null;
   format: RenderFormat;
+  scale: number;
 }
 
 function oneOf<T extends string>(value: string, allowed: readonly T[], option: string): T {
@@ -247,14 +262,30 @@ function oneOf<T extends string>(value: string, allowed: readonly T[], option: s
   return found;
 }
 
+function readScale(text: string | undefined): number {
+  if (text === undefined) return 1;
+  const scale = parseRenderScale(text);
+  if (scale === null) {
+    throw new UsageError(
+      `--scale takes a number from ${MIN_RENDER_SCALE} to ${MAX_RENDER_SCALE}, not "${quoteInput(text)}"`,
+    );
+  }
+  return scale;
+}
+
 function readEncoding(values: Values): Encoding {
   const preset = values.preset === undefined ? null : oneOf(values.preset, MESSENGERS, '--preset');
   const format = values.format === undefined ? undefined : oneOf(values.format, FORMATS, '--format');
+  const scale = readScale(values.scale);
   // The messengers want WebP; without a preset the default stays the PNG it always was.
   const fallback = preset ? 'webp' : 'png';
   // The file's name says what it holds: -o x.png is a PNG whatever the preset.
   const single = values.output !== undefined && values.links === undefined;
-  return { preset, format: single ? outputFormat(values.output!, format, fallback) : (format ?? fallback) };
+  return {
+    preset,
+    format: single ? outputFormat(values.output!, format, fallback) : (format ?? fallback),
+    scale,
+  };
 }
 
 type EncodedImage = Pick<RenderResult, 'bytes' | 'width' | 'height'>;
@@ -427,6 +458,9 @@ function readColumn(text: string): number {
 
 async function render(values: Values, packFile: string | undefined, io: Output): Promise<void> {
   const encoding = readEncoding(values);
+  if (values.scale !== undefined && encoding.preset) {
+    io.err(`vorn-sticker: --scale is ignored: --preset ${encoding.preset} draws at the messenger's own size\n`);
+  }
   for (const option of ['out', 'name-from'] as const) {
     if (values[option] !== undefined && values.links === undefined) {
       throw new UsageError(`--${option} is for --links only`);
@@ -494,6 +528,7 @@ const COMMAND_ONLY: Readonly<Partial<Record<keyof Values, readonly string[]>>> =
   all: ['render'],
   format: ['render'],
   preset: ['render'],
+  scale: ['render'],
   tray: ['render'],
   links: ['render', 'pack'],
   out: ['render'],

@@ -29,10 +29,27 @@ export interface RenderLimits {
 /** What the service accepts per sticker: far beyond a sticker a person makes, far below what costs seconds. */
 export const SERVICE_LIMITS: RenderLimits = { maxLayers: 50, maxLayerText: 1000 };
 
-interface JobEncoding {
+/** The scales the command line and the service draw at: 1 to 4 times the sticker's own size. */
+export const MIN_RENDER_SCALE = 1;
+export const MAX_RENDER_SCALE = 4;
+
+/**
+ * A scale as a command line or a query writes it: a plain decimal number
+ * from 1 to 4 ("2", "2.5"); null for anything else ("0", "5", "abc", "NaN",
+ * "1e0", ""), which each side refuses in its own words.
+ */
+export function parseRenderScale(text: string): number | null {
+  if (!/^[0-9]+(?:\.[0-9]+)?$/.test(text)) return null;
+  const scale = Number(text);
+  return scale >= MIN_RENDER_SCALE && scale <= MAX_RENDER_SCALE ? scale : null;
+}
+
+export interface JobEncoding {
   format: RenderFormat;
   /** null: the sticker's own size (lossless for WebP). */
   preset: RenderPreset | null;
+  /** Without a preset, the sticker is drawn at this many times its size (default 1); a preset has its own size. */
+  scale?: number;
   /** Refuse designs beyond these; without them only the readers' limits apply. */
   limits?: RenderLimits;
 }
@@ -140,17 +157,26 @@ export function readLinkDesign(
   return design;
 }
 
+/** The scale a job is drawn at: a preset has its own size, whatever scale came with it. */
+export function drawnScale({ preset, scale }: JobEncoding): number {
+  return preset ? 1 : (scale ?? 1);
+}
+
 /**
  * The key a link job's answer depends on, and nothing else: the canonical
  * config link of what it draws plus the encoding. Layer ids and fonts
  * don't change the picture on a renderer with only the default font, so
- * they are left out. Throws the RenderError the render itself would.
+ * they are left out, as is a scale the answer doesn't depend on (1, or any
+ * with a preset), so that the keys of 1× answers are those they always were.
+ * Throws the RenderError the render itself would.
  */
 export function linkJobKey(job: Extract<RenderJob, { kind: 'link' }>): { key: string; design: Design } {
   const design = readLinkDesign(job.query, job.limits, [SYSTEM_FONT_NAME]);
   const layers = design.layers.map((layer) => Object.assign(new TextLayer(''), layer, { id: '', font: 0 }));
   const link = buildConfigLink({ character: design.character, selectedSticker: design.selectedSticker, layers });
-  return { key: `${link}&format=${job.format}&preset=${job.preset ?? ''}`, design };
+  const scale = drawnScale(job);
+  const scaled = scale === 1 ? '' : `&scale=${scale}`;
+  return { key: `${link}&format=${job.format}&preset=${job.preset ?? ''}${scaled}`, design };
 }
 
 async function readPackDesign(job: Extract<RenderJob, { kind: 'pack' }>): Promise<Design> {
@@ -201,11 +227,14 @@ async function encode(surface: DrawSurface, { format, preset }: JobEncoding): Pr
 /** The design drawn and encoded. */
 export async function renderDesign(design: Design, encoding: JobEncoding): Promise<RenderResult> {
   const name = design.background === null ? designStickerName(design) : '';
-  const { surface } = await VornGenerator.compose(name, design.background, design.layers).catch((e: unknown) => {
-    // The input's fault, as any other limit.
-    if (e instanceof TooMuchToDrawException) throw new RenderError(422, e.message, 'over-limits');
-    throw e;
-  });
+  const options = { scale: drawnScale(encoding) };
+  const { surface } = await VornGenerator.compose(name, design.background, design.layers, options).catch(
+    (e: unknown) => {
+      // The input's fault, as any other limit; the budget counts the pixels at the render's scale.
+      if (e instanceof TooMuchToDrawException) throw new RenderError(422, e.message, 'over-limits');
+      throw e;
+    },
+  );
   return encode(surface, encoding);
 }
 

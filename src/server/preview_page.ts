@@ -8,8 +8,12 @@ export interface PreviewPage {
   title: string;
   /** Absolute address of the sticker's PNG. */
   imageUrl: string;
+  /** The picture's pixels. */
   width: number;
   height: number;
+  /** The size the page shows it at, in CSS pixels (the sticker's own size for a picture drawn larger). */
+  shownWidth: number;
+  shownHeight: number;
   /** Absolute address of this page. */
   pageUrl: string;
   /** Where the sticker opens in the app. */
@@ -76,7 +80,7 @@ export function previewHtml(page: PreviewPage): string {
     `<link rel="canonical" href="${escapeHtml(page.pageUrl)}">`,
     '</head>',
     '<body>',
-    `<a href="${app}"><img src="${image}" width="${page.width}" height="${page.height}" alt="${title}"></a>`,
+    `<a href="${app}"><img src="${image}" width="${page.shownWidth}" height="${page.shownHeight}" alt="${title}"></a>`,
     `<p><a href="${app}">Open in VORN Sticker</a></p>`,
     '</body>',
     '</html>',

@@ -364,10 +364,11 @@ describe('link previews', () => {
       all
         .filter((e) => e.nodeName === 'meta' && (attr(e, 'property') ?? attr(e, 'name')) === key)
         .map((e) => attr(e, 'content'));
-    const png = await request(server.url, `/render.png?${query}`);
+    // The card's picture is drawn at twice the sticker's size (render_scale.test.ts).
+    const png = await request(server.url, `/render.png?${query}&scale=2`);
     const { width, height } = await sizeOf(png.body);
     expect(meta('og:title')).toEqual([TITLE]);
-    expect(meta('og:image')).toEqual([`${server.url}/render.png?${query}`]);
+    expect(meta('og:image')).toEqual([`${server.url}/render.png?${query}&scale=2`]);
     expect(meta('og:image:width')).toEqual([String(width)]);
     expect(meta('og:image:height')).toEqual([String(height)]);
     expect(meta('twitter:card')).toEqual(['summary_large_image']);
@@ -406,7 +407,7 @@ describe('link previews', () => {
         ['href', 'src', 'content'].map((name) => attr(e, name)).filter((v): v is string => /^\w+:/.test(v ?? '')),
       );
       const meta = (key: string) => all.find((e) => attr(e, 'property') === key || attr(e, 'name') === key);
-      expect(attr(meta('og:image')!, 'content')).toBe(`${base}/render.png?${query}`);
+      expect(attr(meta('og:image')!, 'content')).toBe(`${base}/render.png?${query}&scale=2`);
       expect(attr(meta('og:url')!, 'content')).toBe(`${base}/s?${query}`);
       const canonical = all.find((e) => attr(e, 'rel') === 'canonical')!;
       expect(attr(canonical, 'href')).toBe(`${base}/s?${query}`);

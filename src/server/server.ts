@@ -26,7 +26,15 @@ import { createMetrics } from './metrics';
 import { PoolBusyError, RenderTimeoutError, createRenderPool } from './pool';
 import { previewHtml, previewPolicy, previewTitle } from './preview_page';
 import { parsePublicUrl } from './public_url';
-import { RenderError, SERVICE_LIMITS, linkJobKey } from './render_job';
+import {
+  MAX_RENDER_SCALE,
+  MIN_RENDER_SCALE,
+  RenderError,
+  SERVICE_LIMITS,
+  drawnScale,
+  linkJobKey,
+  parseRenderScale,
+} from './render_job';
 import type { RenderFormat, RenderJob, RenderPreset, RenderResult } from './render_job';
 import { staticFolder } from './static_files';
 
@@ -83,6 +91,8 @@ const BUSY_HEADERS = { 'Retry-After': '1' };
 const DISCARD_MS = 2000;
 const PRESETS: readonly RenderPreset[] = ['whatsapp', 'telegram'];
 const FORMATS: readonly RenderFormat[] = ['png', 'webp'];
+/** The scale of a link preview's picture when the link names none. */
+const PREVIEW_SCALE = 2;
 
 /** A refusal with its status; `headers` go out with the JSON error. */
 class HttpError extends Error {
@@ -120,6 +130,20 @@ function oneOf<T extends string>(value: string | undefined, allowed: readonly T[
   if (found === undefined)
     throw new HttpError(400, `${name} takes ${allowed.join(' or ')}, not "${quoteInput(value)}"`);
   return found;
+}
+
+/** `scale=`: a number from 1 to 4, or undefined when the query has none. */
+function readScale(values: Map<string, string[]>): number | undefined {
+  const text = values.get('scale')?.[0];
+  if (text === undefined) return undefined;
+  const scale = parseRenderScale(text);
+  if (scale === null) {
+    throw new HttpError(
+      400,
+      `scale takes a number from ${MIN_RENDER_SCALE} to ${MAX_RENDER_SCALE}, not "${quoteInput(text)}"`,
+    );
+  }
+  return scale;
 }
 
 function queryValues(query: string): Map<string, string[]> {
@@ -285,9 +309,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return localUrl;
   }
 
-  function linkJob(x: Exchange, format: RenderFormat) {
-    const preset = oneOf(queryValues(x.query).get('preset')?.[0], PRESETS, 'preset');
-    const job = { kind: 'link' as const, query: x.query, format, preset, limits: SERVICE_LIMITS };
+  function linkJob(query: string, format: RenderFormat) {
+    const values = queryValues(query);
+    const preset = oneOf(values.get('preset')?.[0], PRESETS, 'preset');
+    // Checked with a preset too, which then ignores it: a bad value is a mistake either way.
+    const scale = readScale(values);
+    const job = { kind: 'link' as const, query, format, preset, scale, limits: SERVICE_LIMITS };
     const { key, design } = linkJobKey(job);
     return { job, key, design };
   }
@@ -295,7 +322,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const renderLink =
     (format: RenderFormat): Handler =>
     async (x) => {
-      const { job, key } = linkJob(x, format);
+      const { job, key } = linkJob(x.query, format);
       const etag = `"${createHash('sha256').update(key).digest('base64url')}"`;
       const headers = { ETag: etag, 'Cache-Control': IMMUTABLE };
       if (matchesEtag(x.req.headers['if-none-match'], etag)) {
@@ -311,6 +338,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const values = queryValues(x.query);
     const preset = oneOf(values.get('preset')?.[0], PRESETS, 'preset');
     const format = oneOf(values.get('format')?.[0], FORMATS, 'format') ?? (preset ? 'webp' : 'png');
+    // A pack's own background may be of any size: drawn larger, it could take far more memory than a link's artwork.
+    if (values.has('scale'))
+      throw new HttpError(400, 'scale is for /render.png and /render.webp; a pack is drawn at its own size');
     const stickerText = values.get('sticker')?.[0] ?? '0';
     if (!/^\d{1,6}$/.test(stickerText)) {
       throw new HttpError(400, `sticker takes a number counted from 0, not "${quoteInput(stickerText)}"`);
@@ -335,17 +365,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   const preview: Handler = async (x) => {
-    const { job, key, design } = linkJob(x, 'png');
+    // Chats show the picture a few hundred points wide on screens of two or three pixels a point: unless the link
+    // asks for a size, the card's picture is drawn at twice the sticker's.
+    const values = queryValues(x.query);
+    const sized = values.has('scale') || values.has('preset');
+    const imageQuery = sized ? x.query : [x.query, `scale=${PREVIEW_SCALE}`].filter((part) => part !== '').join('&');
+    const { job, key, design } = linkJob(imageQuery, 'png');
     // Drawn now for its size; the chat's request for the picture then comes from the cache.
     const { width, height } = await render(key, job, x);
     const base = baseUrl(x.req);
     const query = x.query === '' ? '' : `?${x.query}`;
-    const imageUrl = `${base}/render.png${query}`;
+    const imageUrl = `${base}/render.png?${imageQuery}`;
+    // The page itself shows it at the sticker's own size.
+    const shown = drawnScale(job);
     const html = previewHtml({
       title: previewTitle(design.layers[0]?.content),
       imageUrl,
       width,
       height,
+      shownWidth: Math.round(width / shown),
+      shownHeight: Math.round(height / shown),
       pageUrl: `${base}/s${query}`,
       appUrl: app ? `${base}/${query}` : `${apiBaseUrl()}${query}`,
     });

@@ -105,6 +105,15 @@ describe('scale= on the link renders', () => {
     });
   });
 
+  it('counts the larger drawing against the budget: a sticker drawn at 1× may be refused at 4×', async () => {
+    const wide = Array.from({ length: 50 }, () => ({ c: 'WM'.repeat(50), s: 80.5, e: 40 }));
+    const heavy = `layers_json=${encodeURIComponent(JSON.stringify(wide))}`;
+    expect((await get(`/render.png?${heavy}`)).status).toBe(200);
+    const refused = await get(`/render.png?${heavy}&scale=4`);
+    expect(refused.status).toBe(422);
+    expect(Buffer.from(refused.body).toString()).toContain('The sticker is too much to draw');
+  });
+
   it('refuses scale= for a posted pack, whose own background may be of any size', async () => {
     const d = design();
     const pack = StickerConfigArchive.exportSingleSticker(d.character, null, 12, d.layers, 'p', 's1', 's');

@@ -5,6 +5,7 @@
  *
  * - one render's start-up: the built JavaScript against the same command run
  *   through the TypeScript loader, as the command ran before it was built;
+ * - one render at --scale 3 (900 × 900, from the 3× artwork) against the same at 1×;
  * - 100 config links in one batch with a worker per core against one worker.
  *
  * Run: npm run bench (or npx tsx bench/cli.ts)
@@ -65,10 +66,21 @@ try {
     `  through the TS loader   ${loader.toFixed(0).padStart(6)} ms   (${(built / loader).toFixed(2)}× the time)`,
   );
 
+  const [plain, triple] = paired(
+    ['bin/vorn-sticker.mjs', 'render', '-c', 'nilo12', '-o', out],
+    ['bin/vorn-sticker.mjs', 'render', '-c', 'nilo12', '--scale', '3', '-o', join(dir, 'three.png')],
+  );
+  console.log('\none render at 1× and at 3×, whole process');
+  console.log(`  -c nilo12               ${plain.toFixed(0).padStart(6)} ms`);
+  console.log(
+    `  -c nilo12 --scale 3     ${triple.toFixed(0).padStart(6)} ms   (+${(triple - plain).toFixed(0)} ms for 9× the pixels)`,
+  );
+
   const links = Array.from({ length: 100 }, (_, i) =>
     buildConfigLink({
       character: 'nilo',
-      selectedSticker: 1 + (i % 30),
+      // nilo has 27 stickers; a number beyond them is refused.
+      selectedSticker: 1 + (i % 27),
       layers: [new TextLayer(`ぽるかみーな ${i}`, { id: String(i + 1), fontSize: 40, edgeSize: 8 })],
     }),
   );

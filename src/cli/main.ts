@@ -80,13 +80,13 @@ Options:
                          (.webp when the format is webp)
       --format FORMAT    png or webp (default: the -o file's extension, else png, or
                          webp with --preset); webp without --preset is lossless at
-                         the sticker's own size
+                         the sticker's own size (times --scale)
       --preset NAME      fit the sticker to a messenger: whatsapp (512×512, at most
                          100 KB) or telegram (longer side 512 px, at most 512 KB)
       --scale N          draw the sticker at N times its size, a number from 1 to 4
-                         (default 1: the artwork's 300×300; 2 gives 600×600), for
-                         PNG and WebP; --preset and --tray have their own sizes and
-                         ignore it
+                         such as 2 or 2.5 (default 1: the artwork's 300×300; 2 gives
+                         600×600), as PNG or WebP, every sticker of --links and --all
+                         too; --preset and --tray have their own sizes and ignore it
       --tray FILE        also write the PNG icon of the first sticker (render; a
                          pack's first sticker): WhatsApp's 96×96 tray icon, or with
                          --preset telegram the set's 100×100 icon

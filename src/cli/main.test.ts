@@ -484,6 +484,15 @@ describe('vorn-sticker render --scale', () => {
     expect((await run('render', '-c', 'nilo12', '--preset', 'whatsapp', '-o', plain)).code).toBe(0);
     expect((await readFile(out)).equals(await readFile(plain))).toBe(true);
     expect(await readImage(tray)).toMatchObject({ width: 96, height: 96 });
+
+    const zip = join(dir, 'p.vornsticker.zip');
+    await writeFile(zip, packOf({ nilo: null }));
+    const onlyTray = await run('render', zip, '--tray', join(dir, 'only.png'), '--scale', '2');
+    expect(onlyTray).toMatchObject({
+      code: 0,
+      err: 'vorn-sticker: --scale is ignored: the tray icon has its own size\n',
+    });
+    expect(await readImage(join(dir, 'only.png'))).toMatchObject({ width: 96, height: 96 });
   });
 });
 

@@ -460,6 +460,8 @@ async function render(values: Values, packFile: string | undefined, io: Output):
   const encoding = readEncoding(values);
   if (values.scale !== undefined && encoding.preset) {
     io.err(`vorn-sticker: --scale is ignored: --preset ${encoding.preset} draws at the messenger's own size\n`);
+  } else if (values.scale !== undefined && values.tray && !values.output && !values.all && !values.links) {
+    io.err('vorn-sticker: --scale is ignored: the tray icon has its own size\n');
   }
   for (const option of ['out', 'name-from'] as const) {
     if (values[option] !== undefined && values.links === undefined) {

@@ -24,6 +24,9 @@ import { platform, platformScoped } from './platform';
 import { isWriteTemp } from './platform/ports';
 import type { Clock, DirEntry, DrawSurface, FileSystem } from './platform/ports';
 import { StickerConfigArchive, readStickerJson } from './sticker_config_archive';
+import type { ComposedSticker } from './image_text_overlay';
+import { MAX_RENDER_SCALE } from './sticker_formats';
+import type { StickerRender } from './sticker_formats';
 import type { TextLayer } from './text_layer';
 
 export interface CollectionEntry {
@@ -688,6 +691,21 @@ export class StickerCollection {
 /** The collection of the platform in force, created on first use. */
 export function stickerCollection(): StickerCollection {
   return platformScoped(StickerCollection, () => new StickerCollection(platform().files, platform().clock));
+}
+
+/**
+ * The sticker's thumbnail drawn at its size: from `shown` (a render the
+ * caller has, at any scale) when that holds enough pixels, else drawn by
+ * `render` at the scale that gives THUMBNAIL_SIZE (a small sticker is drawn
+ * larger, not enlarged).
+ */
+export async function renderThumbnail(render: StickerRender, shown?: ComposedSticker): Promise<Uint8Array> {
+  let composed = shown ?? (await render(1));
+  const need = THUMBNAIL_SIZE / Math.max(composed.width, composed.height);
+  if (Math.max(composed.surface.width, composed.surface.height) < THUMBNAIL_SIZE) {
+    composed = await render(Math.min(MAX_RENDER_SCALE, Math.max(1, need)));
+  }
+  return makeThumbnail(composed.surface);
 }
 
 /** A PNG thumbnail (longest side THUMBNAIL_SIZE, never scaled up) of a composed sticker surface. */

@@ -1,12 +1,23 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { alphaAt, readImageFile, webpChunks } from '../tests/helpers/outside_reader';
+import { alphaAt, cornerAlphas, readImageFile, webpChunks } from '../tests/helpers/outside_reader';
 import { AppException } from './app_exception';
+import { TooMuchToDrawException } from './image_text_overlay';
 import { platform } from './platform';
 import type { DrawSurface } from './platform';
 import { VornGenerator } from './sticker';
-import { PRESETS, contentBounds, encodeForPreset, encodeWebpWithin, fitPlacement, fitToFrame } from './sticker_formats';
-import type { FrameRule } from './sticker_formats';
+import {
+  PRESETS,
+  contentBounds,
+  drawForFrame,
+  encodeForPreset,
+  encodeWebpWithin,
+  fitPlacement,
+  fitToFrame,
+  renderForPreset,
+} from './sticker_formats';
+import type { FrameRule, SizePreset, StickerRender } from './sticker_formats';
+import { stickerRender } from './sticker_render';
 import { TextLayer } from './text_layer';
 
 const square: FrameRule = PRESETS.whatsapp.frame;
@@ -169,6 +180,85 @@ describe('size budget', () => {
     await expect(encodeWebpWithin(surface, 500)).rejects.toThrow(
       /does not fit in 1 KB as WebP \(the smallest was \d+ KB\)/,
     );
+  });
+});
+
+/** A render of the sticker that records the scales it was asked for. */
+function recording(render: StickerRender): { render: StickerRender; asked: number[] } {
+  const asked: number[] = [];
+  return { asked, render: (scale) => (asked.push(scale), render(scale)) };
+}
+
+/** Pixels neither transparent nor opaque: the width of the sticker's edges. */
+function softPixels(image: { data: Uint8ClampedArray }): number {
+  let n = 0;
+  for (let i = 3; i < image.data.length; i += 4) if (image.data[i]! > 0 && image.data[i]! < 255) n++;
+  return n;
+}
+
+const shout = () => new TextLayer('やったー!');
+
+describe('drawn at the size of the frame', () => {
+  it.each<[SizePreset, 'png' | 'webp', [number, number] | 'longer side']>([
+    ['whatsapp', 'webp', [512, 512]],
+    ['telegram', 'webp', 'longer side'],
+    ['tray', 'png', [96, 96]],
+    ['telegramIcon', 'png', [100, 100]],
+    ['png1024', 'png', [1024, 1024]],
+  ])(
+    '%s: %s of its size within its budget, drawn at 1× and then at the size it needs',
+    async (preset, format, size) => {
+      const { render, asked } = recording(stickerRender('nilo12', null, [shout()]));
+      const file = await renderForPreset(render, preset, format);
+      const image = await readImageFile(file.bytes);
+      expect([image.format, image.width, image.height]).toEqual([format, file.width, file.height]);
+      if (size === 'longer side') expect(Math.max(image.width, image.height)).toBe(PRESETS[preset].frame.size);
+      else expect([image.width, image.height]).toEqual(size);
+      expect(file.bytes.length).toBeLessThanOrEqual(PRESETS[preset].maxBytes);
+      expect(cornerAlphas(image)).toEqual([0, 0, 0, 0]);
+      // The icons are smaller than 1×: drawn once, then reduced. The others once more, larger; the whole
+      // 300-px sticker exactly at 1024 / 300, the messengers' trimmed box at 480 px over its longer side.
+      const { frame } = PRESETS[preset];
+      if (frame.size < 300) expect(asked).toEqual([1]);
+      else if (preset === 'png1024') expect(asked).toEqual([1, 1024 / 300]);
+      else expect([asked.length, asked[0], asked[1]! > 1.5 && asked[1]! < 2]).toEqual([2, 1, true]);
+    },
+  );
+
+  it('gives the WhatsApp sticker edges at most half as wide as the 1× render enlarged', async () => {
+    // Text alone on a transparent background: the edges are the exporter's, not the artwork's.
+    const clear = await platform().canvas.encodePng(surfaceWith(300, 300));
+    const render = stickerRender('', clear, [shout()]);
+    const base = await render(1);
+    const drawn = await readImageFile((await renderForPreset(render, 'whatsapp', 'webp', { base })).bytes);
+    const enlarged = await readImageFile((await encodeForPreset(base.surface, 'whatsapp', 'webp')).bytes);
+    expect([drawn.width, drawn.height, enlarged.width, enlarged.height]).toEqual([512, 512, 512, 512]);
+    // The same place in the frame, give or take the pixel the enlargement's filter spreads the edge by.
+    const [d, e] = [inkExtent(drawn), inkExtent(enlarged)];
+    for (const side of ['left', 'right', 'top', 'bottom'] as const) {
+      expect(Math.abs(d[side] - e[side])).toBeLessThanOrEqual(1);
+    }
+    expect(softPixels(drawn)).toBeLessThanOrEqual(softPixels(enlarged) / 2);
+  });
+
+  it('gives a custom background of 1024 px its own pixels for "PNG (1024 px)", and reduces it for WhatsApp', async () => {
+    const background = await platform().canvas.encodePng(surfaceWith(1024, 640, [0, 0, 1024, 640], '#3a7bd5'));
+    const { render, asked } = recording(stickerRender('', background, [shout()]));
+    const big = await readImageFile((await renderForPreset(render, 'png1024', 'png')).bytes);
+    expect([big.width, big.height, asked]).toEqual([1024, 640, [1]]);
+    const whatsapp = await readImageFile((await renderForPreset(render, 'whatsapp', 'webp')).bytes);
+    expect(inkExtent(whatsapp)).toEqual({ left: 16, right: 495, top: 106, bottom: 405 });
+    expect(asked).toEqual([1, 1]);
+  });
+
+  it('enlarges the 1× render when the larger one is refused as too costly, and refuses when 1× is', async () => {
+    const render = stickerRender('nilo12', null, [shout()]);
+    const refused = () => Promise.reject(new TooMuchToDrawException('too much'));
+    const base = await render(1);
+    const fitted = await drawForFrame((scale) => (scale === 1 ? render(1) : refused()), PRESETS.whatsapp);
+    const pixels = (surface: DrawSurface) => Buffer.from(surface.context().getImageData(0, 0, 512, 512).data);
+    expect(pixels(fitted).equals(pixels(fitToFrame(base.surface, PRESETS.whatsapp.frame)))).toBe(true);
+    await expect(drawForFrame(refused, PRESETS.whatsapp)).rejects.toThrow(TooMuchToDrawException);
   });
 });
 

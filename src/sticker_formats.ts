@@ -1,10 +1,13 @@
 /**
- * Stickers in the messengers' own formats: the composed sticker trimmed of
- * its empty transparent margins, scaled to the messenger's frame with a small
- * margin, and encoded within the messenger's size budget. The app's export
- * menu, the command line and the render service all call this module.
+ * Stickers in the messengers' own formats: the sticker trimmed of its empty
+ * transparent margins, drawn at the size the messenger's frame needs (with a
+ * small margin), and encoded within the messenger's size budget. The app's
+ * export menu, its sets, the command line and the render service all call
+ * this module.
  */
 import { AppException } from './app_exception';
+import { TooMuchToDrawException } from './image_text_overlay';
+import type { ComposedSticker } from './image_text_overlay';
 import { platform } from './platform';
 import type { DrawSurface } from './platform';
 
@@ -27,12 +30,17 @@ export interface FrameRule {
 
 export interface FormatRule {
   frame: FrameRule;
+  /** Whether the empty transparent margins are cut away before fitting; false fits the whole sticker. */
+  trim: boolean;
   /** The largest file the messenger takes, in bytes. */
   maxBytes: number;
 }
 
 /** 'tray' is WhatsApp's tray icon, 'telegramIcon' a Telegram set's thumbnail. */
 export type MessengerPreset = 'whatsapp' | 'telegram' | 'tray' | 'telegramIcon';
+
+/** A messenger's preset, or 'png1024': the whole sticker, its longer side 1024 px. */
+export type SizePreset = MessengerPreset | 'png1024';
 
 /**
  * WhatsApp: 512 × 512 WebP of at most 100 KB, about 16 px free on each side,
@@ -42,11 +50,12 @@ export type MessengerPreset = 'whatsapp' | 'telegram' | 'tray' | 'telegramIcon';
  * 128 KB. Kilobytes are taken as 1,000 bytes so that either reading of the
  * limits is met.
  */
-export const PRESETS: Readonly<Record<MessengerPreset, FormatRule>> = {
-  whatsapp: { frame: { shape: 'square', size: 512, margin: 16 }, maxBytes: 100_000 },
-  telegram: { frame: { shape: 'longSide', size: 512, margin: 16 }, maxBytes: 512_000 },
-  tray: { frame: { shape: 'square', size: 96, margin: 3 }, maxBytes: 50_000 },
-  telegramIcon: { frame: { shape: 'square', size: 100, margin: 3 }, maxBytes: 128_000 },
+export const PRESETS: Readonly<Record<SizePreset, FormatRule>> = {
+  whatsapp: { frame: { shape: 'square', size: 512, margin: 16 }, trim: true, maxBytes: 100_000 },
+  telegram: { frame: { shape: 'longSide', size: 512, margin: 16 }, trim: true, maxBytes: 512_000 },
+  tray: { frame: { shape: 'square', size: 96, margin: 3 }, trim: true, maxBytes: 50_000 },
+  telegramIcon: { frame: { shape: 'square', size: 100, margin: 3 }, trim: true, maxBytes: 128_000 },
+  png1024: { frame: { shape: 'longSide', size: 1024, margin: 0 }, trim: false, maxBytes: Infinity },
 };
 
 /** The icon preset of each messenger's sets. */
@@ -56,11 +65,12 @@ export const ICON_PRESETS: Readonly<Record<'whatsapp' | 'telegram', MessengerPre
 };
 
 /** How a refusal names the file it was encoding. */
-const PRESET_LABELS: Readonly<Record<MessengerPreset, string>> = {
+const PRESET_LABELS: Readonly<Record<SizePreset, string>> = {
   whatsapp: 'whatsapp',
   telegram: 'telegram',
   tray: 'tray',
   telegramIcon: 'Telegram icon',
+  png1024: '1024 px',
 };
 
 /** Where the trimmed sticker goes: the canvas's size and the drawn rectangle. */
@@ -143,11 +153,15 @@ export function contentBounds(surface: DrawSurface): PixelRect | null {
 }
 
 /**
- * The sticker trimmed of empty transparent margins and fitted to the frame,
- * centred on a transparent canvas. A fully transparent sticker is fitted whole.
+ * The sticker trimmed of empty transparent margins (or cut to `bounds`) and
+ * fitted to the frame, centred on a transparent canvas, scaled as a bitmap.
+ * A fully transparent sticker is fitted whole.
  */
-export function fitToFrame(surface: DrawSurface, frame: FrameRule): DrawSurface {
-  const bounds = contentBounds(surface) ?? { x: 0, y: 0, width: surface.width, height: surface.height };
+export function fitToFrame(
+  surface: DrawSurface,
+  frame: FrameRule,
+  bounds: PixelRect = contentBounds(surface) ?? { x: 0, y: 0, width: surface.width, height: surface.height },
+): DrawSurface {
   const place = fitPlacement(bounds.width, bounds.height, frame);
   const out = platform().canvas.createSurface(place.canvasWidth, place.canvasHeight);
   const ctx = out.context();
@@ -204,18 +218,122 @@ export interface MessengerFile {
   height: number;
 }
 
+/** Draws the sticker at a scale: its surface holds `scale` pixels for each of the sticker's own. */
+export type StickerRender = (scale: number) => Promise<ComposedSticker>;
+
+/** The largest scale the compositor draws at. */
+export const MAX_RENDER_SCALE = 4;
 /**
- * The sticker in a messenger's preset, as WebP (quality searched to fit the
- * budget) or PNG (refused when it is over the budget, as PNG has no quality
- * to give up).
+ * The most pixels one render for a frame may hold: a small part of a large
+ * custom background would otherwise ask for a 4096 × 4096 surface (64 MB),
+ * more than a phone's canvas takes; beyond it the rest is enlarged.
+ */
+export const MAX_RENDER_PIXELS = 2048 * 2048;
+
+export interface PresetRenderOptions {
+  /** A 1× render of the same sticker the caller already has: its content box is read from it. */
+  base?: ComposedSticker;
+}
+
+/**
+ * The sticker fitted to the rule's frame, drawn at the size it takes there:
+ * the content box comes from a 1× render (or `base`), in the sticker's own
+ * pixels; then one render at the scale the frame needs is placed whole, moved
+ * by whole pixels only, so nothing is resampled. Only a frame that needs less
+ * than 1× is reduced from the 1× render, and one that needs more than the
+ * compositor draws (or a render refused as too costly at that size) is
+ * enlarged from the largest render there is.
+ */
+export async function drawForFrame(
+  render: StickerRender,
+  rule: FormatRule,
+  options: PresetRenderOptions = {},
+): Promise<DrawSurface> {
+  const base = options.base ?? (await render(1));
+  const baseScale = base.scale;
+  const whole = { x: 0, y: 0, width: base.width, height: base.height };
+  const bounds = rule.trim ? contentBounds(base.surface) : null;
+  const box = bounds
+    ? {
+        x: bounds.x / baseScale,
+        y: bounds.y / baseScale,
+        width: bounds.width / baseScale,
+        height: bounds.height / baseScale,
+      }
+    : whole;
+  const place = fitPlacement(box.width, box.height, rule.frame);
+  const need = (rule.frame.size - 2 * rule.frame.margin) / Math.max(box.width, box.height);
+  const largest = Math.min(MAX_RENDER_SCALE, Math.sqrt(MAX_RENDER_PIXELS / (base.width * base.height)));
+  const scale = Math.max(1, Math.min(need, largest));
+  let drawn = base;
+  if (Math.abs(scale - baseScale) > 1e-9) {
+    try {
+      drawn = await render(scale);
+    } catch (e) {
+      // Drawn larger the sticker may cost more than a render may: the 1× picture, enlarged, still makes the file.
+      if (!(e instanceof TooMuchToDrawException) || baseScale !== 1) throw e;
+    }
+  }
+  const drawnScale = drawn.scale;
+  const source = drawn.surface;
+  const out = platform().canvas.createSurface(place.canvasWidth, place.canvasHeight);
+  const ctx = out.context();
+  if (Math.abs(need / drawnScale - 1) < 1e-6) {
+    // Drawn at its size: centred (or at the margin) to the nearest whole pixel, copied as it is.
+    const x = Math.round((place.canvasWidth - box.width * need) / 2 - box.x * need);
+    const y = Math.round((place.canvasHeight - box.height * need) / 2 - box.y * need);
+    if (x === 0 && y === 0 && source.width === out.width && source.height === out.height) return source;
+    ctx.drawImage(source, x, y);
+    return out;
+  }
+  // The best smoothing the backend has: Skia and Chromium filter through mipmaps at 'high',
+  // so large reductions keep fine lines that a plain bilinear step would skip.
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  const [sx, sy, sw, sh] = [box.x, box.y, box.width, box.height].map((v) => v * drawnScale) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  ctx.drawImage(source, sx, sy, sw, sh, place.drawX, place.drawY, place.drawWidth, place.drawHeight);
+  return out;
+}
+
+/**
+ * The sticker in a preset, drawn at the preset's size: `render` draws it at a
+ * scale (`(scale) => VornGenerator.compose(name, background, layers, { scale })`).
+ * WebP is searched for the best quality within the budget; PNG is refused
+ * when it is over the budget, as PNG has no quality to give up.
+ */
+export async function renderForPreset(
+  render: StickerRender,
+  preset: SizePreset,
+  format: ImageFormat,
+  options: PresetRenderOptions = {},
+): Promise<MessengerFile> {
+  return encodeFitted(await drawForFrame(render, PRESETS[preset], options), preset, format);
+}
+
+/**
+ * The preset's file from a surface alone, enlarging it when the frame is
+ * larger: for callers that cannot draw the sticker again. `renderForPreset`
+ * draws it at the frame's size instead.
  */
 export async function encodeForPreset(
   surface: DrawSurface,
-  preset: MessengerPreset,
+  preset: SizePreset,
   format: ImageFormat,
 ): Promise<MessengerFile> {
   const rule = PRESETS[preset];
-  const fitted = fitToFrame(surface, rule.frame);
+  const fitted = rule.trim
+    ? fitToFrame(surface, rule.frame)
+    : fitToFrame(surface, rule.frame, { x: 0, y: 0, width: surface.width, height: surface.height });
+  return encodeFitted(fitted, preset, format);
+}
+
+async function encodeFitted(fitted: DrawSurface, preset: SizePreset, format: ImageFormat): Promise<MessengerFile> {
+  const rule = PRESETS[preset];
   const size = { width: fitted.width, height: fitted.height };
   if (format === 'webp') {
     const { bytes } = await encodeWebpWithin(fitted, rule.maxBytes);

@@ -2,17 +2,24 @@ import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { AppException } from './app_exception';
 import { platform } from './platform';
-import type { DrawSurface } from './platform';
+import type { StickerRender } from './sticker_formats';
 import { buildMessengerSet } from './sticker_sets';
 import type { SetPreset } from './sticker_sets';
 
-/** A sticker of one opaque colour on a transparent margin, as a composed sticker would be. */
-function sticker(css: string, width = 300, height = 200): DrawSurface {
-  const surface = platform().canvas.createSurface(width, height);
-  const ctx = surface.context();
-  ctx.fillStyle = css;
-  ctx.fillRect(10, 10, width - 20, height - 20);
-  return surface;
+/**
+ * A sticker of one opaque colour on a 10 px transparent margin, drawn at any
+ * scale as the compositor would; `asked` collects the scales it was drawn at.
+ */
+function sticker(css: string, width = 300, height = 200, asked: number[] = []): StickerRender {
+  return async (scale) => {
+    asked.push(scale);
+    const surface = platform().canvas.createSurface(Math.round(width * scale), Math.round(height * scale));
+    const ctx = surface.context();
+    ctx.fillStyle = css;
+    ctx.fillRect(10 * scale, 10 * scale, (width - 20) * scale, (height - 20) * scale);
+    const composed = { surface, width, height, scale, areas: [] };
+    return composed;
+  };
 }
 
 /** What the platform's decoder sees in a file: its size and the colour at its centre. */
@@ -30,8 +37,13 @@ const RIFF_WEBP = (bytes: Uint8Array) =>
   String.fromCharCode(...bytes.subarray(0, 4)) + String.fromCharCode(...bytes.subarray(8, 12));
 
 describe('messenger sets', () => {
-  it('writes a WhatsApp set as numbered 512×512 WebPs and the first sticker’s 96×96 tray icon', async () => {
-    const zip = await buildMessengerSet('whatsapp', [sticker('#f00'), sticker('#0f0', 120, 300), sticker('#00f')]);
+  it('writes a WhatsApp set as numbered 512×512 WebPs drawn at that size and the first sticker’s 96×96 tray icon', async () => {
+    const asked: number[][] = [[], [], []];
+    const zip = await buildMessengerSet('whatsapp', [
+      sticker('#f00', 300, 200, asked[0]),
+      sticker('#0f0', 120, 300, asked[1]),
+      sticker('#00f', 300, 200, asked[2]),
+    ]);
     const files = unzipSync(zip);
     expect(Object.keys(files)).toEqual(['01.webp', '02.webp', '03.webp', 'tray.png']);
     const seen = await Promise.all(Object.values(files).map(look));
@@ -52,6 +64,13 @@ describe('messenger sets', () => {
       expect(files[name]!.length).toBeLessThanOrEqual(100_000);
     }
     expect([...files['tray.png']!.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    // Once at 1× for the content box, once at the frame's size (480 px inside the margins); the icon,
+    // smaller than 1×, draws nothing more.
+    expect(asked).toEqual([
+      [1, 480 / 280],
+      [1, 480 / 280],
+      [1, 480 / 280],
+    ]);
   });
 
   it.each<[SetPreset, number, string | null]>([

@@ -5,8 +5,8 @@
 import { zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
 import { AppException } from './app_exception';
-import type { DrawSurface } from './platform/ports';
-import { ICON_PRESETS, encodeForPreset } from './sticker_formats';
+import { ICON_PRESETS, renderForPreset } from './sticker_formats';
+import type { StickerRender } from './sticker_formats';
 
 export type SetPreset = 'whatsapp' | 'telegram';
 
@@ -34,12 +34,13 @@ export function setFileName(index: number, count: number): string {
 
 /**
  * A ZIP of the stickers in the preset's format (WebP within its size budget),
- * named in order by `setFileName`, and the PNG icon of the first: WhatsApp's
- * 96 × 96 tray icon, or Telegram's 100 × 100 thumbnail.
+ * each drawn at the size it takes there, named in order by `setFileName`, and
+ * the PNG icon of the first: WhatsApp's 96 × 96 tray icon, or Telegram's
+ * 100 × 100 thumbnail.
  * Throws an AppException when the count is outside the preset's limits, before
- * anything is encoded.
+ * anything is drawn.
  */
-export async function buildMessengerSet(preset: SetPreset, stickers: readonly DrawSurface[]): Promise<Uint8Array> {
+export async function buildMessengerSet(preset: SetPreset, stickers: readonly StickerRender[]): Promise<Uint8Array> {
   const broken = checkSetSize(preset, stickers.length);
   if (broken) {
     const { min, max, count } = broken;
@@ -52,12 +53,17 @@ export async function buildMessengerSet(preset: SetPreset, stickers: readonly Dr
   }
   const mtime = new Date();
   const files: Zippable = {};
-  // One at a time: each encoding may try several qualities on a 512 px canvas.
-  for (const [i, surface] of stickers.entries()) {
-    const { bytes } = await encodeForPreset(surface, preset, 'webp').catch(inPlace(`Sticker ${i + 1}`));
+  // One at a time: each is drawn twice and its encoding may try several qualities on a 512 px canvas.
+  // The first one's 1× render gives the icon its content box too.
+  const first = await stickers[0]!(1).catch(inPlace('Sticker 1'));
+  for (const [i, render] of stickers.entries()) {
+    const { bytes } = await renderForPreset(render, preset, 'webp', i === 0 ? { base: first } : {}).catch(
+      inPlace(`Sticker ${i + 1}`),
+    );
     files[setFileName(i, stickers.length)] = [bytes, { mtime }];
   }
-  const tray = await encodeForPreset(stickers[0]!, ICON_PRESETS[preset], 'png').catch(inPlace('The tray icon'));
+  const icon = ICON_PRESETS[preset];
+  const tray = await renderForPreset(stickers[0]!, icon, 'png', { base: first }).catch(inPlace('The tray icon'));
   files[TRAY_FILE] = [tray.bytes, { mtime }];
   // The images are compressed already: stored entries cost no time and lose nothing.
   return zipSync(files, { level: 0 });

@@ -84,6 +84,7 @@ export abstract class S {
   abstract readonly savedToGallery: string;
   abstract readonly exportFormatsLabel: string;
   abstract readonly exportPngOriginal: string;
+  abstract readonly exportPng1024: string;
   abstract readonly exportWhatsApp: string;
   abstract readonly exportTelegram: string;
   abstract readonly copyImage: string;

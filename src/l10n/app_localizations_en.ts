@@ -98,6 +98,7 @@ export class SEn implements S {
   readonly savedToGallery = 'Saved to gallery';
   readonly exportFormatsLabel = 'Export formats';
   readonly exportPngOriginal = 'PNG (original size)';
+  readonly exportPng1024 = 'PNG (1024 px)';
   readonly exportWhatsApp = 'WhatsApp sticker (512 × 512 WebP)';
   readonly exportTelegram = 'Telegram sticker (512 px)';
   readonly copyImage = 'Copy image';

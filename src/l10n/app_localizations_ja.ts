@@ -98,6 +98,7 @@ export class SJa implements S {
   readonly savedToGallery = 'ギャラリーに保存しました';
   readonly exportFormatsLabel = '書き出し形式';
   readonly exportPngOriginal = 'PNG（元のサイズ）';
+  readonly exportPng1024 = 'PNG（長辺 1024 px）';
   readonly exportWhatsApp = 'WhatsAppスタンプ（512 × 512 WebP）';
   readonly exportTelegram = 'Telegramスタンプ（512 px）';
   readonly copyImage = '画像をコピー';

@@ -102,6 +102,7 @@ export class SZh implements S {
   readonly savedToGallery = '已保存到相册';
   readonly exportFormatsLabel = '导出格式';
   readonly exportPngOriginal = 'PNG（原始尺寸）';
+  readonly exportPng1024 = 'PNG（长边 1024 px）';
   readonly exportWhatsApp = 'WhatsApp 贴纸（512 × 512 WebP）';
   readonly exportTelegram = 'Telegram 贴纸（512 px）';
   readonly copyImage = '复制图片';
@@ -377,6 +378,7 @@ export class SZhHant implements S {
   readonly savedToGallery = '已儲存到相簿';
   readonly exportFormatsLabel = '匯出格式';
   readonly exportPngOriginal = 'PNG（原始尺寸）';
+  readonly exportPng1024 = 'PNG（長邊 1024 px）';
   readonly exportWhatsApp = 'WhatsApp 貼圖（512 × 512 WebP）';
   readonly exportTelegram = 'Telegram 貼圖（512 px）';
   readonly copyImage = '複製圖片';

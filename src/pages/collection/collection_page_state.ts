@@ -7,7 +7,7 @@
  * fields; everything the user must see or answer goes through the UI port.
  */
 import type { S } from '../../l10n/app_localizations';
-import type { DrawSurface } from '../../platform/ports';
+import type { StickerRender } from '../../sticker_formats';
 import { CollectionWriteException } from '../../sticker_collection';
 import type { CollectionEntry, CollectionSticker, StickerCollection } from '../../sticker_collection';
 import { ScreenState } from '../../screen_state';
@@ -43,18 +43,17 @@ export const PRESET_NAMES: Readonly<Record<SetPreset, string>> = { whatsapp: 'Wh
 // The pack writer, the set builder and the renderer load when first used.
 const loadArchive = () => import('../../sticker_config_archive');
 const loadSets = () => import('../../sticker_sets');
-const loadGenerator = () => import('../../sticker');
+const loadRender = () => import('../../sticker_render');
 
 /** What the catalogue name of a stored sticker is: its character key and, with artwork, its number. */
 export function stickerName(sticker: Pick<CollectionSticker, 'characterId' | 'imageId'>): string {
   return sticker.imageId === null ? sticker.characterId : `${sticker.characterId}${sticker.imageId}`;
 }
 
-/** Draws a stored sticker as the editor would. */
-export async function composeStored(sticker: CollectionSticker): Promise<DrawSurface> {
-  const { VornGenerator } = await loadGenerator();
-  const composed = await VornGenerator.compose(stickerName(sticker), sticker.background, sticker.layers);
-  return composed.surface;
+/** Draws a stored sticker as the editor would, at any scale. */
+export async function renderStored(sticker: CollectionSticker): Promise<StickerRender> {
+  const { stickerRender } = await loadRender();
+  return stickerRender(stickerName(sticker), sticker.background, sticker.layers);
 }
 
 export class _CollectionPageState extends ScreenState {
@@ -233,9 +232,9 @@ export class _CollectionPageState extends ScreenState {
       return;
     }
     await this._export(async () => {
-      const surfaces: DrawSurface[] = [];
-      for (const entry of chosen) surfaces.push(await composeStored(await this.collection.read(entry.id)));
-      return { bytes: await buildMessengerSet(preset, surfaces), suggestedName: `${DEFAULT_PACK_NAME}_${preset}.zip` };
+      const renders: StickerRender[] = [];
+      for (const entry of chosen) renders.push(await renderStored(await this.collection.read(entry.id)));
+      return { bytes: await buildMessengerSet(preset, renders), suggestedName: `${DEFAULT_PACK_NAME}_${preset}.zip` };
     });
   }
 

@@ -7,9 +7,10 @@
  */
 import { joinPath } from '../../paths';
 import { platform } from '../../platform';
-import { VornGenerator, resolveStickerName } from '../../sticker';
+import { resolveStickerName } from '../../sticker';
 import type { CollectionEntry, CollectionSticker, StickerCollection } from '../../sticker_collection';
 import type { ImportedPackEntry } from '../../sticker_config_archive';
+import { stickerRender } from '../../sticker_render';
 import type { TextLayer } from '../../text_layer';
 import type { EditorSnapshot } from './sticker_page_history';
 import { cloneLayer } from './sticker_page_history';
@@ -243,7 +244,9 @@ export const _StickerPageCollection = {
       try {
         module = await loadCollection();
         const collection = await this._useCollection();
-        const thumbnail = await module.makeThumbnail(composed.surface);
+        // Drawn again only when the preview has too few pixels for the thumbnail.
+        const redraw = async (scale: number) => (await this._stickerRender())(scale);
+        const thumbnail = await module.renderThumbnail(redraw, composed);
         const id = this._collectionEntryId;
         const editing = id === null ? undefined : collection.entries.find((e) => e.id === id);
         let entry: CollectionEntry;
@@ -411,8 +414,7 @@ export const _StickerPageCollection = {
         const background = sticker.customBackgroundBytes;
         const millisecond = new Date(platform().clock.now()).getMilliseconds();
         const drawn = resolveStickerName(sticker.characterId, sticker.imageId ?? -1, millisecond);
-        const composed = await VornGenerator.compose(drawn, background, sticker.layers);
-        const thumbnail = await module.makeThumbnail(composed.surface);
+        const thumbnail = await module.renderThumbnail(stickerRender(drawn, background, sticker.layers));
         const name =
           entryNameFrom(sticker.name ?? '') ?? entryNameFrom(sticker.layers[0]?.content ?? '') ?? s.untitledSticker;
         await collection.add(

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushFrame } from '../../../tests/helpers/editor';
 import { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
 import { cornerAlphas, readImageFile } from '../../../tests/helpers/outside_reader';
 import type { ReadImage } from '../../../tests/helpers/outside_reader';
@@ -34,6 +35,17 @@ describe('export formats', () => {
       (image, _, state) => {
         expect(image.format).toBe('png');
         expect([image.width, image.height]).toEqual([state.preview!.width, state.preview!.height]);
+      },
+    ],
+    [
+      'png1024',
+      'image/png',
+      'Saved to gallery',
+      (image, _, state) => {
+        // The artwork's 300 px square drawn 1024 px across, not enlarged from the preview.
+        expect([image.format, image.width, image.height]).toEqual(['png', 1024, 1024]);
+        expect([state.preview!.width, state.preview!.height]).toEqual([300, 300]);
+        expect(cornerAlphas(image)).toEqual([0, 0, 0, 0]);
       },
     ],
     [
@@ -105,7 +117,11 @@ describe('copy image', () => {
     expect(ui.messagesShown).toEqual(['Image copied to clipboard']);
     const image = await readImageFile(ui.clipboardImage!);
     expect([image.format, image.width, image.height]).toEqual(['png', state.preview!.width, state.preview!.height]);
-    expect(ui.clipboardImage).toEqual(await platform().canvas.encodePng(state.preview!.surface));
+    // The preview, once it has caught up at 1×, shows the same picture.
+    await flushFrame(state);
+    expect(state.preview!.scale).toBe(1);
+    const copiedBytes = Buffer.from(ui.clipboardImage!);
+    expect(copiedBytes.equals(Buffer.from(await platform().canvas.encodePng(state.preview!.surface)))).toBe(true);
     expect(ui.pictures.size).toBe(0);
   });
 

@@ -4,13 +4,19 @@
  */
 import type { S } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
-import type { DrawSurface } from '../../platform';
-import { encodeForPreset } from '../../sticker_formats';
+import { resolveStickerName } from '../../sticker';
+import { renderForPreset } from '../../sticker_formats';
+import type { StickerRender } from '../../sticker_formats';
+import { stickerRender } from '../../sticker_render';
 import type { ComposedSticker } from '../../image_text_overlay';
+import { cloneLayer } from './sticker_page_history';
 import type { _StickerPageState } from './sticker_page_state';
 
-/** What the export menu offers: the sticker at its own size, or fitted to a messenger. */
-export type ExportFormat = 'png' | 'whatsapp' | 'telegram';
+/**
+ * What the export menu offers: the sticker at its own size, with its longer
+ * side 1024 px, or fitted to a messenger.
+ */
+export type ExportFormat = 'png' | 'png1024' | 'whatsapp' | 'telegram';
 
 interface ExportFile {
   bytes: Uint8Array;
@@ -18,38 +24,51 @@ interface ExportFile {
   mimeType: string;
 }
 
-async function encode(surface: DrawSurface, format: ExportFormat): Promise<ExportFile> {
+/** Each format drawn at its own size: the plain PNG at 1×, the others at the scale their frame needs. */
+async function encode(render: StickerRender, format: ExportFormat): Promise<ExportFile> {
   if (format === 'png') {
+    const { surface } = await render(1);
     return { bytes: await platform().canvas.encodePng(surface), extension: 'png', mimeType: 'image/png' };
   }
-  const file = await encodeForPreset(surface, format, 'webp');
+  const file = await renderForPreset(render, format, format === 'png1024' ? 'png' : 'webp');
   return { bytes: file.bytes, extension: file.format, mimeType: file.mimeType };
 }
 
 const SAVED: Readonly<Record<ExportFormat, (s: S) => string>> = {
   png: (s) => s.savedToGallery,
+  png1024: (s) => s.savedToGallery,
   whatsapp: (s) => s.savedWhatsAppSticker,
   telegram: (s) => s.savedTelegramSticker,
 };
 
 export const _StickerPageExport = {
   /**
-   * The sticker as it is now (rendered first when the preview is behind, so
-   * the file holds what the preview shows), encoded in `format`, saved to the
-   * pictures folder and handed to the share sheet. Nothing happens before the
-   * first render has arrived, nor while another export is under way (a
-   * second file would race the first for its name and the share sheet).
+   * The sticker as it is now, to draw at any scale: its name and background
+   * resolved once and its layers copied, so that every render of one export
+   * draws the same sticker whatever is edited meanwhile.
+   */
+  async _stickerRender(this: _StickerPageState): Promise<StickerRender> {
+    const millisecond = new Date(platform().clock.now()).getMilliseconds();
+    const name = resolveStickerName(this.character, this.selectedSticker, millisecond);
+    const layers = this.layers.map(cloneLayer);
+    return stickerRender(name, await this._readCustomBackground(), layers);
+  },
+
+  /**
+   * The sticker as it is now (the newest edits, whatever the preview shows
+   * yet), drawn for `format`, saved to the pictures folder and handed to the
+   * share sheet. Nothing happens before the first render has arrived, nor
+   * while another export is under way (a second file would race the first
+   * for its name and the share sheet).
    */
   async _exportAs(this: _StickerPageState, format: ExportFormat): Promise<void> {
-    let composed = this.preview;
-    if (composed === null || this._exporting) return;
+    if (this.preview === null || this._exporting) return;
     this._exporting = true;
     try {
-      if (this._previewVersion !== this._editVersion) composed = (await this._renderNow(false)) ?? composed;
       const s = this.ui.messages();
       let file: ExportFile;
       try {
-        file = await encode(composed.surface, format);
+        file = await encode(await this._stickerRender(), format);
       } catch (err) {
         if (this._mounted) this.ui.showMessage(s.exportFailed(String(err)));
         return;
@@ -82,8 +101,11 @@ export const _StickerPageExport = {
     if (shown === null || !this.ui.canWriteClipboardImage()) return;
     const s = this.ui.messages();
     const png = (async () => {
+      // The preview when it is current and at 1×; the sticker drawn at 1× otherwise.
       let composed: ComposedSticker = shown;
-      if (this._previewVersion !== this._editVersion) composed = (await this._renderNow(false)) ?? composed;
+      if (this._previewVersion !== this._editVersion || composed.surface.width !== composed.width) {
+        composed = await (await this._stickerRender())(1);
+      }
       return platform().canvas.encodePng(composed.surface);
     })();
     try {

@@ -8,6 +8,7 @@ import {
   chevronUp,
   copyOutline,
   duplicateOutline,
+  expandOutline,
   imageOutline,
   logoWhatsapp,
   paperPlaneOutline,
@@ -34,6 +35,7 @@ export function ExportMenu({ state }: { state: _StickerPageState }) {
   const [anchor, setAnchor] = useState<Event | null>(null);
   const entries: Entry[] = [
     { choice: 'png', icon: imageOutline, label: s.exportPngOriginal },
+    { choice: 'png1024', icon: expandOutline, label: s.exportPng1024 },
     { choice: 'whatsapp', icon: logoWhatsapp, label: s.exportWhatsApp },
     { choice: 'telegram', icon: paperPlaneOutline, label: s.exportTelegram },
   ];

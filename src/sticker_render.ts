@@ -1,0 +1,16 @@
+/**
+ * A sticker as something to draw at any scale: what the messenger formats,
+ * sets and thumbnails take, so that each draws the sticker at the size it needs.
+ */
+import { VornGenerator } from './sticker';
+import type { StickerRender } from './sticker_formats';
+import type { TextLayer } from './text_layer';
+
+/** Draws `name` (or the custom background) with its layers at the scale asked for. */
+export function stickerRender(
+  name: string,
+  customBackground: Uint8Array | null,
+  layers: readonly TextLayer[],
+): StickerRender {
+  return (scale) => VornGenerator.compose(name, customBackground, layers, { scale });
+}

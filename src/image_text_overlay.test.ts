@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { GIFEncoder, applyPalette, quantize } from 'gifenc';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,8 +10,13 @@ import {
   decodePixels,
   drawnPoints,
   likeness,
+  areaReduced,
+  lanczosEnlarged,
+  partlyTransparent,
   pixelAt,
+  rmse,
   solidPng,
+  surfacePixels,
 } from '../tests/helpers/pixels';
 import type { Pixels } from '../tests/helpers/pixels';
 import { CLUSTERS } from '../tests/helpers/graphemes';
@@ -20,7 +26,9 @@ import { MAX_DRAWN_GRAPHEMES } from './input_limits';
 import { HOSTILE_STICKERS } from '../tests/fixtures/hostile_stickers';
 import { VornGenerator } from './sticker';
 import { boundingRotatedBox, pointInRotatedBox } from './layer_geometry';
-import type { OutlineMethod } from './image_text_overlay';
+import type { ComposedSticker, OutlineMethod } from './image_text_overlay';
+import { SCALE_BACKGROUND, SCALE_LAYERS, scaleLayer } from '../tests/fixtures/scale_stickers';
+import type { LayerKind } from '../tests/fixtures/scale_stickers';
 import { platform, setPlatform } from './platform';
 import type { CanvasBackend, DecodedImage, DrawingContext } from './platform';
 import { TextOverlayLayer } from './text_layer';
@@ -794,3 +802,132 @@ function withoutLetterSpacing(backend: CanvasBackend): CanvasBackend {
     },
   };
 }
+
+describe('render scale', () => {
+  const kinds = Object.keys(SCALE_LAYERS) as LayerKind[];
+  const compose = async (kind: LayerKind, scale: number, css?: string) =>
+    ImageTextOverlay.composeSticker(
+      await solidPng(SCALE_BACKGROUND.width, SCALE_BACKGROUND.height, css),
+      [scaleLayer(kind)],
+      { scale },
+    );
+  const digest = (composed: ComposedSticker) =>
+    createHash('sha256').update(surfacePixels(composed.surface).data).digest('hex').slice(0, 16);
+
+  it('draws at 1× the pixels it drew before there was a scale', async () => {
+    // Each taken from the compositor before scales existed.
+    const before: Record<LayerKind, string> = {
+      straight: '88715aae6379c57b',
+      curved: 'f39bb8fae51991de',
+      vertical: '87fb7a5fa2a8ccd9',
+      emoji: '0294e615fb03c611',
+      rotated: '15480397c186dd0a',
+      translucent: '6094cb9b45941f48',
+    };
+    const now: Record<string, string> = {};
+    for (const kind of kinds) now[kind] = digest(await compose(kind, 1, SCALE_BACKGROUND.css));
+    expect(now).toEqual(before);
+    const bg = await solidPng(SCALE_BACKGROUND.width, SCALE_BACKGROUND.height, SCALE_BACKGROUND.css);
+    expect(digest(await ImageTextOverlay.composeSticker(bg, kinds.map(scaleLayer)))).toBe('5a8b9fa721bb5bdc');
+    ImageTextOverlay.outlineMethod = 'shadows';
+    try {
+      expect(digest(await compose('emoji', 1, SCALE_BACKGROUND.css))).toBe('ffd282c6f4401944');
+    } finally {
+      ImageTextOverlay.outlineMethod = 'stroke';
+    }
+  });
+
+  // Over a clear background, so that the edges are the text's. Reduced to 1×
+  // the render matches the 1× one (a layer moved by one pixel scores 20 to 30;
+  // the 1× render puts baselines on whole pixels, the scaled one nearer where
+  // they lie), and its edges are as narrow as a drawing at its size: far fewer
+  // partly clear pixels than the 1× render enlarged by resampling.
+  it.each([1.5, 2, 2.625, 3].flatMap((scale) => kinds.map((kind) => [scale, kind] as const)))(
+    'at %s× draws %s text as the 1× render, with sharp edges',
+    async (scale, kind) => {
+      const one = await compose(kind, 1);
+      const big = await compose(kind, scale);
+      const { width, height } = SCALE_BACKGROUND;
+      expect([big.width, big.height, big.scale]).toEqual([width, height, scale]);
+      expect([big.surface.width, big.surface.height]).toEqual([Math.round(width * scale), Math.round(height * scale)]);
+      expect(big.areas).toEqual(one.areas);
+      const onePixels = surfacePixels(one.surface);
+      const bigPixels = surfacePixels(big.surface);
+      expect(rmse(areaReduced(bigPixels, width, height), onePixels)).toBeLessThan(14);
+      // A translucent layer is partly clear throughout.
+      if (kind === 'translucent') return;
+      const enlarged = lanczosEnlarged(onePixels, bigPixels.width, bigPixels.height);
+      expect(partlyTransparent(bigPixels)).toBeLessThanOrEqual(partlyTransparent(enlarged) / 2);
+    },
+  );
+
+  it('makes the rim of emoji at the scale it draws, kept apart from the 1× one', async () => {
+    const bg = await solidPng(SCALE_BACKGROUND.width, SCALE_BACKGROUND.height);
+    const draw = (scale: number) => ImageTextOverlay.composeSticker(bg, [scaleLayer('emoji')], { scale });
+    const made: number[] = [];
+    const backend = platform().canvas;
+    setPlatform({
+      ...platform(),
+      canvas: {
+        ...backend,
+        defaultFontFamily: backend.defaultFontFamily,
+        createSurface: (w, h) => (made.push(w * h), backend.createSurface(w, h)),
+      },
+    });
+    await ImageTextOverlay.composeSticker(bg, []);
+    made.length = 0;
+    await draw(1);
+    const atOne = made.splice(0);
+    await draw(3);
+    const atThree = made.splice(0);
+    // The sticker's surface, the silhouette and the rim: each nine times the pixels.
+    expect(atOne).toHaveLength(3);
+    expect(atThree.map((pixels, i) => pixels / atOne[i]!)).toEqual(atOne.map(() => expect.closeTo(9, 0)));
+    // Both kept: drawing either again makes only the sticker's surface.
+    await draw(1);
+    await draw(3);
+    expect(made).toHaveLength(2);
+  });
+
+  it('fits the background to the sticker’s size × scale, smoothly, reading the density of its bytes', async () => {
+    // Black and white halves: enlarged smoothly, the seam is grey.
+    const halves = platform().canvas.createSurface(4, 2);
+    const hctx = halves.context();
+    hctx.fillStyle = '#000000';
+    hctx.fillRect(0, 0, 2, 2);
+    hctx.fillStyle = '#ffffff';
+    hctx.fillRect(2, 0, 2, 2);
+    const bg = await platform().canvas.encodePng(halves);
+    const big = await ImageTextOverlay.composeSticker(bg, [], { scale: 4 });
+    expect([big.width, big.height, big.surface.width, big.surface.height]).toEqual([4, 2, 16, 8]);
+    const row = Array.from({ length: 16 }, (_, x) => pixelAt(surfacePixels(big.surface), x, 4)[0]);
+    expect(row.slice(0, 4)).toEqual([0, 0, 0, 0]);
+    expect(row.slice(12)).toEqual([255, 255, 255, 255]);
+    expect(row.filter((v) => v > 20 && v < 235).length).toBeGreaterThanOrEqual(2);
+    // The same bytes as a 2× picture: a 2 × 1 sticker, drawn pixel for pixel at 2×.
+    const dense = await ImageTextOverlay.composeSticker(bg, [], { scale: 2, density: 2 });
+    expect([dense.width, dense.height, dense.surface.width, dense.surface.height]).toEqual([2, 1, 4, 2]);
+    expect(changedBox(surfacePixels(dense.surface), await decodePixels(bg))).toBeNull();
+  });
+
+  it.each([
+    ['scale', { scale: 0 }],
+    ['scale', { scale: Number.NaN }],
+    ['scale', { scale: Infinity }],
+    ['density', { density: -3 }],
+  ])('refuses a %s that is no positive number', async (_name, options) => {
+    await expect(ImageTextOverlay.composeSticker(await solidPng(10, 10), [], options)).rejects.toThrow(RangeError);
+  });
+
+  it('counts the work at the scale: a sticker drawn at 1× is refused at 4×', async () => {
+    const layers = Array.from({ length: 150 }, () =>
+      layer({ content: 'AAAAAAAA', fontSize: 100, edgeSize: 60, bendCurvature: 0.01 }),
+    );
+    const bg = await solidPng(300, 300);
+    const drawn = await ImageTextOverlay.composeSticker(bg, layers);
+    expect(drawn.surface.width).toBe(300);
+    await expect(ImageTextOverlay.composeSticker(bg, layers, { scale: 4 })).rejects.toBeInstanceOf(
+      TooMuchToDrawException,
+    );
+  });
+});

@@ -1,6 +1,7 @@
 // Pixel helpers for rendering tests: small backgrounds made on the real
 // canvas backend, decoded output, and geometry of what changed.
 import { platform } from '../../src/platform';
+import type { DrawSurface } from '../../src/platform';
 
 export interface Pixels {
   width: number;
@@ -136,4 +137,108 @@ export function drawnPoints(p: Pixels, minAlpha = 1): { x: number; y: number }[]
     }
   }
   return points;
+}
+
+/** The pixels of a surface as they are, without encoding. */
+export function surfacePixels(surface: DrawSurface): Pixels {
+  const { data } = surface.context().getImageData(0, 0, surface.width, surface.height);
+  return { width: surface.width, height: surface.height, data };
+}
+
+/**
+ * One axis of a separable resampling: for every output index, the input
+ * indices it reads and their weights (summing to 1).
+ */
+type Taps = { from: number; weights: number[] }[];
+
+/** Each output pixel the average of the input it covers, by the share of its area: exact for any ratio. */
+function areaTaps(inSize: number, outSize: number): Taps {
+  const step = inSize / outSize;
+  return Array.from({ length: outSize }, (_, o) => {
+    const start = o * step;
+    const end = start + step;
+    const from = Math.floor(start);
+    const weights: number[] = [];
+    for (let i = from; i < Math.min(inSize, Math.ceil(end)); i++)
+      weights.push((Math.min(end, i + 1) - Math.max(start, i)) / step);
+    return { from, weights };
+  });
+}
+
+const sinc = (x: number) => (x === 0 ? 1 : Math.sin(Math.PI * x) / (Math.PI * x));
+
+/** Lanczos-3 enlargement taps: pixel centres mapped onto each other, edges clamped. */
+function lanczosTaps(inSize: number, outSize: number): Taps {
+  const step = inSize / outSize;
+  return Array.from({ length: outSize }, (_, o) => {
+    const centre = (o + 0.5) * step - 0.5;
+    const from = Math.floor(centre) - 2;
+    const raw: number[] = [];
+    for (let i = from; i < from + 6; i++) {
+      const d = centre - i;
+      raw.push(Math.abs(d) < 3 ? sinc(d) * sinc(d / 3) : 0);
+    }
+    const sum = raw.reduce((a, b) => a + b, 0);
+    return { from, weights: raw.map((w) => w / sum) };
+  });
+}
+
+/** Resamples premultiplied, row taps then column taps; out-of-range inputs take the nearest edge pixel. */
+function resample(p: Pixels, width: number, height: number, taps: (inSize: number, outSize: number) => Taps): Pixels {
+  const pre = new Float64Array(p.width * p.height * 4);
+  for (let i = 0; i < p.width * p.height; i++) {
+    const a = p.data[i * 4 + 3]! / 255;
+    for (let c = 0; c < 3; c++) pre[i * 4 + c] = p.data[i * 4 + c]! * a;
+    pre[i * 4 + 3] = p.data[i * 4 + 3]!;
+  }
+  const xs = taps(p.width, width);
+  const ys = taps(p.height, height);
+  const rows = new Float64Array(width * p.height * 4);
+  for (let y = 0; y < p.height; y++)
+    xs.forEach(({ from, weights }, x) =>
+      weights.forEach((w, k) => {
+        const sx = Math.min(p.width - 1, Math.max(0, from + k));
+        for (let c = 0; c < 4; c++) rows[(y * width + x) * 4 + c]! += w * pre[(y * p.width + sx) * 4 + c]!;
+      }),
+    );
+  const data = new Uint8ClampedArray(width * height * 4);
+  ys.forEach(({ from, weights }, y) => {
+    for (let x = 0; x < width; x++) {
+      const v = [0, 0, 0, 0];
+      weights.forEach((w, k) => {
+        const sy = Math.min(p.height - 1, Math.max(0, from + k));
+        for (let c = 0; c < 4; c++) v[c]! += w * rows[(sy * width + x) * 4 + c]!;
+      });
+      const a = Math.min(255, Math.max(0, v[3]!));
+      const i = (y * width + x) * 4;
+      for (let c = 0; c < 3; c++) data[i + c] = a > 0 ? (v[c]! * 255) / a : 0;
+      data[i + 3] = a;
+    }
+  });
+  return { width, height, data };
+}
+
+/** The picture reduced to width × height, each pixel the area average of what it covers (alpha-weighted). */
+export const areaReduced = (p: Pixels, width: number, height: number) => resample(p, width, height, areaTaps);
+
+/** The picture enlarged to width × height with a Lanczos-3 filter (alpha-weighted): what resizing a bitmap gives. */
+export const lanczosEnlarged = (p: Pixels, width: number, height: number) => resample(p, width, height, lanczosTaps);
+
+/** Root-mean-square difference of two pictures of one size, premultiplied channels on 0 … 255. */
+export function rmse(a: Pixels, b: Pixels): number {
+  let sum = 0;
+  for (let i = 0; i < a.width * a.height; i++) {
+    const aa = a.data[i * 4 + 3]! / 255;
+    const ba = b.data[i * 4 + 3]! / 255;
+    for (let c = 0; c < 3; c++) sum += (a.data[i * 4 + c]! * aa - b.data[i * 4 + c]! * ba) ** 2;
+    sum += (a.data[i * 4 + 3]! - b.data[i * 4 + 3]!) ** 2;
+  }
+  return Math.sqrt(sum / (a.width * a.height * 4));
+}
+
+/** How many pixels are neither clear nor opaque: the width of a picture's edges, times their length. */
+export function partlyTransparent(p: Pixels): number {
+  let n = 0;
+  for (let i = 3; i < p.data.length; i += 4) if (p.data[i]! > 0 && p.data[i]! < 255) n++;
+  return n;
 }

@@ -61,6 +61,17 @@ describe('the export formats menu', () => {
       (image) => expect([image.format, image.width, image.height]).toEqual(['png', 300, 300]),
     ],
     [
+      'png1024',
+      /^vorn_\d{13}\.png$/,
+      'image/png',
+      'Saved to gallery',
+      // The 300-px artwork drawn 1024 px across, transparent round the sticker.
+      (image) => {
+        expect([image.format, image.width, image.height]).toEqual(['png', 1024, 1024]);
+        expect(cornerAlphas(image)).toEqual([0, 0, 0, 0]);
+      },
+    ],
+    [
       'whatsapp',
       /^vorn_\d{13}\.webp$/,
       'image/webp',

@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodePixels, solidPng } from '../tests/helpers/pixels';
-import { CATALOGUE, CATALOGUE_CHARACTERS } from './catalogue';
+import { decodePixels, pixelAt, solidPng, surfacePixels } from '../tests/helpers/pixels';
+import { CATALOGUE, CATALOGUE_CHARACTERS, stickerAssetPathHiRes } from './catalogue';
 import { FontManager } from './font_manager';
 import { ImageTextOverlay } from './image_text_overlay';
 import { platform, setPlatform } from './platform';
@@ -18,7 +18,10 @@ const KEYS = ['nilo', 'pulvo', 'teska'];
  * Artwork fixtures whose size names them: sticker n of the i-th key of KEYS is
  * n pixels wide and i + 1 high, so the output's size tells which file was drawn.
  */
-async function useArtwork(files: [key: string, n: number][]): Promise<string[]> {
+async function useArtwork(
+  files: [key: string, n: number][],
+  hiRes: [key: string, n: number][] = [],
+): Promise<string[]> {
   const root = await mkdtemp(join(tmpdir(), 'vorn-assets-'));
   for (const [key, n] of files) {
     await mkdir(join(root, 'assets/characters', key), { recursive: true });
@@ -27,11 +30,26 @@ async function useArtwork(files: [key: string, n: number][]): Promise<string[]> 
       await solidPng(n, KEYS.indexOf(key) + 1, '#888'),
     );
   }
+  // Three times the size, in another grey: what a render drew from shows in its pixels.
+  for (const [key, n] of hiRes) {
+    const path = stickerAssetPathHiRes(key, n);
+    const surface = platform().canvas.createSurface(3 * n, 3 * (KEYS.indexOf(key) + 1));
+    const ctx = surface.context();
+    ctx.fillStyle = HIRES_GREY;
+    ctx.fillRect(0, 0, surface.width, surface.height);
+    const bytes = path.endsWith('.webp')
+      ? await platform().canvas.encodeWebp(surface, { lossless: true })
+      : await platform().canvas.encodePng(surface);
+    await mkdir(join(root, 'assets/characters', key), { recursive: true });
+    await writeFile(join(root, path), bytes);
+  }
   const loads: string[] = [];
   const assets = createNodeAssets(root);
   setPlatform({ ...platform(), assets: { load: (path) => (loads.push(path), assets.load(path)) } });
   return loads;
 }
+
+const HIRES_GREY = '#444444';
 
 async function drawn(name: string): Promise<string> {
   const out = await decodePixels(await VornGenerator.vorn(name, null, []));
@@ -159,6 +177,56 @@ describe('artwork', () => {
     expect(loads).toEqual(['assets/characters/pulvo/pulvo1.png']);
     expect(VornGenerator._imageCache.has('assets/characters/pulvo/pulvo2.png')).toBe(false);
     expect(VornGenerator._imageCache.size).toBe(30);
+  });
+
+  describe('above 1×', () => {
+    /** What a render at `scale` drew: its sizes, the grey it shows and the files it asked for. */
+    async function drawnAt(name: string, scale: number, loads: string[], background: Uint8Array | null = null) {
+      loads.length = 0;
+      const composed = await VornGenerator.compose(name, background, [], { scale });
+      const grey = pixelAt(surfacePixels(composed.surface), 0, 0)[0];
+      const size = [composed.width, composed.height, composed.surface.width, composed.surface.height];
+      return { size, grey, loads: [...loads] };
+    }
+
+    it('draws a catalogue sticker from its 3× artwork through the cache, the sticker one third of it', async () => {
+      const loads = await useArtwork([['nilo', 2]], [['nilo', 2]]);
+      const hiRes = stickerAssetPathHiRes('nilo', 2);
+      expect(await drawnAt('nilo2', 3, loads)).toEqual({ size: [2, 1, 6, 3], grey: 0x44, loads: [hiRes] });
+      // At 1.5× the same file, reduced; at 1× the 1× file.
+      expect(await drawnAt('nilo2', 1.5, loads)).toEqual({ size: [2, 1, 3, 2], grey: 0x44, loads: [] });
+      expect(await drawnAt('nilo2', 1, loads)).toMatchObject({ size: [2, 1, 2, 1], grey: 0x88 });
+      expect(VornGenerator._imageCache.has(hiRes)).toBe(true);
+    });
+
+    it('enlarges the 1× artwork where the 3× file is missing, asking for it once', async () => {
+      const loads = await useArtwork([['nilo', 2]]);
+      const hiRes = stickerAssetPathHiRes('nilo', 2);
+      const first = await drawnAt('nilo2', 2.625, loads);
+      expect(first).toEqual({ size: [2, 1, 5, 3], grey: 0x88, loads: [hiRes, 'assets/characters/nilo/nilo2.png'] });
+      expect(await drawnAt('nilo2', 3, loads)).toEqual({ size: [2, 1, 6, 3], grey: 0x88, loads: [] });
+    });
+
+    it('draws a custom background from its bytes at the scale, its size the sticker’s', async () => {
+      const loads = await useArtwork([]);
+      const bg = await solidPng(7, 5, '#222222');
+      expect(await drawnAt('nilo2', 2, loads, bg)).toEqual({ size: [7, 5, 14, 10], grey: 0x22, loads: [] });
+    });
+
+    it('preloads the artwork of the scale asked for', async () => {
+      const loads = await useArtwork([['nilo', 2]], [['nilo', 2]]);
+      await VornGenerator.preloadArtwork('nilo2', { scale: 3 });
+      expect(loads).toEqual([stickerAssetPathHiRes('nilo', 2)]);
+    });
+
+    it.each([0, 0.5, 0.999, 4.001, -2, Number.NaN, Infinity, -Infinity])(
+      'refuses a scale of %d with a RangeError',
+      async (scale) => {
+        await useArtwork([['pulvo', 1]]);
+        await expect(VornGenerator.compose('pulvo1', null, [], { scale })).rejects.toThrow(RangeError);
+        await expect(VornGenerator.vorn('pulvo1', null, [], { scale })).rejects.toThrow(RangeError);
+      },
+    );
   });
 
   it('uses a custom background that decodes, and pulvo1 (uncached) for one that does not', async () => {

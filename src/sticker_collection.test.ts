@@ -16,6 +16,7 @@ import {
   StickerCollection,
   THUMBNAIL_SIZE,
   makeThumbnail,
+  renderThumbnail,
   stickerCollection,
 } from './sticker_collection';
 import type { CollectionSticker, RemovedEntries } from './sticker_collection';
@@ -692,5 +693,27 @@ describe('thumbnails', () => {
     const image = await canvas.decodeImage(png);
     expect([image.width, image.height]).toEqual([tw, th]);
     image.close();
+  });
+
+  it.each<[string, number, number, number[], [number, number]]>([
+    // name, sticker size (drawn at 1× unless shown), scales drawn at, thumbnail size
+    ['a 300-px sticker, reduced from 1×', 300, 300, [1], [256, 256]],
+    ['a small sticker, drawn larger rather than enlarged', 100, 40, [1, 2.56], [256, 102]],
+    ['a sticker too small even at 4×, drawn at 4×', 50, 50, [1, 4], [200, 200]],
+  ])('%s', async (_name, width, height, scales, size) => {
+    const asked: number[] = [];
+    const render = async (scale: number) => {
+      asked.push(scale);
+      const surface = platform().canvas.createSurface(Math.round(width * scale), Math.round(height * scale));
+      surface.context().fillRect(0, 0, surface.width, surface.height);
+      return { surface, width, height, scale, areas: [] };
+    };
+    const image = await platform().canvas.decodeImage(await renderThumbnail(render));
+    expect([asked, [image.width, image.height]]).toEqual([scales, size]);
+    image.close();
+    // A render the caller has with pixels enough (the preview, at the screen's density) is used as it is.
+    asked.length = 0;
+    await renderThumbnail(render, await render(4));
+    expect(asked).toEqual([4]);
   });
 });

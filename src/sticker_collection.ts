@@ -697,14 +697,12 @@ export function stickerCollection(): StickerCollection {
  * The sticker's thumbnail drawn at its size: from `shown` (a render the
  * caller has, at any scale) when that holds enough pixels, else drawn by
  * `render` at the scale that gives THUMBNAIL_SIZE (a small sticker is drawn
- * larger, not enlarged).
+ * larger, up to the compositor's largest scale, not enlarged).
  */
 export async function renderThumbnail(render: StickerRender, shown?: ComposedSticker): Promise<Uint8Array> {
   let composed = shown ?? (await render(1));
-  const need = THUMBNAIL_SIZE / Math.max(composed.width, composed.height);
-  if (Math.max(composed.surface.width, composed.surface.height) < THUMBNAIL_SIZE) {
-    composed = await render(Math.min(MAX_RENDER_SCALE, Math.max(1, need)));
-  }
+  const scale = Math.min(MAX_RENDER_SCALE, Math.max(1, THUMBNAIL_SIZE / Math.max(composed.width, composed.height)));
+  if (scale > composed.scale) composed = await render(scale);
   return makeThumbnail(composed.surface);
 }
 

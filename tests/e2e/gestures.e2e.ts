@@ -39,7 +39,13 @@ const selectedRow = () =>
 async function previewGeometry() {
   return canvas().evaluate((c: HTMLCanvasElement) => {
     const r = c.getBoundingClientRect();
-    return { scale: c.width / r.width, left: r.left, top: r.top, width: r.width, height: r.height };
+    return {
+      scale: Number(c.dataset.stickerWidth) / r.width,
+      left: r.left,
+      top: r.top,
+      width: r.width,
+      height: r.height,
+    };
   });
 }
 
@@ -376,7 +382,18 @@ describe('the keyboard', () => {
 });
 
 describe('the exported file', () => {
-  it('has exactly the preview canvas’s pixels, and no frame', async () => {
+  it('has exactly the preview canvas’s pixels at 1× density, and no frame', async () => {
+    // At 1× the canvas holds the sticker's own pixels, as the file does.
+    await context.close();
+    context = await app.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      locale: 'en-US',
+      acceptDownloads: true,
+      serviceWorkers: 'block',
+    });
+    page = await context.newPage();
+    await openEditor(app, page);
     // Something to draw besides the defaults: a turned second layer, moved by hand.
     const first = await frameCentre();
     await page.getByTestId('add-layer').click();

@@ -176,9 +176,11 @@ export function previewVersion(page: Page): Promise<string | null> {
   return page.locator('.preview-image').getAttribute('data-generation');
 }
 
-/** The preview canvas's pixel size: the sticker's. */
+/** The size of the sticker the preview shows, in its own pixels (the canvas's pixels are the device's). */
 export function previewSize(page: Page): Promise<number[]> {
-  return page.locator('.preview-image').evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+  return page
+    .locator('.preview-image')
+    .evaluate((c: HTMLCanvasElement) => [Number(c.dataset.stickerWidth), Number(c.dataset.stickerHeight)]);
 }
 
 /** Opens the app and closes the first-launch agreement, so the editor is in front. */

@@ -13,6 +13,8 @@ import { TextLayer, readLayerList } from '../../text_layer';
 import type { Color } from '../../text_layer';
 import { poseOf } from './sticker_page_gestures';
 import { EDIT_STEP } from './sticker_page_history';
+import { ARTWORK_SIZE, previewFit, surfaceWidth } from './preview_scale';
+import type { PreviewDisplay } from './preview_scale';
 import type { StoredPreference, _StickerPageState } from './sticker_page_state';
 
 /** The picked background is stored under this name whatever its format; the decoder does not mind. */
@@ -140,7 +142,18 @@ export const _StickerPageLogic = {
       const millisecond = new Date(platform().clock.now()).getMilliseconds();
       const name = resolveStickerName(this.character, this.selectedSticker, millisecond);
       const background = await this._readCustomBackground(checkFile);
-      const composed = await VornGenerator.compose(name, background, this.layers);
+      const scale = this._previewScaleFor(background);
+      let composed: ComposedSticker;
+      try {
+        composed = await VornGenerator.compose(name, background, this.layers, { scale });
+      } catch (e) {
+        // Too costly at the screen's density: the sticker's own pixels still show it (and are what it exports).
+        if (!(e instanceof TooMuchToDrawException) || scale === 1) throw e;
+        composed = await VornGenerator.compose(name, background, this.layers);
+      }
+      const size = { width: composed.width, height: composed.height };
+      if (background === null) this._catalogueSize = size;
+      else this._stickerSizes.set(background, size);
       if (this.renderGeneration === generation && this._mounted) {
         this.setState(() => {
           this.preview = composed;
@@ -148,6 +161,8 @@ export const _StickerPageLogic = {
           this._previewPoses = poses;
         });
         this._refusalShown = false;
+        // A background of a size not seen before was drawn at a guessed scale: once more at its own.
+        if (this._previewScaleFor(background) !== scale) this._refreshPreview();
       }
       return composed;
     })().catch((e: unknown) => {
@@ -167,6 +182,56 @@ export const _StickerPageLogic = {
       // Edits made while this ran render on the next frame.
       this._scheduleFrame();
     }
+  },
+
+  /**
+   * The scale the next preview of `background` is drawn at: a pixel per
+   * device pixel for the size that background had before (the catalogue's
+   * artwork size at first); 1 for a background not drawn yet, or before the
+   * screen has measured the preview.
+   */
+  _previewScaleFor(this: _StickerPageState, background: Uint8Array | null): number {
+    const display = this._previewDisplay;
+    if (display === null) return 1;
+    const size =
+      background === null
+        ? (this._catalogueSize ?? { width: ARTWORK_SIZE, height: ARTWORK_SIZE })
+        : this._stickerSizes.get(background);
+    return size === undefined ? 1 : previewFit(size.width, size.height, display).scale;
+  },
+
+  /** Whether the preview's surface has the pixels the display asks for its sticker. */
+  _previewFitsDisplay(this: _StickerPageState): boolean {
+    const { preview, _previewDisplay: display } = this;
+    if (preview === null || display === null) return true;
+    const { scale } = previewFit(preview.width, preview.height, display);
+    return preview.surface.width === surfaceWidth(preview.width, scale);
+  },
+
+  /**
+   * The screen tells where and how densely it shows the preview (its box,
+   * devicePixelRatio); when that asks for other pixels than the preview has,
+   * the preview is drawn again on the next frame. Nothing is saved and no
+   * undo step is made: the sticker has not changed.
+   */
+  _setPreviewDisplay(this: _StickerPageState, display: PreviewDisplay): void {
+    const was = this._previewDisplay;
+    if (
+      was !== null &&
+      was.width === display.width &&
+      was.height === display.height &&
+      was.devicePixelRatio === display.devicePixelRatio
+    ) {
+      return;
+    }
+    this._previewDisplay = { width: display.width, height: display.height, devicePixelRatio: display.devicePixelRatio };
+    if (!this._previewFitsDisplay()) this._refreshPreview();
+  },
+
+  /** The same sticker drawn again on the next frame (a new scale), without a save or an undo step. */
+  _refreshPreview(this: _StickerPageState): void {
+    this._editVersion++;
+    this._scheduleFrame();
   },
 
   /**

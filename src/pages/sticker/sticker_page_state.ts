@@ -25,6 +25,7 @@ import { FIRST_START_LAYER, _StickerPageLogic } from './sticker_page_logic';
 import { _StickerPagePicker } from './sticker_page_picker';
 import { _StickerPageSections } from './sticker_page_sections';
 import type { StickerPageUi } from './sticker_ui';
+import type { PreviewDisplay } from './preview_scale';
 import { ScreenState } from '../../screen_state';
 
 /** The text a new editor's first layer shows. */
@@ -96,6 +97,14 @@ export class _StickerPageState extends ScreenState {
    * same object, so its decoded image is reused.
    */
   _background: { path: string; bytes: Uint8Array } | null = null;
+  /** Where the screen shows the preview; null until it has measured (the preview is then drawn at 1×). */
+  _previewDisplay: PreviewDisplay | null = null;
+  /**
+   * The sizes backgrounds were drawn at (the catalogue's artwork under its
+   * own field): a render's scale is chosen before the background is decoded.
+   */
+  _catalogueSize: { width: number; height: number } | null = null;
+  readonly _stickerSizes = new WeakMap<Uint8Array, { width: number; height: number }>();
   /** Counts the changes asked to render; the preview shows `_previewVersion`. */
   _editVersion = 0;
   _previewVersion = -1;

@@ -1,7 +1,8 @@
-// The live preview: the composed sticker drawn straight onto a canvas of its
-// own pixel size (shown scaled to fit), the selection frame and snap guides on
-// a second canvas above it (never part of the sticker), and the pointer,
-// wheel and keyboard input that the editor state turns into taps and gestures.
+// The live preview: the composed sticker drawn straight onto a canvas that
+// holds a pixel for every device pixel it covers (the editor state renders it
+// at that scale), the selection frame and snap guides on a second canvas above
+// it (never part of the sticker), and the pointer, wheel and keyboard input
+// that the editor state turns into taps and gestures, all in sticker pixels.
 //
 // Drawing happens in the state's subscriber rather than in a React effect, so
 // a new picture is on the canvas in the same task that delivered it.
@@ -11,6 +12,8 @@ import type { ComposedSticker } from '../../../image_text_overlay';
 import type { RotatedBox } from '../../../layer_geometry';
 import { hitTest } from '../../../layer_geometry';
 import { layerTitle } from '../sticker_page_sections';
+import { ARTWORK_SIZE, previewFit } from '../preview_scale';
+import type { PreviewDisplay } from '../preview_scale';
 import type { _StickerPageState } from '../sticker_page_state';
 import './live_preview.css';
 
@@ -32,6 +35,8 @@ interface Painted {
   preview: ComposedSticker | null;
   overlayKey: string;
   generation: number;
+  /** The CSS size last given to the canvas. */
+  sizeKey: string;
 }
 
 /** Wheel deltas in pixels, whatever unit the device reports. */
@@ -166,23 +171,42 @@ export function LivePreview({ state, colors }: { state: _StickerPageState; color
   const s = state.ui.messages();
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const overlayRef = useRef<HTMLCanvasElement | null>(null);
-  const painted = useRef<Painted>({ preview: null, overlayKey: '', generation: 0 });
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const painted = useRef<Painted>({ preview: null, overlayKey: '', generation: 0, sizeKey: '' });
   const colorsRef = useRef(colors);
   colorsRef.current = colors;
-  /** The canvas's shown size in CSS px, kept by a ResizeObserver (reading it while drawing would force a layout). */
+  /** The box the picture may fill and the device's density, kept by a ResizeObserver and a resolution query. */
+  const display = useRef<PreviewDisplay | null>(null);
+  /** The canvas's shown size in CSS px, as the last paint set it (reading it while drawing would force a layout). */
   const shownSize = useRef<{ width: number; height: number } | null>(null);
 
-  // Draws what changed since the last paint: the picture when `preview` is a
-  // new one, the overlay when the frame, the guides, the colours or the shown size did.
+  // Draws what changed since the last paint: the canvas's CSS size when the
+  // sticker's size or the box did, the picture when `preview` is a new one,
+  // the overlay when the frame, the guides, the colours or the shown size did.
   const paint = useRef(() => {
     const canvas = canvasRef.current;
     const preview = state.preview;
-    if (!canvas || !preview) return;
+    const shown = display.current;
+    if (!canvas) return;
     const done = painted.current;
+    if (shown !== null) {
+      // Sized here rather than by the canvas's pixels, which are the device's; before the first
+      // picture, as the artwork would be, so that the first render is already at the right scale.
+      const fit = previewFit(preview?.width ?? ARTWORK_SIZE, preview?.height ?? ARTWORK_SIZE, shown);
+      const key = `${fit.cssWidth}x${fit.cssHeight}`;
+      if (key !== done.sizeKey) {
+        done.sizeKey = key;
+        canvas.style.width = `${fit.cssWidth}px`;
+        canvas.style.height = `${fit.cssHeight}px`;
+        shownSize.current = { width: fit.cssWidth, height: fit.cssHeight };
+      }
+    }
+    if (!preview) return;
     if (done.preview !== preview) {
-      if (canvas.width !== preview.width || canvas.height !== preview.height) {
-        canvas.width = preview.width;
-        canvas.height = preview.height;
+      const { width, height } = preview.surface;
+      if (canvas.width !== width || canvas.height !== height) {
+        canvas.width = width;
+        canvas.height = height;
       }
       const ctx = canvas.getContext('2d');
       if (ctx) {
@@ -192,6 +216,9 @@ export function LivePreview({ state, colors }: { state: _StickerPageState; color
       done.preview = preview;
       done.generation++;
       canvas.dataset.generation = String(done.generation);
+      // The sticker's own size, which the canvas's pixels (the device's) no longer tell.
+      canvas.dataset.stickerWidth = String(preview.width);
+      canvas.dataset.stickerHeight = String(preview.height);
     }
     const overlay = overlayRef.current;
     const size = shownSize.current;
@@ -221,20 +248,34 @@ export function LivePreview({ state, colors }: { state: _StickerPageState; color
   // Also after React's own commits: the canvas is new on the first preview, or the colours changed.
   useLayoutEffect(() => paint());
 
-  // The shown size, for the overlay's resolution.
+  // The box the picture may fill and the device pixel ratio, told to the editor state (it renders at
+  // their scale) before its first render: this runs ahead of the editor screen's own layout effect.
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
+    const box = boxRef.current;
+    if (!box) return;
+    let resolution: MediaQueryList | null = null;
     const measure = () => {
-      const rect = canvas.getBoundingClientRect();
-      shownSize.current = { width: rect.width, height: rect.height };
-      paint();
+      const rect = box.getBoundingClientRect();
+      const devicePixelRatio = window.devicePixelRatio || 1;
+      // Not laid out yet (a hidden page): the next resize tells.
+      if (rect.width > 0 && rect.height > 0) {
+        display.current = { width: rect.width, height: rect.height, devicePixelRatio };
+        state._setPreviewDisplay(display.current);
+        paint();
+      }
+      // A change of density (browser zoom, another screen) fires no resize: a resolution query does.
+      resolution?.removeEventListener('change', measure);
+      resolution = window.matchMedia(`(resolution: ${devicePixelRatio}dppx)`);
+      resolution.addEventListener('change', measure);
     };
     measure();
     const observer = new ResizeObserver(measure);
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, [hasPreview, paint]);
+    observer.observe(box);
+    return () => {
+      observer.disconnect();
+      resolution?.removeEventListener('change', measure);
+    };
+  }, [state, paint]);
 
   // Pointer, wheel and key input on the canvas.
   useEffect(() => {
@@ -326,7 +367,7 @@ export function LivePreview({ state, colors }: { state: _StickerPageState; color
       canvas.removeEventListener('keydown', key);
       for (const id of active) state._pointerCancel(id);
     };
-  }, [state, hasPreview]);
+  }, [state]);
 
   // A change of the selection is announced: the layer's name as the layer list gives it and whether
   // it is locked, or that nothing is selected after a tap on empty space.
@@ -348,23 +389,26 @@ export function LivePreview({ state, colors }: { state: _StickerPageState; color
     setAnnouncement(layer.locked ? `${name}, ${s.layerLockedAnnouncement}` : name);
   }, [layerId, selected, state, s]);
 
+  // The canvas is there, hidden, before the first picture: the box is measured and the first
+  // render drawn at the screen's density rather than once at 1× and again.
   return (
     <>
-      {hasPreview ? (
-        <div className={`preview-card${state.gestureActive ? ' preview-card--gesture' : ''}`}>
+      <div ref={boxRef} className="preview-box">
+        <div
+          className={`preview-card${state.gestureActive ? ' preview-card--gesture' : ''}${hasPreview ? '' : ' preview-card--waiting'}`}
+        >
           <canvas
             ref={canvasRef}
             className="preview-image"
             data-testid="preview-canvas"
-            tabIndex={0}
+            tabIndex={hasPreview ? 0 : -1}
             role="img"
             aria-label={s.previewLabel}
           />
           <canvas ref={overlayRef} className="preview-overlay" aria-hidden="true" />
         </div>
-      ) : (
-        <IonSpinner name="circular" className="preview-spinner" />
-      )}
+        {!hasPreview && <IonSpinner name="circular" className="preview-spinner" />}
+      </div>
       <div className="preview-announcer" aria-live="polite" role="status">
         {announcement}
       </div>

@@ -251,6 +251,14 @@ describe('drawn at the size of the frame', () => {
     expect(asked).toEqual([1, 1]);
   });
 
+  it('reduces a base drawn larger than the frame needs (the preview at 3×), drawing nothing more', async () => {
+    const { render, asked } = recording(stickerRender('nilo12', null, [shout()]));
+    const file = await renderForPreset(render, 'whatsapp', 'webp', { base: await render(3) });
+    expect([asked, file.width, file.height]).toEqual([[3], 512, 512]);
+    const image = await readImageFile(file.bytes);
+    expect(Math.max(...Object.values(inkExtent(image)).map((v) => Math.abs(v - 256)))).toBeLessThanOrEqual(240);
+  });
+
   it('enlarges the 1× render when the larger one is refused as too costly, and refuses when 1× is', async () => {
     const render = stickerRender('nilo12', null, [shout()]);
     const refused = () => Promise.reject(new TooMuchToDrawException('too much'));

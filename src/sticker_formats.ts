@@ -235,14 +235,16 @@ export interface PresetRenderOptions {
   base?: ComposedSticker;
 }
 
+const placed = (p: FitPlacement) => [p.drawX, p.drawY, p.drawWidth, p.drawHeight] as const;
+
 /**
  * The sticker fitted to the rule's frame, drawn at the size it takes there:
  * the content box comes from a 1× render (or `base`), in the sticker's own
  * pixels; then one render at the scale the frame needs is placed whole, moved
  * by whole pixels only, so nothing is resampled. Only a frame that needs less
- * than 1× is reduced from the 1× render, and one that needs more than the
- * compositor draws (or a render refused as too costly at that size) is
- * enlarged from the largest render there is.
+ * than 1× (or less than `base` holds) is reduced from it, and one that needs
+ * more than the compositor draws (or a render refused as too costly at that
+ * size) is enlarged from the largest render there is.
  */
 export async function drawForFrame(
   render: StickerRender,
@@ -266,12 +268,13 @@ export async function drawForFrame(
   const largest = Math.min(MAX_RENDER_SCALE, Math.sqrt(MAX_RENDER_PIXELS / (base.width * base.height)));
   const scale = Math.max(1, Math.min(need, largest));
   let drawn = base;
-  if (Math.abs(scale - baseScale) > 1e-9) {
+  // A base drawn at more than the frame needs (the preview, at the screen's density) is reduced.
+  if (scale > baseScale + 1e-9) {
     try {
       drawn = await render(scale);
     } catch (e) {
-      // Drawn larger the sticker may cost more than a render may: the 1× picture, enlarged, still makes the file.
-      if (!(e instanceof TooMuchToDrawException) || baseScale !== 1) throw e;
+      // Drawn larger the sticker may cost more than a render may: the smaller picture, resized, still makes the file.
+      if (!(e instanceof TooMuchToDrawException)) throw e;
     }
   }
   const drawnScale = drawn.scale;
@@ -290,13 +293,8 @@ export async function drawForFrame(
   // so large reductions keep fine lines that a plain bilinear step would skip.
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
-  const [sx, sy, sw, sh] = [box.x, box.y, box.width, box.height].map((v) => v * drawnScale) as [
-    number,
-    number,
-    number,
-    number,
-  ];
-  ctx.drawImage(source, sx, sy, sw, sh, place.drawX, place.drawY, place.drawWidth, place.drawHeight);
+  const k = drawnScale;
+  ctx.drawImage(source, box.x * k, box.y * k, box.width * k, box.height * k, ...placed(place));
   return out;
 }
 

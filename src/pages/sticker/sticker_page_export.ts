@@ -51,7 +51,8 @@ export const _StickerPageExport = {
     const millisecond = new Date(platform().clock.now()).getMilliseconds();
     const name = resolveStickerName(this.character, this.selectedSticker, millisecond);
     const layers = this.layers.map(cloneLayer);
-    return stickerRender(name, await this._readCustomBackground(), layers);
+    // The background's bytes in memory, as the preview draws them.
+    return stickerRender(name, await this._readCustomBackground(false), layers);
   },
 
   /**

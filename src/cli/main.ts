@@ -25,10 +25,10 @@ import {
   renderDesign,
 } from '../server/render_job';
 import type { Design, RenderFormat, RenderJob, RenderPreset, RenderResult } from '../server/render_job';
-import { VornGenerator } from '../sticker';
 import { StickerConfigArchive } from '../sticker_config_archive';
 import type { ImportedPackEntry, PackSticker } from '../sticker_config_archive';
-import { ICON_PRESETS, encodeForPreset } from '../sticker_formats';
+import { ICON_PRESETS, renderForPreset } from '../sticker_formats';
+import { stickerRender } from '../sticker_render';
 import { FONTS_AS_WRITTEN, readLayerList } from '../text_layer';
 import type { TextLayer } from '../text_layer';
 import { inOrder, linkOf, readLinkLines, safeFileName, uniqueName } from './batch';
@@ -296,8 +296,8 @@ type EncodedImage = Pick<RenderResult, 'bytes' | 'width' | 'height'>;
  */
 async function trayIcon(design: Design, preset: RenderPreset | null): Promise<EncodedImage> {
   const name = design.background === null ? designStickerName(design) : '';
-  const { surface } = await VornGenerator.compose(name, design.background, design.layers);
-  return encodeForPreset(surface, ICON_PRESETS[preset ?? 'whatsapp'], 'png');
+  const render = stickerRender(name, design.background, design.layers);
+  return renderForPreset(render, ICON_PRESETS[preset ?? 'whatsapp'], 'png');
 }
 
 /**

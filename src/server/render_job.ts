@@ -4,15 +4,15 @@
  * framework and no threads here: it runs inside a pool worker and in-process
  * alike, on whatever platform the caller wired, so the two can't drift.
  */
+import { AppException } from '../app_exception';
 import { buildConfigLink, parseQuery, readConfigQueryExplained } from '../config_link';
 import { FontManager, SYSTEM_FONT_NAME } from '../font_manager';
 import { TooMuchToDrawException } from '../image_text_overlay';
 import { quoteInput } from '../input_limits';
 import { platform } from '../platform';
-import type { DrawSurface } from '../platform';
-import { VornGenerator } from '../sticker';
 import { StickerConfigArchive } from '../sticker_config_archive';
-import { encodeForPreset } from '../sticker_formats';
+import { renderForPreset } from '../sticker_formats';
+import { stickerRender } from '../sticker_render';
 import { StickerNameError, strictStickerName } from '../sticker_names';
 import { TextLayer } from '../text_layer';
 
@@ -208,34 +208,33 @@ async function readPackDesign(job: Extract<RenderJob, { kind: 'pack' }>): Promis
   return design;
 }
 
-async function encode(surface: DrawSurface, { format, preset }: JobEncoding): Promise<RenderResult> {
+/**
+ * The input's fault, as any other limit: a sticker too costly to draw (the budget counts the pixels at the
+ * render's scale), or with a preset, the reason its file cannot be made (a PNG over the messenger's budget).
+ */
+function refusal(e: unknown, preset: boolean): never {
+  if (e instanceof TooMuchToDrawException) throw new RenderError(422, e.message, 'over-limits');
+  if (preset && e instanceof AppException) throw new RenderError(422, e.message, 'encode');
+  throw e;
+}
+
+/**
+ * The design drawn and encoded: with a preset drawn at the size its frame takes (not a 1× picture enlarged),
+ * else at its own size times the scale, WebP lossless.
+ */
+export async function renderDesign(design: Design, encoding: JobEncoding): Promise<RenderResult> {
+  const name = design.background === null ? designStickerName(design) : '';
+  const render = stickerRender(name, design.background, design.layers);
+  const { format, preset } = encoding;
   if (preset) {
-    try {
-      const { bytes, width, height, mimeType } = await encodeForPreset(surface, preset, format);
-      return { bytes, width, height, mimeType };
-    } catch (e) {
-      const detail = e instanceof Error ? e.message : String(e);
-      throw new RenderError(422, detail, 'encode');
-    }
+    const file = await renderForPreset(render, preset, format).catch((e: unknown) => refusal(e, true));
+    return { bytes: file.bytes, width: file.width, height: file.height, mimeType: file.mimeType };
   }
+  const { surface } = await render(drawnScale(encoding)).catch((e: unknown) => refusal(e, false));
   const canvas = platform().canvas;
   const bytes =
     format === 'webp' ? await canvas.encodeWebp(surface, { lossless: true }) : await canvas.encodePng(surface);
   return { bytes, width: surface.width, height: surface.height, mimeType: `image/${format}` };
-}
-
-/** The design drawn and encoded. */
-export async function renderDesign(design: Design, encoding: JobEncoding): Promise<RenderResult> {
-  const name = design.background === null ? designStickerName(design) : '';
-  const options = { scale: drawnScale(encoding) };
-  const { surface } = await VornGenerator.compose(name, design.background, design.layers, options).catch(
-    (e: unknown) => {
-      // The input's fault, as any other limit; the budget counts the pixels at the render's scale.
-      if (e instanceof TooMuchToDrawException) throw new RenderError(422, e.message, 'over-limits');
-      throw e;
-    },
-  );
-  return encode(surface, encoding);
 }
 
 /** The job rendered on the current platform; refusals are RenderErrors. */

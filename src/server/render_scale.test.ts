@@ -9,6 +9,8 @@ import { buildNode } from '../../scripts/build_node.mjs';
 import { main } from '../cli/main';
 import { buildConfigLink } from '../config_link';
 import { StickerConfigArchive } from '../sticker_config_archive';
+import { renderForPreset } from '../sticker_formats';
+import { stickerRender } from '../sticker_render';
 import { TextLayer } from '../text_layer';
 import { startServer } from './server';
 import type { RunningServer } from './server';
@@ -76,13 +78,21 @@ describe('scale= on the link renders', () => {
     expect(await readImageFile(other.body)).toMatchObject({ width: 900, height: 900 });
   });
 
-  it('leaves a preset at its own size: the same answer and tag whatever the scale', async () => {
+  it('leaves a preset at its own size, drawn there as the command line draws it, whatever the scale', async () => {
     const plain = await get(`/render.webp?${query}&preset=whatsapp`);
     const scaled = await get(`/render.webp?${query}&preset=whatsapp&scale=3`);
     expect(scaled.status).toBe(200);
     expect(await readImageFile(scaled.body)).toMatchObject({ width: 512, height: 512 });
     expect(scaled.headers.get('etag')).toBe(plain.headers.get('etag'));
     expect(Buffer.from(scaled.body).equals(Buffer.from(plain.body))).toBe(true);
+
+    const file = join(tmp, 'whatsapp.webp');
+    const io = { out: () => undefined, err: () => undefined };
+    expect(await main(['render', '--link', link, '--preset', 'whatsapp', '--scale', '3', '-o', file], io)).toBe(0);
+    expect(Buffer.from(plain.body).equals(await readFile(file))).toBe(true);
+    // Drawn at the frame's size, not the 1× picture enlarged.
+    const drawn = await renderForPreset(stickerRender('nilo12', null, design().layers), 'whatsapp', 'webp');
+    expect(Buffer.from(plain.body).equals(Buffer.from(drawn.bytes))).toBe(true);
   });
 
   it.each([

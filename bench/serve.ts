@@ -9,7 +9,8 @@
  * - renders per second with 1 worker and with all cores (up to 8), and their ratio,
  *   beside the same ratio for processes that only render (no service), which is
  *   as far as the machine lets this work scale;
- * - p50 / p99 latency at a load the service sustains (as many connections as workers);
+ * - p50 / p99 latency at a load the service sustains (as many connections as workers), at 1× and
+ *   at scale=3 (900 × 900), beside the 2 s a render may take;
  * - cached answers per second (one link asked again and again);
  * - resident memory of the service's processes after 1,000 and after 10,000 mixed requests.
  *
@@ -60,9 +61,11 @@ interface Load {
   distinct?: number;
   /** A run of this long, with no more than 5,000 requests a second. */
   seconds?: number;
+  /** Ask for the stickers at this scale. */
+  scale?: number;
 }
 
-async function load(url: string, { requests, connections, path, distinct, seconds }: Load) {
+async function load(url: string, { requests, connections, path, distinct, seconds, scale }: Load) {
   const start = performance.now();
   const result = await autocannon({
     url,
@@ -74,7 +77,8 @@ async function load(url: string, { requests, connections, path, distinct, second
       {
         setupRequest: (request) => {
           const n = next++;
-          request.path = path ?? `/render.png?${query(distinct ? n % distinct : n)}`;
+          const scaled = scale === undefined ? '' : `&scale=${scale}`;
+          request.path = path ?? `/render.png?${query(distinct ? n % distinct : n)}${scaled}`;
           return request;
         },
       },
@@ -184,6 +188,11 @@ try {
   const sustained = await load(server.url, { connections: CORES, seconds: SECONDS });
   console.log(
     `\nlatency at a sustained load (${CORES} connections, one per worker): p50 ${sustained.p50} ms   p99 ${sustained.p99} ms   ${sustained.perSecond.toFixed(1)} renders/s`,
+  );
+
+  const triple = await load(server.url, { connections: CORES, seconds: SECONDS, scale: 3 });
+  console.log(
+    `the same at scale=3 (900 × 900): p50 ${triple.p50} ms   p99 ${triple.p99} ms   ${triple.perSecond.toFixed(1)} renders/s   failed ${triple.bad}   (a render may take 2,000 ms)`,
   );
 
   const cachedPath = `/render.png?${query(-1)}`;

@@ -98,7 +98,7 @@ describe('the public address, as the files set it', () => {
         const page = await fetch(`${url}/s?text=hi`);
         expect(page.headers.get('cache-control')).toBe(cacheControl);
         const image = /<meta property="og:image" content="([^"]*)">/.exec(await page.text())![1];
-        expect(image).toBe(`${value === '' ? url : parsePublicUrl(value)}/render.png?text=hi&scale=2`);
+        expect(image).toBe(`${value === '' ? url : parsePublicUrl(value)}/render.png?text=hi&amp;scale=2`);
       } finally {
         child.kill('SIGTERM');
         await exited;

@@ -72,6 +72,11 @@ export interface Scene {
   pose: Pose;
   mood: Mood;
   rng: Rng;
+  /**
+   * Times the 300-px sticker's resolution this scene is drawn at. The transform
+   * scales everything but shadow blurs, which canvases measure in device pixels.
+   */
+  density: number;
 }
 
 export interface Design {

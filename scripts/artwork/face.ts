@@ -26,7 +26,7 @@ export function drawFace(s: Scene): void {
   ctx.save();
   if (d.face.glow) {
     ctx.shadowColor = d.face.glow;
-    ctx.shadowBlur = 7;
+    ctx.shadowBlur = 7 * s.density;
   }
   const marks = pose.marks ?? [];
   if (!marks.includes('noBlush')) drawCheeks(s, marks.includes('blushStrong') || marks.includes('puff'));

@@ -1,6 +1,7 @@
 /**
- * Draws every catalogue sticker into public/assets/characters, and the support
- * QR code into public/assets/wechat.png.
+ * Draws every catalogue sticker into public/assets/characters, at 300 px
+ * (<key><n>.png) and at three times that, drawn at that size (<key><n>@3x.webp),
+ * and the support QR code into public/assets/wechat.png.
  *
  *   npx tsx scripts/artwork/main.ts [--only <key>] [--sheets <dir>]
  *
@@ -8,9 +9,9 @@
  * writes contact sheets into the given folder: one per character, one per
  * group and an overview of every sticker 1.
  *
- * The characters are shared out between a few helper processes; every file
- * depends only on its character and number, so the output is the same however
- * the work is split.
+ * The characters are shared out between a few helper processes (one at least);
+ * every file depends only on its character and number, so the output is the
+ * same however the work is split.
  */
 import { fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
@@ -18,7 +19,6 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CATALOGUE_CHARACTERS } from '../../src/catalogue';
 import type { CatalogueCharacter } from '../../src/catalogue';
-import { writeCharacters } from './output';
 import type { Written } from './output';
 import { writeSupportQr } from './qr';
 import { writeSheets } from './sheets';
@@ -57,7 +57,11 @@ function share(chars: readonly CatalogueCharacter[], helpers: number): string[][
 
 function runHelper(keys: string[], publicDir: string): Promise<Written> {
   return new Promise((done, fail) => {
-    const child = fork(fileURLToPath(new URL('./worker.ts', import.meta.url)), [], { execArgv: process.execArgv });
+    // The canvases' pixels live outside the JavaScript heap, which never fills enough to
+    // collect them; a helper collects after each sticker itself (see writeCharacters).
+    const child = fork(fileURLToPath(new URL('./worker.ts', import.meta.url)), [], {
+      execArgv: [...process.execArgv, '--expose-gc'],
+    });
     let result: Written | undefined;
     child.on('message', (m: Written) => (result = m));
     child.on('error', fail);
@@ -77,16 +81,12 @@ async function main(): Promise<void> {
   const started = performance.now();
 
   const helpers = Math.min(availableParallelism(), 8, chars.length);
-  const parts =
-    helpers > 1
-      ? await Promise.all(share(chars, helpers).map((keys) => runHelper(keys, publicDir)))
-      : [
-          writeCharacters(
-            chars.map((c) => c.key),
-            publicDir,
-          ),
-        ];
-  const total = parts.reduce((a, b) => ({ files: a.files + b.files, bytes: a.bytes + b.bytes }));
+  const parts = await Promise.all(share(chars, helpers).map((keys) => runHelper(keys, publicDir)));
+  const total = parts.reduce((a, b) => ({
+    files: a.files + b.files,
+    bytes: a.bytes + b.bytes,
+    hiResBytes: a.hiResBytes + b.hiResBytes,
+  }));
   if (!opts.only) {
     writeSupportQr(join(publicDir, 'assets', 'wechat.png'));
     total.files++;
@@ -94,8 +94,10 @@ async function main(): Promise<void> {
   if (opts.sheets) await writeSheets(opts.sheets, publicDir, chars);
 
   const seconds = (performance.now() - started) / 1000;
-  const mb = (total.bytes / 1024 / 1024).toFixed(1);
-  console.log(`wrote ${total.files} files (${mb} MB of stickers) in ${seconds.toFixed(1)} s`);
+  const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
+  console.log(
+    `wrote ${total.files} files (${mb(total.bytes)} MB of stickers at 1×, ${mb(total.hiResBytes)} MB at 3×) in ${seconds.toFixed(1)} s`,
+  );
 }
 
 await main();

@@ -1,8 +1,9 @@
 /**
- * Palette PNGs. The stickers are flat cartoon colours, so 256 well-chosen
+ * Palette images. The stickers are flat cartoon colours, so 256 well-chosen
  * colours (median cut in premultiplied RGBA, then a k-means touch-up) look the
  * same as full colour at well under half the file size. No dithering: it would
- * add noise to the flat areas and undo the saving.
+ * add noise to the flat areas and undo the saving. The 1× stickers are written
+ * as palette PNGs; the 3× ones as lossless WebP of the palette's pixels (webp.ts).
  */
 import { deflateSync } from 'node:zlib';
 
@@ -15,8 +16,16 @@ interface Bucket {
 
 const CHANNELS = 4;
 
-/** Encodes straight (non-premultiplied) RGBA pixels as an 8-bit palette PNG. */
-export function encodePng8(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Buffer {
+/** An image of at most 256 colours: index 0 is fully clear, entry j of `palette` (premultiplied RGBA) is index j + 1. */
+export interface PaletteImage {
+  width: number;
+  height: number;
+  palette: Float64Array;
+  indices: Uint8Array;
+}
+
+/** Reduces straight (non-premultiplied) RGBA pixels to 256 colours. */
+export function quantize(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): PaletteImage {
   const { colors, counts, pixelColor } = histogram(rgba, width * height);
   const palette = choosePalette(colors, counts, 255);
   const nearest = mapColors(colors, palette);
@@ -25,7 +34,25 @@ export function encodePng8(rgba: Uint8Array | Uint8ClampedArray, width: number, 
     const c = pixelColor[i] as number;
     indices[i] = c < 0 ? 0 : (nearest[c] as number) + 1;
   }
-  return writePng(width, height, palette, indices);
+  return { width, height, palette, indices };
+}
+
+/** Encodes straight (non-premultiplied) RGBA pixels as an 8-bit palette PNG. */
+export function encodePng8(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Buffer {
+  return writePng(quantize(rgba, width, height));
+}
+
+/** The straight RGBA pixels the palette image stands for, exactly as a PNG decoder reads them from its palette. */
+export function paletteRgba(image: PaletteImage): Uint8ClampedArray {
+  const { rgb, alpha } = paletteEntries(image.palette);
+  const out = new Uint8ClampedArray(image.indices.length * 4);
+  image.indices.forEach((j, i) => {
+    out[i * 4] = rgb[j * 3] as number;
+    out[i * 4 + 1] = rgb[j * 3 + 1] as number;
+    out[i * 4 + 2] = rgb[j * 3 + 2] as number;
+    out[i * 4 + 3] = alpha[j] as number;
+  });
+  return out;
 }
 
 /** Distinct colours, premultiplied, with how often each occurs; fully clear pixels get -1. */
@@ -208,19 +235,24 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head.subarray(0, 4), body, tail]);
 }
 
-/** Index 0 is fully clear; palette entry j (premultiplied) becomes index j + 1. */
-function writePng(width: number, height: number, palette: Float64Array, indices: Uint8Array): Buffer {
+/** The palette as straight RGB and alpha bytes, index 0 fully clear and entry j at index j + 1. */
+function paletteEntries(palette: Float64Array): { rgb: Buffer; alpha: Buffer } {
   const m = palette.length / CHANNELS;
-  const plte = Buffer.alloc((m + 1) * 3);
-  const trns = Buffer.alloc(m + 1);
+  const rgb = Buffer.alloc((m + 1) * 3);
+  const alpha = Buffer.alloc(m + 1);
   for (let j = 0; j < m; j++) {
     const a = Math.max(1, Math.min(255, Math.round(palette[j * 4 + 3] as number)));
     for (let c = 0; c < 3; c++) {
       const straight = ((palette[j * 4 + c] as number) * 255) / a;
-      plte[(j + 1) * 3 + c] = Math.max(0, Math.min(255, Math.round(straight)));
+      rgb[(j + 1) * 3 + c] = Math.max(0, Math.min(255, Math.round(straight)));
     }
-    trns[j + 1] = a;
+    alpha[j + 1] = a;
   }
+  return { rgb, alpha };
+}
+
+function writePng({ width, height, palette, indices }: PaletteImage): Buffer {
+  const { rgb: plte, alpha: trns } = paletteEntries(palette);
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);

@@ -2,6 +2,8 @@
  * Turns a design and a sticker number into the finished 300 px sticker: the
  * figure in its pose, the floating symbols, the white die-cut border and a soft
  * shadow. Everything is drawn at twice the size and scaled down once at the end.
+ * The same sticker at 3× (900 px) is drawn the same way at three times the
+ * resolution, not enlarged.
  */
 import { Path2D, createCanvas } from '@napi-rs/canvas';
 import type { Canvas } from '@napi-rs/canvas';
@@ -38,36 +40,74 @@ const LEDGE_Y = 214;
 const LEDGE_H = 52;
 
 export function renderSticker(d: Design, n: number): Canvas {
+  const one = cutOut(d, n, 1);
+  return finish(one, fit(bounds(one.mask, one.side, one.side)), 1);
+}
+
+/**
+ * The sticker at 1× and at `density` times its size. The large one is drawn at
+ * its own resolution (figure, border and shadow) and placed by the 1× fit, so
+ * that it is the same drawing, only finer.
+ */
+export function renderStickerPair(d: Design, n: number, density: number): { one: Canvas; large: Canvas } {
+  const one = cutOut(d, n, 1);
+  const place = fit(bounds(one.mask, one.side, one.side));
+  return { one: finish(one, place, 1), large: finish(cutOut(d, n, density), place, density) };
+}
+
+/** The figure drawn on the padded work canvas, with its border coverage and shadow at `density`. */
+interface Cut {
+  work: Canvas;
+  /** Border coverage, (SIZE + PAD * 2) × density pixels square. */
+  mask: Uint8Array;
+  /** The padded canvas's side in sticker pixels. */
+  side: number;
+  cut: Canvas;
+  shadow: Canvas;
+}
+
+function cutOut(d: Design, n: number, density: number): Cut {
   const pose = poseFor(n);
   const rng = new Rng(`${d.key}:${n}`);
-  const work = createCanvas((SIZE + PAD * 2) * SS, (SIZE + PAD * 2) * SS);
+  const side = SIZE + PAD * 2;
+  const work = createCanvas(side * SS * density, side * SS * density);
   const ctx = work.getContext('2d');
-  ctx.scale(SS, SS);
+  ctx.scale(SS * density, SS * density);
   ctx.translate(PAD, PAD);
-  const scene: Scene = { ctx, d, pal: d.pal, pose, mood: pose.mood, rng };
+  const scene: Scene = { ctx, d, pal: d.pal, pose, mood: pose.mood, rng, density };
   drawFigure(scene);
 
-  // The border is worked out at the sticker's own resolution: plenty for a smooth edge, and a quarter of the work.
-  const side = SIZE + PAD * 2;
-  const half = createCanvas(side, side);
+  // The border is worked out at the finished sticker's resolution: plenty for a smooth edge, and a quarter of the work.
+  const px = side * density;
+  const half = createCanvas(px, px);
   const halfCtx = half.getContext('2d');
   halfCtx.imageSmoothingQuality = 'high';
-  halfCtx.drawImage(work, 0, 0, side, side);
-  const mask = borderMask(halfCtx.getImageData(0, 0, side, side).data, side, side, BORDER, BRIDGE);
-  const cut = maskCanvas(mask, side, [255, 255, 255], 1);
+  halfCtx.drawImage(work, 0, 0, px, px);
+  const mask = borderMask(halfCtx.getImageData(0, 0, px, px).data, px, px, BORDER * density, BRIDGE * density);
+  const cut = maskCanvas(mask, px, [255, 255, 255], 1);
   // A black shadow blurred here: a coloured one would pick up colour noise where it fades
   // out (premultiplied alpha rounds badly at low alpha), and noise costs file size.
-  const shadow = maskCanvas(blurred(mask, side, side, 1, 3), side, [0, 0, 0], 0.24);
+  const shadow = maskCanvas(blurred(mask, px, px, SHADOW_BLUR[density] ?? []), px, [0, 0, 0], 0.24);
+  return { work, mask, side, cut, shadow };
+}
 
-  const { scale, dx, dy } = fit(bounds(mask, side, side));
-  const out = createCanvas(SIZE, SIZE);
+/**
+ * The shadow's box-blur radii at each density: three passes of radius 1 at 1×
+ * (a spread of √2 px); at 3× radii whose spread is close to three times that.
+ */
+const SHADOW_BLUR: Record<number, number[]> = { 1: [1, 1, 1], 3: [4, 4, 3] };
+
+/** The finished sticker at `density` times SIZE, its content placed by `place` (in sticker pixels). */
+function finish(c: Cut, place: { scale: number; dx: number; dy: number }, density: number): Canvas {
+  const { scale, dx, dy } = place;
+  const out = createCanvas(SIZE * density, SIZE * density);
   const o = out.getContext('2d');
   o.imageSmoothingEnabled = true;
   o.imageSmoothingQuality = 'high';
-  o.setTransform(scale, 0, 0, scale, dx, dy);
-  o.drawImage(shadow, 0, SHADOW_DROP);
-  o.drawImage(cut, 0, 0);
-  o.drawImage(work, 0, 0, side, side);
+  o.setTransform(scale * density, 0, 0, scale * density, dx * density, dy * density);
+  o.drawImage(c.shadow, 0, SHADOW_DROP, c.side, c.side);
+  o.drawImage(c.cut, 0, 0, c.side, c.side);
+  o.drawImage(c.work, 0, 0, c.side, c.side);
   return out;
 }
 
@@ -86,12 +126,13 @@ function maskCanvas(mask: Uint8Array, side: number, [r, g, b]: [number, number, 
   return c;
 }
 
-/** Repeated box blurs of radius `r`: close to a Gaussian, and smooth to the last bit. */
-function blurred(src: Uint8Array, w: number, h: number, r: number, passes: number): Uint8Array {
+/** Box blurs, one pass of each radius in `radii` across and down: close to a Gaussian, and smooth to the last bit. */
+function blurred(src: Uint8Array, w: number, h: number, radii: readonly number[]): Uint8Array {
+  if (radii.length === 0) throw new Error('no shadow blur for this density');
   let a = Float32Array.from(src);
   let b = new Float32Array(a.length);
-  const span = r * 2 + 1;
-  for (let pass = 0; pass < passes; pass++) {
+  for (const r of radii) {
+    const span = r * 2 + 1;
     for (let y = 0; y < h; y++) {
       for (let x = 0; x < w; x++) {
         let sum = 0;

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Canvas, Image } from '@napi-rs/canvas';
-import { CATALOGUE, stickerAssetPath } from '../../src/catalogue';
+import { ARTWORK_HIRES_DENSITY, CATALOGUE, stickerAssetPath, stickerAssetPathHiRes } from '../../src/catalogue';
 import type { CatalogueCharacter } from '../../src/catalogue';
 import { ART_FONT, ensureArtFont } from './fonts';
 
@@ -14,8 +14,11 @@ interface Tile {
 
 const BACKGROUND = '#d8dde6';
 
-/** A grid of tiles, `tile` px each, `columns` wide, with a title above. */
-function sheet(tiles: readonly Tile[], columns: number, tile: number, title: string): Canvas {
+/**
+ * A grid of tiles, `tile` px each, `columns` wide, with a title above. `smooth`
+ * false enlarges tiles pixel by pixel, to show a file's own pixels.
+ */
+function sheet(tiles: readonly Tile[], columns: number, tile: number, title: string, smooth = true): Canvas {
   ensureArtFont();
   const label = 16;
   const head = 44;
@@ -32,6 +35,7 @@ function sheet(tiles: readonly Tile[], columns: number, tile: number, title: str
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
   ctx.imageSmoothingQuality = 'high';
+  ctx.imageSmoothingEnabled = smooth;
   tiles.forEach((t, i) => {
     const x = (i % columns) * tile;
     const y = head + Math.floor(i / columns) * (tile + label);
@@ -41,9 +45,14 @@ function sheet(tiles: readonly Tile[], columns: number, tile: number, title: str
   return canvas;
 }
 
+/** How many of each character's stickers its 3× sheet shows. */
+const HIRES_SHEET_STICKERS = 2;
+
 /**
  * Sheets of the stickers already written under `publicDir` for `chars`: one per
- * character, one per group and an overview of every sticker 1.
+ * character, one per group and an overview of every sticker 1; and for each
+ * character its first stickers at full 3× size, each beside its 1× file
+ * enlarged pixel by pixel, to check the 3× one is the same drawing, only finer.
  */
 export async function writeSheets(dir: string, publicDir: string, chars: readonly CatalogueCharacter[]): Promise<void> {
   mkdirSync(dir, { recursive: true });
@@ -58,6 +67,13 @@ export async function writeSheets(dir: string, publicDir: string, chars: readonl
         tiles.push({ label: `${c.key}${n}`, image: await loadImage(join(publicDir, stickerAssetPath(c.key, n))) });
       }
       save(`${c.key}.png`, sheet(tiles, 8, 150, `${c.name} — ${group.name}`));
+      const pairs: Tile[] = [];
+      for (let n = 1; n <= Math.min(HIRES_SHEET_STICKERS, c.stickers); n++) {
+        const hiRes = await loadImage(join(publicDir, stickerAssetPathHiRes(c.key, n)));
+        pairs.push({ label: `${c.key}${n} 1×`, image: tiles[n - 1]?.image as Image });
+        pairs.push({ label: `${c.key}${n} 3×`, image: hiRes });
+      }
+      save(`hires-${c.key}.png`, sheet(pairs, 2, 300 * ARTWORK_HIRES_DENSITY, `${c.name}: 1× and 3×`, false));
       const first = tiles[0];
       if (first) overview.push({ label: c.name, image: first.image });
       groupTiles.push(...tiles);

@@ -7,6 +7,11 @@ interface Job {
 }
 
 process.once('message', (job: Job) => {
-  const written = writeCharacters(job.keys, job.publicDir);
-  process.send?.(written, () => process.exit(0));
+  writeCharacters(job.keys, job.publicDir).then(
+    (written) => process.send?.(written, () => process.exit(0)),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
 });

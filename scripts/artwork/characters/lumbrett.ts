@@ -80,7 +80,7 @@ export const izbet = design('izbet', (pal) => {
       ink(s.ctx, roundRect(-18, 28, 36, 26, 7), '#241a3a', pal.line, 3);
       s.ctx.save();
       s.ctx.shadowColor = '#ff8ad8';
-      s.ctx.shadowBlur = 6;
+      s.ctx.shadowBlur = 6 * s.density;
       s.ctx.fillStyle = '#ff8ad8';
       s.ctx.fill(heart(0, 41, 14));
       s.ctx.restore();

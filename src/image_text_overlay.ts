@@ -474,7 +474,7 @@ interface OverlayState {
   glyphs: Memo<TextPainter>;
   /** White silhouettes of text with emoji and rims made from them, by what shapes them, weighing their pixels. */
   rims: Memo<Silhouette | WholeRim | null>;
-  /** Where translucent layers are drawn before they are composited; kept for the next compose of its size. */
+  /** Where translucent layers are drawn before they are composited; kept for the next layer it fits. */
   scratch: DrawSurface | null;
 }
 
@@ -850,7 +850,6 @@ export class ImageTextOverlay {
       ctx.imageSmoothingQuality = 'high';
       ctx.drawImage(background, 0, 0, width, height);
     }
-    let scratch: DrawSurface | undefined;
     const cached = state();
     layers.forEach((layer, i) => {
       const opacity = layerOpacity(layer);
@@ -863,18 +862,23 @@ export class ImageTextOverlay {
       }
       // The layer is drawn whole, then composited at its opacity: where the
       // fill covers the rim only the fill shows, half transparent at 0.5.
-      // Never leaves this loop, so one surface serves every compose of this size.
-      if (!scratch) {
-        const kept = cached.scratch;
-        scratch = kept && kept.width === width && kept.height === height ? kept : backend.createSurface(width, height);
-        cached.scratch = scratch;
-      }
+      // Only the part of the sticker the layer can reach is drawn apart: a
+      // small layer on a large surface costs a small surface. The scratch
+      // surface never leaves this loop, so one serves every compose it fits.
+      const r = reach(layer, painter, scale, width, height);
+      if (r.width <= 0 || r.height <= 0) return;
+      const kept = cached.scratch;
+      const scratch =
+        kept && kept.width >= r.width && kept.height >= r.height
+          ? kept
+          : backend.createSurface(Math.max(r.width, kept?.width ?? 0), Math.max(r.height, kept?.height ?? 0));
+      cached.scratch = scratch;
       const sctx = scratch.context();
       sctx.setTransform(1, 0, 0, 1, 0, 0);
-      sctx.clearRect(0, 0, width, height);
-      drawLayer(sctx, layer, painter, scale);
+      sctx.clearRect(0, 0, r.width, r.height);
+      drawLayer(sctx, layer, painter, scale, r.left, r.top);
       ctx.globalAlpha = opacity;
-      ctx.drawImage(scratch, 0, 0);
+      ctx.drawImage(scratch, 0, 0, r.width, r.height, r.left, r.top, r.width, r.height);
       ctx.globalAlpha = 1;
     });
     return surface;
@@ -1097,11 +1101,38 @@ function refuseCostlyDrawing(work: DrawingWork): void {
     );
 }
 
-/** Draws a layer onto a context at its identity transform, `scale` pixels per sticker pixel. */
-function drawLayer(ctx: DrawingContext, layer: TextOverlayLayer, painter: TextPainter, scale = 1): void {
+/**
+ * The whole pixels of a surface of width × height at `scale` that a layer's
+ * drawing can reach: its frame, with room of a font size around it for ink
+ * beyond the line boxes (accents, emoji, a rim's round ends).
+ */
+function reach(layer: TextOverlayLayer, painter: TextPainter, scale: number, width: number, height: number) {
+  const corners = boxCorners(layerArea(layer, painter).frame);
+  const room = Math.abs(painter.style.fontSize) + painter.style.outlineWidth + 2;
+  const xs = corners.map((c) => c.x);
+  const ys = corners.map((c) => c.y);
+  const left = Math.max(0, Math.floor((Math.min(...xs) - room) * scale));
+  const top = Math.max(0, Math.floor((Math.min(...ys) - room) * scale));
+  const right = Math.min(width, Math.ceil((Math.max(...xs) + room) * scale));
+  const bottom = Math.min(height, Math.ceil((Math.max(...ys) + room) * scale));
+  return { left, top, width: right - left, height: bottom - top };
+}
+
+/**
+ * Draws a layer onto a context at its identity transform, `scale` pixels per
+ * sticker pixel, the surface's top-left corner at (left, top) pixels of the sticker's surface.
+ */
+function drawLayer(
+  ctx: DrawingContext,
+  layer: TextOverlayLayer,
+  painter: TextPainter,
+  scale = 1,
+  left = 0,
+  top = 0,
+): void {
   ctx.save();
   // Text, rims and curves are drawn as vectors at the surface's resolution.
-  if (scale !== 1) ctx.setTransform(scale, 0, 0, scale, 0, 0);
+  if (scale !== 1 || left !== 0 || top !== 0) ctx.setTransform(scale, 0, 0, scale, -left, -top);
   ctx.translate(layer.pos.x, layer.pos.y);
   if (drawsCurved(layer)) {
     ImageTextOverlay._drawCurvedText(ctx, layer, painter, scale);

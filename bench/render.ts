@@ -7,6 +7,10 @@
  * The last columns time the text drawing alone, which is where the two rim
  * methods differ; the whole render is dominated by the PNG encode.
  *
+ * Then the render scale: each case drawn at 3× (900 × 900, from the 3×
+ * artwork) beside 1×, the whole render and the compose alone, which is what a
+ * drag frame costs the preview on a 3× screen.
+ *
  * Then the live preview's figures: a curved layer composed again and again
  * while only its position changes (its glyph layout reused), and the compose
  * of a typical sticker without the encode, which is what a drag frame costs.
@@ -27,6 +31,7 @@ import { ImageTextOverlay } from '../src/image_text_overlay';
 import type { ComposedSticker, OutlineMethod } from '../src/image_text_overlay';
 import { platform, setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
+import { stickerAssetPathHiRes } from '../src/catalogue';
 import { VornGenerator } from '../src/sticker';
 import { PRESETS, encodeForPreset, encodeWebpWithin, fitToFrame } from '../src/sticker_formats';
 import { TextLayer, TextOverlayLayer } from '../src/text_layer';
@@ -162,6 +167,8 @@ async function textDrawing(layers: TextLayer[], method: OutlineMethod): Promise<
       }
       ctx.restore();
     });
+    // The draws are deferred until the pixels are read.
+    ctx.getImageData(0, 0, 1, 1);
   });
 }
 
@@ -215,11 +222,14 @@ async function curvedReused(method: OutlineMethod) {
       ctx.translate(layer.pos.x, layer.pos.y);
       ImageTextOverlay._drawCurvedText(ctx, layer, painter);
       ctx.restore();
+      ctx.getImageData(0, 0, 1, 1);
     }),
   );
   const artwork = (await VornGenerator.compose(CHARACTER, null, [])).surface;
   const background = await platform().canvas.encodePng(artwork);
-  const compose = await measure(withOutline(method, () => ImageTextOverlay.composeSticker(background, [next()])));
+  const compose = await measure(
+    withOutline(method, () => finished(ImageTextOverlay.composeSticker(background, [next()]))),
+  );
   return { drawing, compose };
 }
 
@@ -244,6 +254,19 @@ async function encodeFloor(layers: TextLayer[]): Promise<Stats> {
   image.close();
   return measure(() => backend.encodePng(surface));
 }
+
+/**
+ * The composed sticker with its drawing done: Skia defers the draws until the
+ * pixels are read, as the preview reads them when it shows the surface.
+ */
+async function finished(composing: Promise<ComposedSticker>): Promise<ComposedSticker> {
+  const composed = await composing;
+  composed.surface.context().getImageData(0, 0, 1, 1);
+  return composed;
+}
+
+/** A frame at 60 Hz: what a drag frame of the preview may take, compose included. */
+const FRAME_MS = 1000 / 60;
 
 const ms = (x: number) => x.toFixed(2).padStart(7);
 const rate = (x: number) => x.toFixed(0).padStart(6);
@@ -273,6 +296,31 @@ try {
     );
   }
 
+  const { key, number } = VornGenerator.parseName(CHARACTER);
+  const hiRes = await platform()
+    .assets.load(stickerAssetPathHiRes(key, number))
+    .then(
+      () => 'the 3× artwork',
+      () => 'the 1× artwork enlarged: no 3× file',
+    );
+  console.log(
+    `\nrender scale: 3× (${3 * size.width}×${3 * size.height}, from ${hiRes}) beside 1×; budget of a compose: a frame, ${FRAME_MS.toFixed(1)} ms`,
+  );
+  console.log(
+    'case                          render 1×  render 3×   3×/1× | compose 1×  compose 3×  p95 3×   3×/1×  within a frame',
+  );
+  for (const [name, layers] of cases()) {
+    const render1 = await measure(() => VornGenerator.vorn(CHARACTER, null, layers));
+    const render3 = await measure(() => VornGenerator.vorn(CHARACTER, null, layers, { scale: 3 }));
+    const compose1 = await measure(() => finished(VornGenerator.compose(CHARACTER, null, layers)));
+    const compose3 = await measure(() => finished(VornGenerator.compose(CHARACTER, null, layers, { scale: 3 })));
+    console.log(
+      `${name.padEnd(29)} ${ms(render1.median)}    ${ms(render3.median)} ${(render3.median / render1.median).toFixed(1).padStart(6)}× |` +
+        `   ${ms(compose1.median)}     ${ms(compose3.median)} ${ms(compose3.p95)} ${(compose3.median / compose1.median).toFixed(1).padStart(6)}×  ` +
+        `${compose3.p95 <= FRAME_MS ? 'yes' : 'no'}`,
+    );
+  }
+
   console.log('\nlive preview: curved text with its layout reused (only its position changes between draws)');
   const reused = await curvedReused('stroke');
   const copies = await curvedReused('shadows');
@@ -291,10 +339,14 @@ try {
   const layers = typical();
   const moving = layers[0]!;
   const frame = dragged((pos) => [new TextLayer(moving.content, { ...moving, pos }), ...layers.slice(1)], moving);
-  const composeOnly = await measure(() => VornGenerator.compose(CHARACTER, null, frame()));
+  const composeOnly = await measure(() => finished(VornGenerator.compose(CHARACTER, null, frame())));
   const withEncode = await measure(() => VornGenerator.vorn(CHARACTER, null, frame()));
   console.log(
     `  compose (a drag frame) ${ms(composeOnly.median)} (p95 ${ms(composeOnly.p95)})   compose + PNG encode ${ms(withEncode.median)} (p95 ${ms(withEncode.p95)})`,
+  );
+  const composeThree = await measure(() => finished(VornGenerator.compose(CHARACTER, null, frame(), { scale: 3 })));
+  console.log(
+    `  at 3×: compose (a drag frame on a 3× screen) ${ms(composeThree.median)} (p95 ${ms(composeThree.p95)}), budget ${FRAME_MS.toFixed(1)} ms`,
   );
 
   console.log('\nmessenger formats: the typical sticker composed, trimmed, fitted and encoded within the budget');

@@ -861,6 +861,30 @@ describe('render scale', () => {
     },
   );
 
+  it.each([1, 3])(
+    'draws translucent layers of different sizes apart, none leaving a trace on the next (%s×)',
+    async (scale) => {
+      const bg = await solidPng(200, 160);
+      const big = layer({ content: 'A', fontSize: 100, pos: { x: 5, y: 10 }, edgeSize: 6, opacity: 0.5 });
+      const small = layer({ content: 'A', fontSize: 30, pos: { x: 150, y: 100 }, edgeSize: 2, opacity: 0.7 });
+      const draw = async (...layers: TextOverlayLayer[]) =>
+        surfacePixels((await ImageTextOverlay.composeSticker(bg, layers, { scale })).surface);
+      const both = await draw(big, small, big);
+      const twice = await draw(big, big);
+      const alone = await draw(small);
+      // Apart on the sticker: each part of the picture is what its layer draws alone.
+      const split = 140 * scale;
+      const columns = (p: Pixels, from: number, to: number) => {
+        const rows: Buffer[] = [];
+        for (let y = 0; y < p.height; y++)
+          rows.push(Buffer.from(p.data.subarray((y * p.width + from) * 4, (y * p.width + to) * 4)));
+        return Buffer.concat(rows).toString('base64');
+      };
+      expect(columns(both, 0, split)).toBe(columns(twice, 0, split));
+      expect(columns(both, split, both.width)).toBe(columns(alone, split, both.width));
+    },
+  );
+
   it('makes the rim of emoji at the scale it draws, kept apart from the 1× one', async () => {
     const bg = await solidPng(SCALE_BACKGROUND.width, SCALE_BACKGROUND.height);
     const draw = (scale: number) => ImageTextOverlay.composeSticker(bg, [scaleLayer('emoji')], { scale });

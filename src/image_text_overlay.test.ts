@@ -943,6 +943,14 @@ describe('render scale', () => {
     await expect(ImageTextOverlay.composeSticker(await solidPng(10, 10), [], options)).rejects.toThrow(RangeError);
   });
 
+  it('draws a 1024 px background at 4× and refuses a larger one at 4×, before drawing anything', async () => {
+    const drawn = await ImageTextOverlay.composeSticker(await solidPng(1024, 768, '#fff'), [], { scale: 4 });
+    expect([drawn.surface.width, drawn.surface.height]).toEqual([4096, 3072]);
+    const refused = ImageTextOverlay.composeSticker(await solidPng(1025, 1024), [], { scale: 4 });
+    await expect(refused).rejects.toBeInstanceOf(TooMuchToDrawException);
+    await expect(refused).rejects.toThrow('The sticker is too large to draw at 4×: 4100 × 4096 pixels');
+  });
+
   it('counts the work at the scale: a sticker drawn at 1× is refused at 4×', async () => {
     const layers = Array.from({ length: 150 }, () =>
       layer({ content: 'AAAAAAAA', fontSize: 100, edgeSize: 60, bendCurvature: 0.01 }),

@@ -17,7 +17,7 @@ import type { DecodedImage, DrawSurface, Drawable, DrawingContext } from './plat
 import { colorChannels, colorToCss, drawsCurved } from './text_layer';
 import type { Color, TextOverlayLayer } from './text_layer';
 import { cssString } from './css_text';
-import { MAX_DRAWN_GRAPHEMES, MAX_DRAW_WORK, MAX_LAYERS_PER_STICKER } from './input_limits';
+import { MAX_DRAWN_GRAPHEMES, MAX_DRAW_WORK, MAX_LAYERS_PER_STICKER, MAX_RENDER_PIXELS } from './input_limits';
 import { boundingRotatedBox, boxCorners, turnPoint } from './layer_geometry';
 import type { LayerArea, RotatedBox } from './layer_geometry';
 import { countGraphemes, graphemes, hasEmoji, layOutColumns } from './vertical_text';
@@ -916,6 +916,7 @@ export class ImageTextOverlay {
       const width = Math.max(1, Math.round(lease.image.width / density));
       const height = Math.max(1, Math.round(lease.image.height / density));
       const size = surfaceSize(width, height, scale);
+      refuseLargeSurface(size, scale, lease.image);
       refuseCostlyDrawing(drawingWork(layers, painters, size.width, size.height, undefined, scale));
       const surface = await ImageTextOverlay._compositeImages(
         lease.image,
@@ -1091,6 +1092,16 @@ function refuseLongText(layers: readonly TextOverlayLayer[]): void {
         `The sticker has too much text to draw: more than ${count(MAX_DRAWN_GRAPHEMES)} characters in all its layers`,
       );
   }
+}
+
+/** Refuses a render larger than MAX_RENDER_PIXELS, unless the background is that large itself. */
+function refuseLargeSurface(size: { width: number; height: number }, scale: number, background: DecodedImage): void {
+  const pixels = size.width * size.height;
+  if (pixels <= MAX_RENDER_PIXELS || pixels <= background.width * background.height) return;
+  throw new TooMuchToDrawException(
+    `The sticker is too large to draw at ${scale}×: ${size.width} × ${size.height} pixels, ` +
+      `more than the ${count(MAX_RENDER_PIXELS)} one render may have`,
+  );
 }
 
 function refuseCostlyDrawing(work: DrawingWork): void {

@@ -30,6 +30,13 @@ export const MAX_DRAWN_GRAPHEMES = 100_000;
  */
 export const MAX_DRAW_WORK = 1.5e9;
 
+/**
+ * Most pixels a render above the background's own size may have: a custom
+ * background at its stored 1024 px drawn at 4×. A render at the
+ * background's own size is never refused for it.
+ */
+export const MAX_RENDER_PIXELS = 4096 * 4096;
+
 /** Most stickers one pack may list. */
 export const MAX_PACK_STICKERS = 10_000;
 

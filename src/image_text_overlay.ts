@@ -9,6 +9,12 @@
  * as tall as the font's ascent + descent), per user-perceived character for
  * curved text, and in columns of upright characters and turned runs for
  * vertical text (see vertical_text.ts).
+ *
+ * A render has a scale: layers keep their positions, sizes, rims and curves
+ * in the sticker's own pixels, and the surface holds `scale` pixels for each,
+ * with the text drawn as vectors at that resolution (a transform on the
+ * context) and the bitmaps made from text (emoji rims) made at it too. At 1×
+ * nothing is transformed, so the pixels are those drawn before scales were.
  */
 import { AppException } from './app_exception';
 import { FontManager } from './font_manager';

@@ -7,7 +7,8 @@
  * render from `_createSticker` to the new preview on screen, the picker
  * sheet's opening, My Stickers opened and scrolled with 300 entries, and, at
  * 1× and 4×, the frames while a finger drags a text and the time from a
- * keystroke to the preview showing it. Each figure is
+ * keystroke to the preview showing it. The phone is a 3× one (the preview
+ * draws a pixel per device pixel, 773 × 773 for the 300-px artwork). Each figure is
  * printed beside its target; figures, not pass/fail: a missed target never
  * fails the run.
  *
@@ -26,21 +27,39 @@ const FIRST_VISITS = 3;
 const RATES = [1, 4];
 /** Entries saved to My Stickers before the page is opened. */
 const COLLECTION_ENTRIES = 300;
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'en-US' };
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'en-US' };
+/** Drags per CPU rate: each figure of the drag is the median of the runs' own. */
+const DRAG_RUNS = 3;
+/** The frame budget of a 60 Hz screen. */
+const FRAME_MS = 16.7;
 /** Targets: first preview at 4× CPU, longest task before it, JavaScript before it, first visit in all. */
 const TARGET = { firstPreviewMs: 1000, longTaskMs: 200, scriptBytes: 200_000, firstVisitBytes: 600_000 };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const percentile = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)]!;
 
-/** Records when the preview canvas first holds a picture (it sets data-generation after drawing). */
+/**
+ * Records when the preview canvas first holds a picture (it sets data-generation after drawing), and how
+ * many pixels wide that picture is beside the device pixels it covers.
+ */
 function recordFirstPreview() {
-  const w = window as unknown as { firstPreviewAt?: number };
+  const w = window as unknown as { firstPreviewAt?: number; firstPreviewPixels?: [number, number] };
   new MutationObserver((_, observer) => {
-    if (!document.querySelector('.preview-image[data-generation]')) return;
+    const canvas = document.querySelector<HTMLCanvasElement>('.preview-image[data-generation]');
+    if (!canvas) return;
     w.firstPreviewAt = performance.now();
+    const css = parseFloat(canvas.style.width);
+    w.firstPreviewPixels = [canvas.width, Math.round(css * Math.min(3, window.devicePixelRatio))];
     observer.disconnect();
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-generation'] });
+}
+
+/** A fresh profile (service workers blocked) on the benchmark's phone. */
+async function phonePage(app: App): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await app.browser.newContext({ ...PHONE, acceptDownloads: true, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
+  return { context, page };
 }
 
 /** Records every task over 50 ms from the document's start, with when it started. */
@@ -90,11 +109,13 @@ async function openTypicalSticker(context: BrowserContext, page: Page, url: stri
 async function dragFrames(page: Page, cdp: CDPSession, frames: number) {
   const start = await page.evaluate(() => {
     type Frame = { frame: { cx: number; cy: number } } | null;
-    const state = (window as unknown as { vornState: { _selectionFrame(): Frame } }).vornState;
+    type State = { _selectionFrame(): Frame; preview: { width: number; height: number } };
+    const state = (window as unknown as { vornState: State }).vornState;
     const canvas = document.querySelector('.preview-image') as HTMLCanvasElement;
     const r = canvas.getBoundingClientRect();
     const f = state._selectionFrame()!.frame;
-    return { x: r.left + (f.cx * r.width) / canvas.width, y: r.top + (f.cy * r.height) / canvas.height };
+    // The frame is in sticker pixels; the canvas holds device pixels.
+    return { x: r.left + (f.cx * r.width) / state.preview.width, y: r.top + (f.cy * r.height) / state.preview.height };
   });
   await page.evaluate(() => {
     const probe = { intervals: [] as number[], work: [] as number[], stop: false };
@@ -173,6 +194,8 @@ interface Startup {
   longest: number;
   /** Paths of the scripts the page requested before the first preview. */
   scripts: string[];
+  /** The first preview's canvas width, and the device pixels it covers. */
+  pixels: [number, number];
 }
 
 /** Once the first preview is up (the page runs recordFirstPreview and recordLongTasks): what came before it. */
@@ -188,7 +211,11 @@ async function readStartup(page: Page): Promise<Startup> {
   // A long task is reported once it has ended: the one that drew the preview may still be running.
   await page.waitForTimeout(500);
   return page.evaluate(() => {
-    const w = window as unknown as { firstPreviewAt: number; longTasks: { start: number; duration: number }[] };
+    const w = window as unknown as {
+      firstPreviewAt: number;
+      firstPreviewPixels: [number, number];
+      longTasks: { start: number; duration: number }[];
+    };
     const at = w.firstPreviewAt;
     const scripts = performance
       .getEntriesByType('resource')
@@ -196,7 +223,7 @@ async function readStartup(page: Page): Promise<Startup> {
       .filter(({ start, url }) => start < at && url.origin === location.origin && url.pathname.endsWith('.js'))
       .map(({ url }) => url.pathname);
     const tasks = w.longTasks.filter((t) => t.start < at).map((t) => t.duration);
-    return { shown: at, longest: Math.max(0, ...tasks), scripts: [...new Set(scripts)] };
+    return { shown: at, longest: Math.max(0, ...tasks), scripts: [...new Set(scripts)], pixels: w.firstPreviewPixels };
   });
 }
 
@@ -206,7 +233,7 @@ const gzipOfScripts = (app: App, paths: string[]) =>
 
 /** A fresh profile (service workers blocked) opening the typical sticker on a CPU `rate` times slower. */
 async function startupRun(app: App, rate: number): Promise<Startup> {
-  const { context, page } = await app.newPage();
+  const { context, page } = await phonePage(app);
   await storeTypicalSticker(context);
   await context.addInitScript(recordFirstPreview);
   await context.addInitScript(recordLongTasks);
@@ -321,6 +348,8 @@ async function firstVisit(app: App, rate: number): Promise<FirstVisit> {
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const verdict = (value: number, target: number) => (value <= target ? 'within' : 'OVER');
+/** Frame to frame is a whole number of vsyncs give or take the timer's jitter: one frame is within the budget. */
+const frameVerdict = (ms: number) => verdict(ms, FRAME_MS + 1);
 
 const app = await startApp({ VITE_EXPOSE_STATE: '1' });
 try {
@@ -332,7 +361,7 @@ try {
     for (let i = 0; i < FIRST_VISITS; i++) visits.push(await firstVisit(app, rate));
     startups.push({ rate, runs, visits });
   }
-  const { context, page } = await app.newPage();
+  const { context, page } = await phonePage(app);
   await page.goto(app.url);
   await page.locator('.preview-image').waitFor();
   const renders = await page.evaluate(async (runs: number) => {
@@ -389,7 +418,7 @@ try {
   // My Stickers with many entries: saved from the editor, then the page opened
   // (tap → grid on screen → the thumbnails in view drawn) and scrolled to its end.
   const collection = await (async () => {
-    const { context, page } = await app.newPage();
+    const { context, page } = await phonePage(app);
     await openTypicalSticker(context, page, app.url);
     await page.evaluate(async (count: number) => {
       const state = (window as unknown as { vornState: { _saveAsNewToCollection(): Promise<void> } }).vornState;
@@ -432,17 +461,24 @@ try {
   })();
 
   // Dragging and typing on the typical sticker, at full speed and on a 4× slower CPU.
-  const live: { rate: number; intervals: number[]; work: number[]; drawn: number[]; shown: number[] }[] = [];
+  type Drag = { intervals: number[]; work: number[] };
+  const live: { rate: number; drags: Drag[]; pixels: number; drawn: number[]; shown: number[] }[] = [];
   for (const rate of [1, 4]) {
-    const { context, page } = await app.newPage();
-    await openTypicalSticker(context, page, app.url);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const { intervals, work } = await dragFrames(page, cdp, 150);
-    const { drawn, shown } = await keystrokes(page, 15);
-    live.push({ rate, intervals, work, drawn, shown });
-    await context.close();
+    const drags: Drag[] = [];
+    let pixels = 0;
+    let typed = { drawn: [] as number[], shown: [] as number[] };
+    for (let run = 0; run < DRAG_RUNS; run++) {
+      const { context, page } = await phonePage(app);
+      await openTypicalSticker(context, page, app.url);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      drags.push(await dragFrames(page, cdp, 150));
+      pixels = await page.locator('.preview-image').evaluate((c: HTMLCanvasElement) => c.width);
+      if (run === 0) typed = await keystrokes(page, 15);
+      await context.close();
+    }
+    live.push({ rate, drags, pixels, ...typed });
   }
 
   console.log(
@@ -460,7 +496,8 @@ try {
     const shownTarget =
       rate === 4 ? ` (target ${TARGET.firstPreviewMs} ms at 4×: ${verdict(shown, TARGET.firstPreviewMs)})` : '';
     console.log(
-      `start-up at ${rate}× CPU: first preview after navigation median ${shown.toFixed(0)} ms, max ${Math.max(...runs.map((r) => r.shown)).toFixed(0)} ms${shownTarget}`,
+      `start-up at ${rate}× CPU: first preview after navigation median ${shown.toFixed(0)} ms, max ${Math.max(...runs.map((r) => r.shown)).toFixed(0)} ms${shownTarget}; ` +
+        `drawn ${runs[0]!.pixels[0]} px wide for ${runs[0]!.pixels[1]} device px`,
     );
     console.log(
       `  longest task before the first preview: ` +
@@ -496,11 +533,17 @@ try {
     `My Stickers with ${collection.cells} entries, tap → grid: ${collection.grid.toFixed(0)} ms, → thumbnails in view drawn: ` +
       `${collection.thumbs.toFixed(0)} ms; scrolled to the end → thumbnails there drawn: ${collection.scrolled.toFixed(0)} ms`,
   );
-  for (const { rate, intervals, work, drawn, shown } of live) {
-    const ms = (xs: number[]) => `median ${median(xs).toFixed(1)} ms, p95 ${percentile(xs, 95).toFixed(1)} ms`;
+  for (const { rate, drags, pixels, drawn, shown } of live) {
+    // Each run's median and p95, then the median of those over the runs.
+    const ms = (pick: (d: Drag) => number[]) =>
+      `median ${median(drags.map((d) => median(pick(d)))).toFixed(1)} ms, ` +
+      `p95 ${median(drags.map((d) => percentile(pick(d), 95))).toFixed(1)} ms`;
+    const p95 = median(drags.map((d) => percentile(d.intervals, 95)));
+    const late = median(drags.map((d) => d.intervals.filter((x) => x > 20).length));
     console.log(
-      `dragging at ${rate}× CPU (${work.length} moves, one a frame): move → new picture drawn ${ms(work)} (target p95 16 ms at 4×); ` +
-        `frame to frame ${ms(intervals)}, ${intervals.filter((x) => x > 20).length} frames late`,
+      `dragging at ${rate}× CPU on the ${pixels}-px preview (${drags.length} runs of ${drags[0]!.work.length} moves, one a frame; medians of the runs): ` +
+        `frame to frame ${ms((d) => d.intervals)} (budget p95 ${FRAME_MS} ms, one vsync: ${frameVerdict(p95)}), ${late} frames late; ` +
+        `move → new picture drawn ${ms((d) => d.work)}`,
     );
     console.log(
       `keystroke at ${rate}× CPU (${drawn.length} keys): → drawn on the preview median ${median(drawn).toFixed(1)} ms, ` +

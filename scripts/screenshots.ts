@@ -1,10 +1,13 @@
 // Screenshots of the built app at phone size, light and dark, in each
-// language, for looking at: npx tsx scripts/screenshots.ts [out dir]
+// language, for looking at: npx tsx scripts/screenshots.ts [out dir] [--preview]
+// (--preview: only the live preview on a 3× phone, light and dark).
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openEditor, startApp } from '../tests/e2e/harness';
 
-const out = process.argv[2] ?? '/tmp/vorn-shots';
+const args = process.argv.slice(2);
+const previewOnly = args.includes('--preview');
+const out = args.find((a) => !a.startsWith('--')) ?? '/tmp/vorn-shots';
 mkdirSync(out, { recursive: true });
 const app = await startApp();
 const release = {
@@ -76,14 +79,41 @@ async function dragShots(context: BrowserContext, page: Page, tag: string): Prom
   await page.locator('.preview-image').waitFor();
 }
 
+/**
+ * The editor on a 390 × 844 phone at 3×, light and dark: the preview's canvas
+ * holds a pixel per device pixel, so its text and outlines must look crisp.
+ */
+async function densePreviewShots(): Promise<void> {
+  for (const dark of [false, true]) {
+    const context = await app.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      locale: 'en-US',
+      colorScheme: dark ? 'dark' : 'light',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await openEditor(app, page);
+    await page.getByTestId('content-field').locator('textarea').fill('Crisp ぽるかみーな');
+    await page.waitForTimeout(800);
+    const tag = `dpr3-${dark ? 'dark' : 'light'}`;
+    await page.screenshot({ path: `${out}/${tag}.png` });
+    await page.locator('.preview-area').screenshot({ path: `${out}/${tag}-preview.png` });
+    await context.close();
+  }
+}
+
 try {
-  for (const [locale, dark] of [
-    ['en-US', false],
-    ['en-US', true],
-    ['ja-JP', false],
-    ['zh-CN', false],
-    ['zh-TW', true],
-  ] as const) {
+  await densePreviewShots();
+  for (const [locale, dark] of previewOnly
+    ? []
+    : ([
+        ['en-US', false],
+        ['en-US', true],
+        ['ja-JP', false],
+        ['zh-CN', false],
+        ['zh-TW', true],
+      ] as const)) {
     const { context, page } = await app.newPage({ locale, dark });
     await page.goto(app.url);
     await page.waitForTimeout(800);

@@ -19,6 +19,8 @@ import './live_preview.css';
 
 /** The overlay reaches this far (CSS px) beyond the picture, so a frame at its edge still shows whole. */
 const OVERLAY_BLEED = 12;
+/** The preview area's padding, which the picture's box keeps clear (live_preview.css). */
+const BOX_INSET = 12;
 /** Room between the drawn text and its frame, in CSS px. */
 const FRAME_GAP = 4;
 const DEG = Math.PI / 180;
@@ -210,8 +212,10 @@ export function LivePreview({ state, colors }: { state: _StickerPageState; color
       }
       const ctx = canvas.getContext('2d');
       if (ctx) {
-        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        // One pass over the device's pixels rather than a clear and a draw: the picture replaces the last.
+        ctx.globalCompositeOperation = 'copy';
         ctx.drawImage(preview.surface as unknown as CanvasImageSource, 0, 0);
+        ctx.globalCompositeOperation = 'source-over';
       }
       done.preview = preview;
       done.generation++;
@@ -257,12 +261,22 @@ export function LivePreview({ state, colors }: { state: _StickerPageState; color
     const measure = () => {
       const rect = box.getBoundingClientRect();
       const devicePixelRatio = window.devicePixelRatio || 1;
-      // Not laid out yet (a hidden page): the next resize tells.
       if (rect.width > 0 && rect.height > 0) {
         display.current = { width: rect.width, height: rect.height, devicePixelRatio };
-        state._setPreviewDisplay(display.current);
-        paint();
+      } else if (display.current === null) {
+        // Not laid out yet (the page's components are still starting), and the first render is about
+        // to start: the box as live_preview.css will make it, which the measurement then confirms.
+        display.current = {
+          width: window.innerWidth - 2 * BOX_INSET,
+          height: window.innerHeight * 0.4 - 80,
+          devicePixelRatio,
+        };
+      } else {
+        // Hidden (a page over the editor): the picture stays as it was.
+        return;
       }
+      state._setPreviewDisplay(display.current);
+      paint();
       // A change of density (browser zoom, another screen) fires no resize: a resolution query does.
       resolution?.removeEventListener('change', measure);
       resolution = window.matchMedia(`(resolution: ${devicePixelRatio}dppx)`);

@@ -83,25 +83,51 @@ function fillHoles(mask: Uint8Array, w: number, h: number): void {
   for (let i = 0; i < w * h; i++) if (!seen[i]) mask[i] = 1;
 }
 
+/** A die-cut border: its coverage, and the filled region it was cut from (1 inside). */
+export interface Border {
+  /** 0..255 per pixel. */
+  coverage: Uint8Array;
+  grown: Uint8Array;
+}
+
 /**
- * Border coverage (0..255 per pixel) for an RGBA image: everything within
- * `radius` of the figure, after closing gaps narrower than about 2 × `close`.
+ * The border for an RGBA image: everything within `radius` of the figure,
+ * after closing gaps narrower than about 2 × `close`. `bridged`, the grown
+ * region of the same image's border worked out on a grid `factor` times
+ * coarser, is added in: at a finer grid thin strokes cover less, and a gap the
+ * coarse border bridged would stay open, a notch the coarse one has not.
  */
-export function borderMask(rgba: Uint8ClampedArray, w: number, h: number, radius: number, close: number): Uint8Array {
+export function borderMask(
+  rgba: Uint8ClampedArray,
+  w: number,
+  h: number,
+  radius: number,
+  close: number,
+  bridged?: { grown: Uint8Array; factor: number },
+): Border {
   const n = w * h;
   const inside = new Uint8Array(n);
   for (let i = 0; i < n; i++) inside[i] = (rgba[i * 4 + 3] as number) >= 96 ? 1 : 0;
   const grow = distanceTo(inside, w, h);
   const grown = new Uint8Array(n);
   for (let i = 0; i < n; i++) grown[i] = (grow[i] as number) <= radius + close ? 1 : 0;
+  if (bridged) {
+    const { grown: coarse, factor } = bridged;
+    const cw = Math.floor(w / factor);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        if (coarse[Math.floor(y / factor) * cw + Math.floor(x / factor)]) grown[y * w + x] = 1;
+      }
+    }
+  }
   fillHoles(grown, w, h);
   const outside = new Uint8Array(n);
   for (let i = 0; i < n; i++) outside[i] = grown[i] ? 0 : 1;
   const shrink = distanceTo(outside, w, h);
-  const out = new Uint8Array(n);
+  const coverage = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     const cover = Math.max(0, Math.min(1, (shrink[i] as number) - close + 0.5));
-    out[i] = Math.round(cover * 255);
+    coverage[i] = Math.round(cover * 255);
   }
-  return out;
+  return { coverage, grown };
 }

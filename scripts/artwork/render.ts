@@ -8,6 +8,7 @@
 import { Path2D, createCanvas } from '@napi-rs/canvas';
 import type { Canvas } from '@napi-rs/canvas';
 import { borderMask } from './diecut';
+import type { Border } from './diecut';
 import type { Design, Ellipse, Scene } from './design';
 import { drawFace } from './face';
 import { drawFx } from './fx';
@@ -41,32 +42,34 @@ const LEDGE_H = 52;
 
 export function renderSticker(d: Design, n: number): Canvas {
   const one = cutOut(d, n, 1);
-  return finish(one, fit(bounds(one.mask, one.side, one.side)), 1);
+  return finish(one, fit(bounds(one.border.coverage, one.side, one.side)), 1);
 }
 
 /**
  * The sticker at 1× and at `density` times its size. The large one is drawn at
- * its own resolution (figure, border and shadow) and placed by the 1× fit, so
- * that it is the same drawing, only finer.
+ * its own resolution (figure, border and shadow), its border bridges what the
+ * 1× one does, and it is placed by the 1× fit: the same drawing, only finer.
  */
 export function renderStickerPair(d: Design, n: number, density: number): { one: Canvas; large: Canvas } {
   const one = cutOut(d, n, 1);
-  const place = fit(bounds(one.mask, one.side, one.side));
-  return { one: finish(one, place, 1), large: finish(cutOut(d, n, density), place, density) };
+  const place = fit(bounds(one.border.coverage, one.side, one.side));
+  const large = cutOut(d, n, density, one.border);
+  return { one: finish(one, place, 1), large: finish(large, place, density) };
 }
 
 /** The figure drawn on the padded work canvas, with its border coverage and shadow at `density`. */
 interface Cut {
   work: Canvas;
-  /** Border coverage, (SIZE + PAD * 2) × density pixels square. */
-  mask: Uint8Array;
+  /** (SIZE + PAD * 2) × density pixels square. */
+  border: Border;
   /** The padded canvas's side in sticker pixels. */
   side: number;
   cut: Canvas;
   shadow: Canvas;
 }
 
-function cutOut(d: Design, n: number, density: number): Cut {
+/** `base`: the 1× border, whose bridged gaps a larger one keeps. */
+function cutOut(d: Design, n: number, density: number, base?: Border): Cut {
   const pose = poseFor(n);
   const rng = new Rng(`${d.key}:${n}`);
   const side = SIZE + PAD * 2;
@@ -83,12 +86,20 @@ function cutOut(d: Design, n: number, density: number): Cut {
   const halfCtx = half.getContext('2d');
   halfCtx.imageSmoothingQuality = 'high';
   halfCtx.drawImage(work, 0, 0, px, px);
-  const mask = borderMask(halfCtx.getImageData(0, 0, px, px).data, px, px, BORDER * density, BRIDGE * density);
+  const border = borderMask(
+    halfCtx.getImageData(0, 0, px, px).data,
+    px,
+    px,
+    BORDER * density,
+    BRIDGE * density,
+    base && { grown: base.grown, factor: density },
+  );
+  const mask = border.coverage;
   const cut = maskCanvas(mask, px, [255, 255, 255], 1);
   // A black shadow blurred here: a coloured one would pick up colour noise where it fades
   // out (premultiplied alpha rounds badly at low alpha), and noise costs file size.
   const shadow = maskCanvas(blurred(mask, px, px, SHADOW_BLUR[density] ?? []), px, [0, 0, 0], 0.24);
-  return { work, mask, side, cut, shadow };
+  return { work, border, side, cut, shadow };
 }
 
 /**

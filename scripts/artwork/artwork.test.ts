@@ -1,20 +1,52 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
-import { CATALOGUE_CHARACTERS } from '../../src/catalogue';
+import type { Image } from '@napi-rs/canvas';
+import { CATALOGUE_CHARACTERS, stickerAssetPath, stickerAssetPathHiRes } from '../../src/catalogue';
 import { BuildInfo } from '../../src/build_info';
 import { DESIGNS } from './characters';
-import { stickerPng } from './output';
+import { stickerFiles, stickerPng } from './output';
 import { encodePng8 } from './png8';
 import { POSES } from './poses';
 import { qrCanvas } from './qr';
 
-async function pixels(png: Buffer): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
-  const img = await loadImage(png);
-  const c = createCanvas(img.width, img.height);
+const PUBLIC = join(import.meta.dirname, '../../public');
+
+/** The image's pixels, drawn at `side` px square when given (smoothed), else at its own size. */
+async function pixels(
+  source: Buffer | Image,
+  side?: number,
+): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+  const img: Image = Buffer.isBuffer(source) ? await loadImage(source) : source;
+  const [width, height] = side ? [side, side] : [img.width, img.height];
+  const c = createCanvas(width, height);
   const ctx = c.getContext('2d');
-  ctx.drawImage(img, 0, 0);
-  return { width: img.width, height: img.height, data: ctx.getImageData(0, 0, img.width, img.height).data };
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(img, 0, 0, width, height);
+  return { width, height, data: ctx.getImageData(0, 0, width, height).data };
 }
+
+/** Root-mean-square difference of two images' premultiplied RGBA, so hidden colour under clear pixels counts for nothing. */
+function rmse(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    const ka = (a[i + 3] as number) / 255;
+    const kb = (b[i + 3] as number) / 255;
+    for (let c = 0; c < 3; c++) sum += ((a[i + c] as number) * ka - (b[i + c] as number) * kb) ** 2;
+    sum += ((a[i + 3] as number) - (b[i + 3] as number)) ** 2;
+  }
+  return Math.sqrt(sum / a.length);
+}
+
+/** Pixels on the die-cut's soft edge: partly clear, but more solid than the shadow ever is. */
+function edgePixels(data: Uint8ClampedArray): number {
+  let n = 0;
+  for (let i = 3; i < data.length; i += 4) if ((data[i] as number) >= 70 && (data[i] as number) <= 250) n++;
+  return n;
+}
+
+const committed = (path: string): Buffer => readFileSync(join(PUBLIC, path));
 
 describe('catalogue coverage', () => {
   it('has one design per catalogue character', () => {
@@ -32,8 +64,12 @@ describe('catalogue coverage', () => {
 });
 
 describe('stickers', () => {
-  it('draws the same bytes every time', () => {
-    expect(stickerPng('gorra', 19).equals(stickerPng('gorra', 19))).toBe(true);
+  it('draws the same bytes every time, and the 1× file written beside the 3× one is the plain 1× sticker', async () => {
+    const png = stickerPng('gorra', 19);
+    expect(png.equals(stickerPng('gorra', 19))).toBe(true);
+    const [a, b] = await Promise.all([stickerFiles('gorra', 19), stickerFiles('gorra', 19)]);
+    expect(a.png.equals(png)).toBe(true);
+    expect(a.hiRes.equals(b.hiRes)).toBe(true);
   });
 
   it.each([
@@ -56,6 +92,43 @@ describe('stickers', () => {
     expect(a.equals(stickerPng('teska', 2))).toBe(false);
     expect(a.equals(stickerPng('zarko', 1))).toBe(false);
   });
+});
+
+describe('the committed 3× artwork', () => {
+  it('has a 900 × 900 file for every catalogue sticker', async () => {
+    const wrong: string[] = [];
+    for (const c of CATALOGUE_CHARACTERS) {
+      for (let n = 1; n <= c.stickers; n++) {
+        const path = stickerAssetPathHiRes(c.key, n);
+        const img = await loadImage(committed(path)).catch(() => null);
+        if (img?.width !== 900 || img.height !== 900) wrong.push(path);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['pulvo', 1],
+    ['merra', 23], // tall ears under a party hat
+    ['lirro', 28], // peeking over the ledge
+    ['izbet', 2], // a glowing face: shadow blurs scale with the drawing
+    ['opra', 17], // claws spread wide, shrunk to fit the margins
+  ])(
+    '%s %i at 3× is the 1× drawing: reduced, it matches; its edges are a 3× drawing’s, not the 1× enlarged',
+    async (key, n) => {
+      const one = await loadImage(committed(stickerAssetPath(key, n)));
+      const three = await loadImage(committed(stickerAssetPathHiRes(key, n)));
+      const reduced = (await pixels(three, 300)).data;
+      const oneData = (await pixels(one)).data;
+      const error = rmse(reduced, oneData);
+      expect(error).toBeLessThan(8);
+      // Against a neighbouring sticker the same measure is far larger: it tells drawings apart.
+      const other = await loadImage(committed(stickerAssetPath(key, n === 1 ? 2 : n - 1)));
+      expect(rmse(reduced, (await pixels(other)).data)).toBeGreaterThan(error * 4);
+      // An edge drawn at 900 px is about a pixel wide there; the 1× file enlarged smears it over three.
+      expect(edgePixels((await pixels(three)).data)).toBeLessThan(edgePixels((await pixels(one, 900)).data) / 2);
+    },
+  );
 });
 
 describe('palette PNG encoder', () => {

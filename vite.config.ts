@@ -98,6 +98,13 @@ export default defineConfig(({ mode }) => {
           navigateFallback: '/index.html',
           runtimeCaching: [
             {
+              // The 3× artwork, fetched only for renders above 1× (the preview on a dense screen,
+              // the messenger exports): a cache of its own, so it never pushes out the picker's thumbnails.
+              urlPattern: ({ url }) => url.pathname.startsWith('/assets/characters/') && url.pathname.includes('@3x.'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'artwork-hires', expiration: { maxEntries: 200 } },
+            },
+            {
               urlPattern: ({ url }) => url.pathname.startsWith('/assets/characters/'),
               handler: 'CacheFirst',
               options: { cacheName: 'artwork', expiration: { maxEntries: 800 } },

@@ -26,6 +26,15 @@ async function editorAt(deviceScaleFactor: number): Promise<{ context: BrowserCo
     acceptDownloads: true,
     serviceWorkers: 'block',
   });
+  // The canvas's width when it first holds a picture.
+  await context.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.preview-image[data-generation]');
+      if (!canvas) return;
+      (window as unknown as { firstPixels: number }).firstPixels = canvas.width;
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-generation'] });
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
   await openEditor(app, page);
@@ -155,6 +164,8 @@ describe.each([1, 2, 3])('at devicePixelRatio %i', (dpr) => {
       // A pixel per device pixel, and never fewer than the sticker's own.
       const device = Math.max(STICKER, Math.round(g.width * dpr));
       expect(g.pixels).toEqual([device, device]);
+      // From the first picture on: no render at 1× before the page was measured.
+      expect(await page.evaluate(() => (window as unknown as { firstPixels: number }).firstPixels)).toBe(device);
 
       const ink = await inkBox(page);
       const frame = (await frameBox(page))!;

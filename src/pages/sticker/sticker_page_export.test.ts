@@ -5,6 +5,7 @@ import { cornerAlphas, readImageFile } from '../../../tests/helpers/outside_read
 import type { ReadImage } from '../../../tests/helpers/outside_reader';
 import { AppException } from '../../app_exception';
 import { platform, setPlatform } from '../../platform';
+import { VornGenerator } from '../../sticker';
 import type { ExportFormat } from './sticker_page_export';
 import { _StickerPageState } from './sticker_page_state';
 
@@ -93,6 +94,25 @@ describe('export formats', () => {
       [],
       ['Export failed: Exception: No WebP encoder'],
     ]);
+  });
+
+  it('draws the member of a group the preview shows, though the clock would pick another', async () => {
+    const state = await editor();
+    const compose = vi.spyOn(VornGenerator, 'compose');
+    state.character = 'Saffrel';
+    state.selectedSticker = 2;
+    await state._createSticker();
+    const shown = compose.mock.calls.at(-1)![0];
+    compose.mockClear();
+    clock += 1; // the next millisecond picks the next member
+    await state._exportAs('png');
+    expect(compose.mock.calls.map(([name]) => name)).toEqual([shown]);
+
+    // Once the choice changes, the export resolves it anew rather than drawing the old member.
+    state.selectedSticker = 3;
+    compose.mockClear();
+    await state._exportAs('png');
+    expect(compose.mock.calls.map(([name]) => name)).toEqual([expect.stringMatching(/3$/)]);
   });
 
   it('ignores an export asked for while one runs, and takes the next one after', async () => {

@@ -48,8 +48,12 @@ export const _StickerPageExport = {
    * draws the same sticker whatever is edited meanwhile.
    */
   async _stickerRender(this: _StickerPageState): Promise<StickerRender> {
-    const millisecond = new Date(platform().clock.now()).getMilliseconds();
-    const name = resolveStickerName(this.character, this.selectedSticker, millisecond);
+    // The member of a group the preview shows, while the choice is still the one it was drawn for.
+    const drawn = this._drawnName;
+    const name =
+      drawn !== null && drawn.character === this.character && drawn.selectedSticker === this.selectedSticker
+        ? drawn.name
+        : resolveStickerName(this.character, this.selectedSticker, new Date(platform().clock.now()).getMilliseconds());
     const layers = this.layers.map(cloneLayer);
     // The background's bytes in memory, as the preview draws them.
     return stickerRender(name, await this._readCustomBackground(false), layers);

@@ -140,7 +140,8 @@ export const _StickerPageLogic = {
     const poses = new Map(this.layers.map((l) => [l.id, poseOf(l)]));
     const render = (async () => {
       const millisecond = new Date(platform().clock.now()).getMilliseconds();
-      const name = resolveStickerName(this.character, this.selectedSticker, millisecond);
+      const { character, selectedSticker } = this;
+      const name = resolveStickerName(character, selectedSticker, millisecond);
       const background = await this._readCustomBackground(checkFile);
       const scale = this._previewScaleFor(background);
       let composed: ComposedSticker;
@@ -160,6 +161,7 @@ export const _StickerPageLogic = {
           this._previewVersion = version;
           this._previewPoses = poses;
         });
+        this._drawnName = { character, selectedSticker, name };
         this._refusalShown = false;
         // A background of a size not seen before was drawn at a guessed scale: once more at its own.
         if (this._previewScaleFor(background) !== scale) this._refreshPreview();

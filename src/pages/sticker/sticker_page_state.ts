@@ -117,6 +117,12 @@ export class _StickerPageState extends ScreenState {
   readonly _renders = new Set<Promise<unknown>>();
   /** Whether the message bar told of a refused sticker since the last good render: typing on it says it once. */
   _refusalShown = false;
+  /**
+   * The artwork name the shown preview was drawn from, with the choice it was
+   * resolved for: a group or the random entry picks a member by the clock, and
+   * the exports draw the member the preview shows.
+   */
+  _drawnName: { character: string; selectedSticker: number; name: string } | null = null;
   /** Open edits (a gesture, a wheel burst): no save until the last one ends. */
   _editDepth = 0;
   _editDirty = false;

@@ -12,7 +12,8 @@
  * printed beside its target; figures, not pass/fail: a missed target never
  * fails the run.
  *
- * Run: npm run bench:app
+ * Run: npm run bench:app. BENCH_APP_ONLY=live runs only the drag and the
+ * keystrokes (at 1× and 4×); BENCH_DRAG_RUNS=n sets how many drags per rate.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,7 +30,9 @@ const RATES = [1, 4];
 const COLLECTION_ENTRIES = 300;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'en-US' };
 /** Drags per CPU rate: each figure of the drag is the median of the runs' own. */
-const DRAG_RUNS = 3;
+const DRAG_RUNS = Number(process.env.BENCH_DRAG_RUNS) || 3;
+/** Only the drag and the keystrokes: the figures a change to the frame renders moves. */
+const ONLY_LIVE = process.env.BENCH_APP_ONLY === 'live';
 /** The frame budget of a 60 Hz screen. */
 const FRAME_MS = 16.7;
 /** Targets: first preview at 4× CPU, longest task before it, JavaScript before it, first visit in all. */
@@ -353,112 +356,168 @@ const frameVerdict = (ms: number) => verdict(ms, FRAME_MS + 1);
 
 const app = await startApp({ VITE_EXPOSE_STATE: '1' });
 try {
-  const startups: { rate: number; runs: Startup[]; visits: FirstVisit[] }[] = [];
-  for (const rate of RATES) {
-    const runs: Startup[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await startupRun(app, rate));
-    const visits: FirstVisit[] = [];
-    for (let i = 0; i < FIRST_VISITS; i++) visits.push(await firstVisit(app, rate));
-    startups.push({ rate, runs, visits });
-  }
-  const { context, page } = await phonePage(app);
-  await page.goto(app.url);
-  await page.locator('.preview-image').waitFor();
-  const renders = await page.evaluate(async (runs: number) => {
-    type State = { _createSticker(): Promise<void>; layers: { content: string }[] };
-    const state = (window as unknown as { vornState: State }).vornState;
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      state.layers[0]!.content = `ぽるかみーな ${i}`;
-      const canvas = document.querySelector('.preview-image') as HTMLCanvasElement;
-      const before = canvas.dataset.generation;
-      const t = performance.now();
-      await state._createSticker();
-      // The canvas has the new picture once its generation moved on.
-      while (canvas.dataset.generation === before) await new Promise((r) => requestAnimationFrame(r));
-      times.push(performance.now() - t);
-    }
-    return times;
-  }, 30);
-
-  // The picker sheet: tap on the tile → sheet content on screen → every sticker in view drawn.
-  // The first open fetches the artwork; later opens find it cached.
-  await page.waitForTimeout(1500);
-  const sheetOpens: { content: number; images: number }[] = [];
-  for (let i = 0; i < 6; i++) {
-    sheetOpens.push(
-      await page.evaluate(async () => {
-        const t = performance.now();
-        (document.querySelector('[data-testid="asset-picker"]') as HTMLElement).click();
-        while (!document.querySelector('.picker-cell')) await new Promise((r) => requestAnimationFrame(r));
-        const content = performance.now() - t;
-        for (;;) {
-          // The sheet is still sliding up: where "in view" is changes from frame to frame.
-          const body = document.querySelector('.picker-body')!.getBoundingClientRect();
-          const cells = [...document.querySelectorAll('.picker-cell')].filter((c) => {
-            const r = c.getBoundingClientRect();
-            return r.bottom > body.top && r.top < body.bottom;
-          });
-          const drawn = cells.every((c) => {
-            const img = c.querySelector('img');
-            return img !== null && img.complete && img.naturalWidth > 0;
-          });
-          if (cells.length > 0 && drawn) break;
-          await new Promise((r) => requestAnimationFrame(r));
+  // Start-up, one render, the picker sheet and My Stickers; printed after the header.
+  const printEarlier = ONLY_LIVE
+    ? null
+    : await (async () => {
+        const startups: { rate: number; runs: Startup[]; visits: FirstVisit[] }[] = [];
+        for (const rate of RATES) {
+          const runs: Startup[] = [];
+          for (let i = 0; i < RUNS; i++) runs.push(await startupRun(app, rate));
+          const visits: FirstVisit[] = [];
+          for (let i = 0; i < FIRST_VISITS; i++) visits.push(await firstVisit(app, rate));
+          startups.push({ rate, runs, visits });
         }
-        const images = performance.now() - t;
-        await (document.querySelector('ion-modal.picker-sheet') as HTMLIonModalElement).dismiss();
-        return { content, images };
-      }),
-    );
-  }
-  await context.close();
-  const [firstOpen, ...laterOpens] = sheetOpens;
+        const { context, page } = await phonePage(app);
+        await page.goto(app.url);
+        await page.locator('.preview-image').waitFor();
+        const renders = await page.evaluate(async (runs: number) => {
+          type State = { _createSticker(): Promise<void>; layers: { content: string }[] };
+          const state = (window as unknown as { vornState: State }).vornState;
+          const times: number[] = [];
+          for (let i = 0; i < runs; i++) {
+            state.layers[0]!.content = `ぽるかみーな ${i}`;
+            const canvas = document.querySelector('.preview-image') as HTMLCanvasElement;
+            const before = canvas.dataset.generation;
+            const t = performance.now();
+            await state._createSticker();
+            // The canvas has the new picture once its generation moved on.
+            while (canvas.dataset.generation === before) await new Promise((r) => requestAnimationFrame(r));
+            times.push(performance.now() - t);
+          }
+          return times;
+        }, 30);
 
-  // My Stickers with many entries: saved from the editor, then the page opened
-  // (tap → grid on screen → the thumbnails in view drawn) and scrolled to its end.
-  const collection = await (async () => {
-    const { context, page } = await phonePage(app);
-    await openTypicalSticker(context, page, app.url);
-    await page.evaluate(async (count: number) => {
-      const state = (window as unknown as { vornState: { _saveAsNewToCollection(): Promise<void> } }).vornState;
-      for (let i = 0; i < count; i++) await state._saveAsNewToCollection();
-    }, COLLECTION_ENTRIES);
-    // The saves' messages have gone before the page opens.
-    await page.waitForTimeout(4500);
-    const times = await page.evaluate(async () => {
-      // Every cell on screen shows its thumbnail.
-      const drawn = () => {
-        const cells = [...document.querySelectorAll('[data-testid="collection-cell"]')].filter((c) => {
-          const r = c.getBoundingClientRect();
-          return r.bottom > 0 && r.top < window.innerHeight;
-        });
-        return (
-          cells.length > 0 &&
-          cells.every((c) => {
-            const img = c.querySelector('img');
-            return img !== null && img.complete && img.naturalWidth > 0;
-          })
-        );
-      };
-      const frame = () => new Promise((r) => requestAnimationFrame(r));
-      const t = performance.now();
-      (document.querySelector('ion-button[aria-label="My Stickers"]') as HTMLElement).click();
-      while (!document.querySelector('[data-testid="collection-cell"]')) await frame();
-      const grid = performance.now() - t;
-      while (!drawn()) await frame();
-      const thumbs = performance.now() - t;
-      const scroller = document.querySelector('.collection-page ion-content') as HTMLIonContentElement;
-      const s = performance.now();
-      await scroller.scrollToBottom(0);
-      await frame();
-      while (!drawn()) await frame();
-      return { grid, thumbs, scrolled: performance.now() - s };
-    });
-    const cells = await page.locator('[data-testid="collection-cell"]').count();
-    await context.close();
-    return { ...times, cells };
-  })();
+        // The picker sheet: tap on the tile → sheet content on screen → every sticker in view drawn.
+        // The first open fetches the artwork; later opens find it cached.
+        await page.waitForTimeout(1500);
+        const sheetOpens: { content: number; images: number }[] = [];
+        for (let i = 0; i < 6; i++) {
+          sheetOpens.push(
+            await page.evaluate(async () => {
+              const t = performance.now();
+              (document.querySelector('[data-testid="asset-picker"]') as HTMLElement).click();
+              while (!document.querySelector('.picker-cell')) await new Promise((r) => requestAnimationFrame(r));
+              const content = performance.now() - t;
+              for (;;) {
+                // The sheet is still sliding up: where "in view" is changes from frame to frame.
+                const body = document.querySelector('.picker-body')!.getBoundingClientRect();
+                const cells = [...document.querySelectorAll('.picker-cell')].filter((c) => {
+                  const r = c.getBoundingClientRect();
+                  return r.bottom > body.top && r.top < body.bottom;
+                });
+                const drawn = cells.every((c) => {
+                  const img = c.querySelector('img');
+                  return img !== null && img.complete && img.naturalWidth > 0;
+                });
+                if (cells.length > 0 && drawn) break;
+                await new Promise((r) => requestAnimationFrame(r));
+              }
+              const images = performance.now() - t;
+              await (document.querySelector('ion-modal.picker-sheet') as HTMLIonModalElement).dismiss();
+              return { content, images };
+            }),
+          );
+        }
+        await context.close();
+        const [firstOpen, ...laterOpens] = sheetOpens;
+
+        // My Stickers with many entries: saved from the editor, then the page opened
+        // (tap → grid on screen → the thumbnails in view drawn) and scrolled to its end.
+        const collection = await (async () => {
+          const { context, page } = await phonePage(app);
+          await openTypicalSticker(context, page, app.url);
+          await page.evaluate(async (count: number) => {
+            const state = (window as unknown as { vornState: { _saveAsNewToCollection(): Promise<void> } }).vornState;
+            for (let i = 0; i < count; i++) await state._saveAsNewToCollection();
+          }, COLLECTION_ENTRIES);
+          // The saves' messages have gone before the page opens.
+          await page.waitForTimeout(4500);
+          const times = await page.evaluate(async () => {
+            // Every cell on screen shows its thumbnail.
+            const drawn = () => {
+              const cells = [...document.querySelectorAll('[data-testid="collection-cell"]')].filter((c) => {
+                const r = c.getBoundingClientRect();
+                return r.bottom > 0 && r.top < window.innerHeight;
+              });
+              return (
+                cells.length > 0 &&
+                cells.every((c) => {
+                  const img = c.querySelector('img');
+                  return img !== null && img.complete && img.naturalWidth > 0;
+                })
+              );
+            };
+            const frame = () => new Promise((r) => requestAnimationFrame(r));
+            const t = performance.now();
+            (document.querySelector('ion-button[aria-label="My Stickers"]') as HTMLElement).click();
+            while (!document.querySelector('[data-testid="collection-cell"]')) await frame();
+            const grid = performance.now() - t;
+            while (!drawn()) await frame();
+            const thumbs = performance.now() - t;
+            const scroller = document.querySelector('.collection-page ion-content') as HTMLIonContentElement;
+            const s = performance.now();
+            await scroller.scrollToBottom(0);
+            await frame();
+            while (!drawn()) await frame();
+            return { grid, thumbs, scrolled: performance.now() - s };
+          });
+          const cells = await page.locator('[data-testid="collection-cell"]').count();
+          await context.close();
+          return { ...times, cells };
+        })();
+
+        return () => {
+          for (const { rate, runs, visits } of startups) {
+            const shown = median(runs.map((r) => r.shown));
+            const longest = median(runs.map((r) => r.longest));
+            const scripts = runs.map((r) => ({ bytes: gzipOfScripts(app, r.scripts), files: r.scripts.length }));
+            const script = median(scripts.map((s) => s.bytes));
+            const scriptFiles = scripts.find((s) => s.bytes === script)!.files;
+            const visit = [...visits].sort((a, b) => a.bytes - b.bytes)[Math.floor(visits.length / 2)]!;
+            const firstLaunchScript = median(visits.map((v) => gzipOfScripts(app, v.scripts)));
+            const shownTarget =
+              rate === 4 ? ` (target ${TARGET.firstPreviewMs} ms at 4×: ${verdict(shown, TARGET.firstPreviewMs)})` : '';
+            console.log(
+              `start-up at ${rate}× CPU: first preview after navigation median ${shown.toFixed(0)} ms, max ${Math.max(...runs.map((r) => r.shown)).toFixed(0)} ms${shownTarget}; ` +
+                `drawn ${runs[0]!.pixels[0]} px wide for ${runs[0]!.pixels[1]} device px`,
+            );
+            console.log(
+              `  longest task before the first preview: ` +
+                (longest > 0
+                  ? `median ${longest.toFixed(0)} ms, max ${Math.max(...runs.map((r) => r.longest)).toFixed(0)} ms`
+                  : `none over 50 ms in most runs (max ${Math.max(...runs.map((r) => r.longest)).toFixed(0)} ms)`) +
+                ` (target ${TARGET.longTaskMs} ms: ${verdict(longest, TARGET.longTaskMs)})`,
+            );
+            console.log(
+              `  JavaScript before the first preview: ${kb(script)} (${(script / 1024).toFixed(1)} KiB) gzip in ${scriptFiles} files ` +
+                `(target ${kb(TARGET.scriptBytes)}: ${verdict(script, TARGET.scriptBytes)}); on the very first launch, with the agreement: ${kb(firstLaunchScript)}`,
+            );
+            const missing =
+              visit.missing.length === 0
+                ? `all requested by the worker (${visit.fromPage} answered by the browser's cache after the page's fetch, counted once)`
+                : `not seen requested: ${visit.missing.join(', ')}`;
+            console.log(
+              `  first visit in all (fresh profile, service worker active, network quiet): ${kb(visit.bytes)} in ${visit.files} files ` +
+                `(target ${kb(TARGET.firstVisitBytes)}: ${verdict(visit.bytes, TARGET.firstVisitBytes)}), ` +
+                `${kb(visit.workerBytes)} in ${visit.workerFiles} of them fetched by the service worker; ` +
+                `precache in sw.js: ${precacheManifest(app.outDir).length} entries, ${missing}`,
+            );
+            if (process.env.BENCH_VERBOSE) console.log(runs[0]!.scripts, visit.scripts, visit.listing.join('\n'));
+          }
+          console.log(
+            `one render (_createSticker → new preview on screen): median ${median(renders).toFixed(1)} ms, max ${Math.max(...renders).toFixed(1)} ms (target 30 ms)`,
+          );
+          console.log(
+            `picker sheet, tap → content: first ${firstOpen!.content.toFixed(0)} ms, then median ${median(laterOpens.map((o) => o.content)).toFixed(0)} ms; ` +
+              `→ stickers in view drawn: first ${firstOpen!.images.toFixed(0)} ms, then median ${median(laterOpens.map((o) => o.images)).toFixed(0)} ms`,
+          );
+          console.log(
+            `My Stickers with ${collection.cells} entries, tap → grid: ${collection.grid.toFixed(0)} ms, → thumbnails in view drawn: ` +
+              `${collection.thumbs.toFixed(0)} ms; scrolled to the end → thumbnails there drawn: ${collection.scrolled.toFixed(0)} ms`,
+          );
+        };
+      })();
 
   // Dragging and typing on the typical sticker, at full speed and on a 4× slower CPU.
   type Drag = { intervals: number[]; work: number[] };
@@ -485,54 +544,7 @@ try {
     `VORN Sticker app benchmark, headless Chromium, built app on 127.0.0.1, ${PHONE.viewport.width}×${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}× ` +
       `(start-up: median of ${RUNS} fresh loads of the typical sticker and of ${FIRST_VISITS} first visits per CPU rate; 30 renders)`,
   );
-  for (const { rate, runs, visits } of startups) {
-    const shown = median(runs.map((r) => r.shown));
-    const longest = median(runs.map((r) => r.longest));
-    const scripts = runs.map((r) => ({ bytes: gzipOfScripts(app, r.scripts), files: r.scripts.length }));
-    const script = median(scripts.map((s) => s.bytes));
-    const scriptFiles = scripts.find((s) => s.bytes === script)!.files;
-    const visit = [...visits].sort((a, b) => a.bytes - b.bytes)[Math.floor(visits.length / 2)]!;
-    const firstLaunchScript = median(visits.map((v) => gzipOfScripts(app, v.scripts)));
-    const shownTarget =
-      rate === 4 ? ` (target ${TARGET.firstPreviewMs} ms at 4×: ${verdict(shown, TARGET.firstPreviewMs)})` : '';
-    console.log(
-      `start-up at ${rate}× CPU: first preview after navigation median ${shown.toFixed(0)} ms, max ${Math.max(...runs.map((r) => r.shown)).toFixed(0)} ms${shownTarget}; ` +
-        `drawn ${runs[0]!.pixels[0]} px wide for ${runs[0]!.pixels[1]} device px`,
-    );
-    console.log(
-      `  longest task before the first preview: ` +
-        (longest > 0
-          ? `median ${longest.toFixed(0)} ms, max ${Math.max(...runs.map((r) => r.longest)).toFixed(0)} ms`
-          : `none over 50 ms in most runs (max ${Math.max(...runs.map((r) => r.longest)).toFixed(0)} ms)`) +
-        ` (target ${TARGET.longTaskMs} ms: ${verdict(longest, TARGET.longTaskMs)})`,
-    );
-    console.log(
-      `  JavaScript before the first preview: ${kb(script)} (${(script / 1024).toFixed(1)} KiB) gzip in ${scriptFiles} files ` +
-        `(target ${kb(TARGET.scriptBytes)}: ${verdict(script, TARGET.scriptBytes)}); on the very first launch, with the agreement: ${kb(firstLaunchScript)}`,
-    );
-    const missing =
-      visit.missing.length === 0
-        ? `all requested by the worker (${visit.fromPage} answered by the browser's cache after the page's fetch, counted once)`
-        : `not seen requested: ${visit.missing.join(', ')}`;
-    console.log(
-      `  first visit in all (fresh profile, service worker active, network quiet): ${kb(visit.bytes)} in ${visit.files} files ` +
-        `(target ${kb(TARGET.firstVisitBytes)}: ${verdict(visit.bytes, TARGET.firstVisitBytes)}), ` +
-        `${kb(visit.workerBytes)} in ${visit.workerFiles} of them fetched by the service worker; ` +
-        `precache in sw.js: ${precacheManifest(app.outDir).length} entries, ${missing}`,
-    );
-    if (process.env.BENCH_VERBOSE) console.log(runs[0]!.scripts, visit.scripts, visit.listing.join('\n'));
-  }
-  console.log(
-    `one render (_createSticker → new preview on screen): median ${median(renders).toFixed(1)} ms, max ${Math.max(...renders).toFixed(1)} ms (target 30 ms)`,
-  );
-  console.log(
-    `picker sheet, tap → content: first ${firstOpen!.content.toFixed(0)} ms, then median ${median(laterOpens.map((o) => o.content)).toFixed(0)} ms; ` +
-      `→ stickers in view drawn: first ${firstOpen!.images.toFixed(0)} ms, then median ${median(laterOpens.map((o) => o.images)).toFixed(0)} ms`,
-  );
-  console.log(
-    `My Stickers with ${collection.cells} entries, tap → grid: ${collection.grid.toFixed(0)} ms, → thumbnails in view drawn: ` +
-      `${collection.thumbs.toFixed(0)} ms; scrolled to the end → thumbnails there drawn: ${collection.scrolled.toFixed(0)} ms`,
-  );
+  printEarlier?.();
   for (const { rate, drags, pixels, drawn, shown } of live) {
     // Each run's median and p95, then the median of those over the runs.
     const ms = (pick: (d: Drag) => number[]) =>

@@ -899,6 +899,9 @@ describe('render scale', () => {
       },
     });
     await ImageTextOverlay.composeSticker(bg, []);
+    // The background resampled to 3× is kept from the second render at that size on.
+    await ImageTextOverlay.composeSticker(bg, [], { scale: 3 });
+    await ImageTextOverlay.composeSticker(bg, [], { scale: 3 });
     made.length = 0;
     await draw(1);
     const atOne = made.splice(0);
@@ -932,6 +935,54 @@ describe('render scale', () => {
     const dense = await ImageTextOverlay.composeSticker(bg, [], { scale: 2, density: 2 });
     expect([dense.width, dense.height, dense.surface.width, dense.surface.height]).toEqual([2, 1, 4, 2]);
     expect(changedBox(surfacePixels(dense.surface), await decodePixels(bg))).toBeNull();
+  });
+
+  it('resamples a background once for renders at one size, to the same pixels as resampling it each time', async () => {
+    // Half clear and a gradient: the copy must keep partial alpha and the resampled detail exactly.
+    const source = platform().canvas.createSurface(90, 60);
+    const sctx = source.context();
+    for (let x = 0; x < 90; x++) {
+      sctx.fillStyle = `rgba(${x * 2}, ${255 - x * 2}, 90, ${x < 45 ? 0.4 : 1})`;
+      sctx.fillRect(x, 0, 1, 60);
+    }
+    const bg = await platform().canvas.encodePng(source);
+    const resamples: number[] = [];
+    const backend = platform().canvas;
+    setPlatform({
+      ...platform(),
+      canvas: {
+        ...backend,
+        defaultFontFamily: backend.defaultFontFamily,
+        createSurface: (w, h) => {
+          const made = backend.createSurface(w, h);
+          const ctx = made.context();
+          const draw = ctx.drawImage.bind(ctx) as (...args: unknown[]) => void;
+          ctx.drawImage = ((...args: unknown[]) => {
+            if (args.length === 5) resamples[resamples.length - 1]!++;
+            draw(...args);
+          }) as DrawingContext['drawImage'];
+          return made;
+        },
+      },
+    });
+    const draw = async (x: number, scale = 2.577) => {
+      resamples.push(0);
+      const composed = await ImageTextOverlay.composeSticker(bg, [layer({ pos: { x, y: 5 }, fontSize: 30 })], {
+        scale,
+        density: 3,
+      });
+      return digest(composed);
+    };
+    const first = await draw(0);
+    const moved = await draw(4);
+    // Drawn as a one-off, then kept: from then on copied, to the same pixels.
+    expect([await draw(0), await draw(4), await draw(0)]).toEqual([first, moved, first]);
+    expect(resamples).toEqual([1, 1, 0, 0, 0]);
+    // Another size is resampled anew; the first stays kept beside it.
+    await draw(0, 2);
+    await draw(0, 2);
+    expect([await draw(4), await draw(0, 2)]).toEqual([moved, expect.any(String)]);
+    expect(resamples.slice(5)).toEqual([1, 1, 0, 0]);
   });
 
   it.each([

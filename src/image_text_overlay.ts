@@ -482,7 +482,25 @@ interface OverlayState {
   rims: Memo<Silhouette | WholeRim | null>;
   /** Where translucent layers are drawn before they are composited; kept for the next layer it fits. */
   scratch: DrawSurface | null;
+  /** Cached backgrounds resampled to a render's size, oldest use first (see fittedBackground). */
+  fitted: FittedBackground[];
+  /** The last resampling not kept: kept when the next render asks for the same. */
+  fittedOnce: { image: DecodedImage; width: number; height: number } | null;
 }
+
+/** A decoded background drawn once at another size, the resampling a render would otherwise do each time. */
+interface FittedBackground {
+  readonly image: DecodedImage;
+  readonly surface: DrawSurface;
+}
+
+/**
+ * Resampled backgrounds kept: the preview's, and one more (an export's, or
+ * the preview's at another density) so that neither pushes the other out.
+ */
+export const FITTED_CACHE_ENTRIES = 2;
+/** Their pixels in all: two 1024-px renders (4 MiB each); a larger resampling is drawn straight onto the sticker. */
+export const FITTED_CACHE_PIXELS = 2 * 1024 * 1024;
 
 /** Decoded backgrounds kept: the editor's current one and a few it switches between. */
 export const BACKGROUND_CACHE_LIMIT = 3;
@@ -507,6 +525,8 @@ function state(): OverlayState {
     glyphs: new Memo<TextPainter>(GLYPH_CACHE_LIMIT),
     rims: new Memo<Silhouette | WholeRim | null>(RIM_CACHE_PIXELS),
     scratch: null,
+    fitted: [],
+    fittedOnce: null,
   }));
 }
 
@@ -559,13 +579,59 @@ export class Memo<V> {
 function closeWhenUnused(entry: BackgroundEntry): void {
   if (!entry.evicted || entry.users > 0) return;
   if (entry.decoded) {
-    entry.decoded.close();
+    const image = entry.decoded;
+    const s = state();
+    s.fitted = s.fitted.filter((f) => f.image !== image);
+    if (s.fittedOnce?.image === image) s.fittedOnce = null;
+    image.close();
     return;
   }
   entry.image.then(
     (image) => image.close(),
     () => {},
   );
+}
+
+/** The best resampling the canvas has: the artwork's edges and a photo's detail stay smooth. */
+function drawFitted(ctx: DrawingContext, image: DecodedImage, width: number, height: number): void {
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(image, 0, 0, width, height);
+}
+
+/**
+ * `image` resampled to width × height on a surface of its own, from the cache
+ * or drawn now and kept. Null the first time an image is asked for at a size
+ * (a one-off export keeps nothing; the preview's next frame asks again), for
+ * an image the background cache does not hold (nothing would drop its copy
+ * when it is closed) and for a size too large to keep.
+ */
+function fittedBackground(image: DecodedImage, width: number, height: number): DrawSurface | null {
+  const s = state();
+  const at = s.fitted.findIndex((f) => f.image === image && f.surface.width === width && f.surface.height === height);
+  if (at >= 0) {
+    const [hit] = s.fitted.splice(at, 1);
+    s.fitted.push(hit!);
+    return hit!.surface;
+  }
+  if (width * height > FITTED_CACHE_PIXELS) return null;
+  const held = [...s.backgrounds.values()].some((e) => e.decoded === image && !e.evicted);
+  if (!held) return null;
+  const once = s.fittedOnce;
+  if (once === null || once.image !== image || once.width !== width || once.height !== height) {
+    s.fittedOnce = { image, width, height };
+    return null;
+  }
+  s.fittedOnce = null;
+  const surface = platform().canvas.createSurface(width, height);
+  drawFitted(surface.context(), image, width, height);
+  s.fitted.push({ image, surface });
+  let pixels = s.fitted.reduce((n, f) => n + f.surface.width * f.surface.height, 0);
+  while (s.fitted.length > FITTED_CACHE_ENTRIES || pixels > FITTED_CACHE_PIXELS) {
+    const old = s.fitted.shift()!;
+    pixels -= old.surface.width * old.surface.height;
+  }
+  return surface;
 }
 
 /** A fresh family can change how text measures: layouts made before it are dropped. */
@@ -851,10 +917,15 @@ export class ImageTextOverlay {
     const ctx = surface.context();
     if (width === background.width && height === background.height) ctx.drawImage(background, 0, 0);
     else {
-      // The best resampling the canvas has: the artwork's edges and a photo's detail stay smooth.
-      ctx.imageSmoothingEnabled = true;
-      ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(background, 0, 0, width, height);
+      // Resampled once per image and size: a drag's frames copy it (the same pixels, a transparent
+      // surface under both) instead of resampling the artwork every frame.
+      const fitted = fittedBackground(background, width, height);
+      if (fitted) {
+        ctx.drawImage(fitted, 0, 0);
+        // What follows is drawn with the smoothing the resampling left, as when it was drawn here.
+        ctx.imageSmoothingEnabled = true;
+        ctx.imageSmoothingQuality = 'high';
+      } else drawFitted(ctx, background, width, height);
     }
     const cached = state();
     layers.forEach((layer, i) => {

@@ -985,6 +985,20 @@ describe('render scale', () => {
     expect(resamples.slice(5)).toEqual([1, 1, 0, 0]);
   });
 
+  it.each([1, 2.577])('draws into a surface handed back as onto a new one (%s×)', async (scale) => {
+    const bg = await solidPng(SCALE_BACKGROUND.width, SCALE_BACKGROUND.height, 'rgba(40, 90, 200, 0.6)');
+    const all = kinds.map(scaleLayer);
+    const other = [layer({ content: 'AA', fontSize: 80, edgeSize: 9, lean: 30, opacity: 0.4 })];
+    const before = await ImageTextOverlay.composeSticker(bg, other, { scale });
+    const fresh = digest(await ImageTextOverlay.composeSticker(bg, all, { scale }));
+    const again = await ImageTextOverlay.composeSticker(bg, all, { scale, into: before.surface });
+    expect(again.surface).toBe(before.surface);
+    expect(digest(again)).toBe(fresh);
+    // One of another size is left alone.
+    const small = platform().canvas.createSurface(10, 10);
+    expect((await ImageTextOverlay.composeSticker(bg, all, { scale, into: small })).surface).not.toBe(small);
+  });
+
   it.each([
     ['scale', { scale: 0 }],
     ['scale', { scale: Number.NaN }],

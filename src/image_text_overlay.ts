@@ -667,6 +667,12 @@ export interface ComposeOptions {
   readonly scale?: number;
   /** How many of the background's pixels make one sticker pixel across: 1 unless told (3 for the 3× artwork). */
   readonly density?: number;
+  /**
+   * A surface to draw into instead of a new one, its pixels replaced, when
+   * it has the render's size (a new one otherwise): the editor hands back a
+   * picture it showed and no one else holds, so that a drag's frames allocate none.
+   */
+  readonly into?: DrawSurface;
 }
 
 /** The surface's size for a sticker of width × height drawn at `scale`. */
@@ -911,10 +917,21 @@ export class ImageTextOverlay {
     scale = 1,
     width = background.width,
     height = background.height,
+    into?: DrawSurface,
   ): Promise<DrawSurface> {
     const backend = platform().canvas;
-    const surface = backend.createSurface(width, height);
+    const reused = into !== undefined && into.width === width && into.height === height;
+    const surface = reused ? into : backend.createSurface(width, height);
     const ctx = surface.context();
+    if (reused) {
+      // As a new surface is: clear, and what the last compose left set back to a new context's.
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      ctx.globalCompositeOperation = 'source-over';
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'low';
+      ctx.clearRect(0, 0, width, height);
+    }
     if (width === background.width && height === background.height) ctx.drawImage(background, 0, 0);
     else {
       // Resampled once per image and size: a drag's frames copy it (the same pixels, a transparent
@@ -1002,6 +1019,7 @@ export class ImageTextOverlay {
         scale,
         size.width,
         size.height,
+        options.into,
       );
       const areas = layers.map((layer, i) => layerArea(layer, painters[i]!));
       return { surface, width, height, scale, areas };

@@ -13,6 +13,7 @@ import {
 import { FontManager, SYSTEM_FONT_NAME } from './font_manager';
 import { ImageTextOverlay } from './image_text_overlay';
 import type { ComposedSticker } from './image_text_overlay';
+import type { DrawSurface } from './platform';
 import { platform, platformScoped } from './platform';
 import { TextOverlayLayer, shownFontName } from './text_layer';
 import type { Color, TextLayer } from './text_layer';
@@ -37,6 +38,8 @@ export const MAX_RENDER_SCALE = 4;
 export interface RenderOptions {
   /** Surface pixels per sticker pixel, from 1 to 4: 1 unless told. */
   readonly scale?: number;
+  /** A surface no one else holds to draw into when it has the render's size (see ComposeOptions.into). */
+  readonly into?: DrawSurface;
 }
 
 interface GeneratorCaches {
@@ -203,7 +206,11 @@ export class VornGenerator {
           vertical: layer.vertical,
         });
       });
-    return ImageTextOverlay.composeSticker(background.bytes, overlays, { scale, density: background.density });
+    return ImageTextOverlay.composeSticker(background.bytes, overlays, {
+      scale,
+      density: background.density,
+      into: options?.into,
+    });
   }
 
   /**

@@ -39,7 +39,7 @@ export async function settleEditorRenders(): Promise<void> {
 export async function flushFrame(state: _StickerPageState): Promise<void> {
   if (state._frame !== null) {
     state._cancelFrame();
-    void state._renderNow(false);
+    void state._renderNow(false, true);
   }
   while (state._renders.size > 0) await Promise.all([...state._renders]);
 }

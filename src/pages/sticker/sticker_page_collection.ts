@@ -232,7 +232,7 @@ export const _StickerPageCollection = {
     this._collectionBusy = true;
     try {
       await this._collectionLink;
-      let composed = this.preview;
+      let composed = this._holdPreview();
       // The thumbnail shows what the preview shows: the newest edits rendered first.
       if (composed === null || this._previewVersion !== this._editVersion) {
         composed = (await this._renderNow(false)) ?? composed;

@@ -102,7 +102,7 @@ export const _StickerPageExport = {
    * take it only within the tap.
    */
   async _copyImage(this: _StickerPageState): Promise<void> {
-    const shown = this.preview;
+    const shown = this._holdPreview();
     if (shown === null || !this.ui.canWriteClipboardImage()) return;
     const s = this.ui.messages();
     const png = (async () => {

@@ -5,7 +5,7 @@
 import { parseJson, stringifyJson } from '../../json';
 import { joinPath } from '../../paths';
 import { platform } from '../../platform';
-import type { PreferencesStore } from '../../platform';
+import type { DrawSurface, PreferencesStore } from '../../platform';
 import { TooMuchToDrawException } from '../../image_text_overlay';
 import type { ComposedSticker } from '../../image_text_overlay';
 import { RANDOM_ENTRY, VornGenerator, resolveStickerName } from '../../sticker';
@@ -38,6 +38,22 @@ export const FIRST_START_LAYER = {
   useCustomColor: false,
   customColor: 0xffddaacc,
 } as const;
+
+/**
+ * Previews drawn by frame renders that nothing but the screen has seen: once
+ * a newer picture replaces one, its surface is the next frame's to draw
+ * into, so that a drag allocates no surface per frame. Whatever keeps the
+ * preview beyond the moment (a save, a copy) takes it with _holdPreview.
+ */
+const recyclable = new WeakSet<ComposedSticker>();
+/** Per editor: a surface let go by the preview, for the next frame render. */
+const spares = new WeakMap<_StickerPageState, DrawSurface>();
+
+function takeSpare(state: _StickerPageState): DrawSurface | undefined {
+  const spare = spares.get(state);
+  spares.delete(state);
+  return spare;
+}
 
 /** Older versions stored the random entry under this text. */
 const LEGACY_RANDOM = '随机';
@@ -117,7 +133,7 @@ export const _StickerPageLogic = {
     if (this._startedVersion >= this._editVersion) return;
     this._frame = platform().timers.requestFrame(() => {
       this._frame = null;
-      void this._renderNow(false);
+      void this._renderNow(false, true);
     });
   },
 
@@ -131,9 +147,11 @@ export const _StickerPageLogic = {
    * shows, and only while the screen does; a failed one leaves the last good
    * picture. Answers what it composed (null when it failed), accepted or not.
    * `checkFile` looks whether the custom background's file is still there;
-   * frame renders skip that and draw the bytes in memory.
+   * frame renders skip that and draw the bytes in memory. A `frame` render
+   * is answered to no one: it draws into a picture the preview has let go,
+   * and its own is let go in turn unless something holds it (_holdPreview).
    */
-  async _renderNow(this: _StickerPageState, checkFile: boolean): Promise<ComposedSticker | null> {
+  async _renderNow(this: _StickerPageState, checkFile: boolean, frame = false): Promise<ComposedSticker | null> {
     const generation = ++this.renderGeneration;
     const version = this._editVersion;
     this._startedVersion = Math.max(this._startedVersion, version);
@@ -145,8 +163,10 @@ export const _StickerPageLogic = {
       const background = await this._readCustomBackground(checkFile);
       const scale = this._previewScaleFor(background);
       let composed: ComposedSticker;
+      // Taken, so that no other render draws into it meanwhile; one of another size is simply dropped.
+      const into = frame ? takeSpare(this) : undefined;
       try {
-        composed = await VornGenerator.compose(name, background, this.layers, { scale });
+        composed = await VornGenerator.compose(name, background, this.layers, { scale, into });
       } catch (e) {
         // Too costly at the screen's density: the sticker's own pixels still show it (and are what it exports).
         if (!(e instanceof TooMuchToDrawException) || scale === 1) throw e;
@@ -156,15 +176,22 @@ export const _StickerPageLogic = {
       if (background === null) this._catalogueSize = size;
       else this._stickerSizes.set(background, size);
       if (this.renderGeneration === generation && this._mounted) {
+        const superseded = this.preview;
         this.setState(() => {
           this.preview = composed;
           this._previewVersion = version;
           this._previewPoses = poses;
         });
+        // The screen has copied the new picture: the one it replaces may be drawn over by the next frame.
+        if (frame) recyclable.add(composed);
+        if (superseded !== null && recyclable.delete(superseded)) spares.set(this, superseded.surface);
         this._drawnName = { character, selectedSticker, name };
         this._refusalShown = false;
         // A background of a size not seen before was drawn at a guessed scale: once more at its own.
         if (this._previewScaleFor(background) !== scale) this._refreshPreview();
+      } else if (frame) {
+        // Never shown nor answered: the next frame may draw into it.
+        spares.set(this, composed.surface);
       }
       return composed;
     })().catch((e: unknown) => {
@@ -200,6 +227,16 @@ export const _StickerPageLogic = {
         ? (this._catalogueSize ?? { width: ARTWORK_SIZE, height: ARTWORK_SIZE })
         : this._stickerSizes.get(background);
     return size === undefined ? 1 : previewFit(size.width, size.height, display).scale;
+  },
+
+  /**
+   * The preview, for a use that outlasts the next frame (a save to My
+   * Stickers, a copy): its pixels are never drawn over.
+   */
+  _holdPreview(this: _StickerPageState): ComposedSticker | null {
+    const preview = this.preview;
+    if (preview !== null) recyclable.delete(preview);
+    return preview;
   },
 
   /** Whether the preview's surface has the pixels the display asks for its sticker. */
@@ -315,7 +352,7 @@ export const _StickerPageLogic = {
     for (;;) {
       if (this._frame !== null) {
         this._cancelFrame();
-        void this._renderNow(false);
+        void this._renderNow(false, true);
       }
       this._flushSave();
       const files = this._backgroundFiles;

@@ -1,0 +1,78 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
+import { flushFrame } from '../../../tests/helpers/editor';
+import { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
+import { surfacePixels } from '../../../tests/helpers/pixels';
+import type { ComposedSticker } from '../../image_text_overlay';
+import { platform, setPlatform } from '../../platform';
+import { VornGenerator } from '../../sticker';
+import { _StickerPageState } from './sticker_page_state';
+
+const digest = (composed: ComposedSticker) =>
+  createHash('sha256').update(surfacePixels(composed.surface).data).digest('hex');
+
+/** An editor on a 3× screen, its first preview drawn, counting the surfaces of the preview's size made from then on. */
+async function editorOnPhone() {
+  const state = new _StickerPageState(new FakeStickerUi());
+  state._setPreviewDisplay({ width: 366, height: 257.6, devicePixelRatio: 3 });
+  await state.start();
+  await vi.waitFor(() => expect(state.preview).not.toBeNull());
+  await state._settle();
+  const side = state.preview!.surface.width;
+  /** Surfaces of the preview's size made by each frame. */
+  const made: number[] = [];
+  let counting = false;
+  const backend = platform().canvas;
+  setPlatform({
+    ...platform(),
+    canvas: {
+      ...backend,
+      defaultFontFamily: backend.defaultFontFamily,
+      createSurface: (w, h) => {
+        if (counting && w === side && h === side) made[made.length - 1]!++;
+        return backend.createSurface(w, h);
+      },
+    },
+  });
+  /** One frame of a drag: the text moved a pixel and the frame rendered. */
+  const frame = async () => {
+    made.push(0);
+    counting = true;
+    state._nudge(1, 0);
+    await flushFrame(state);
+    counting = false;
+    return state.preview!;
+  };
+  /** What a render of the same sticker draws on a surface of its own. */
+  const fresh = async () =>
+    digest(await VornGenerator.compose(state._drawnName!.name, null, state.layers, { scale: state.preview!.scale }));
+  return { state, made, frame, fresh };
+}
+
+describe('frame renders draw into the pictures the preview let go', () => {
+  it('makes no surface after the first frames, each frame the pixels of a render of its own', async () => {
+    const { made, frame, fresh } = await editorOnPhone();
+    const shown: ComposedSticker[] = [];
+    for (let i = 0; i < 6; i++) {
+      const preview = await frame();
+      shown.push(preview);
+      expect(digest(preview)).toBe(await fresh());
+    }
+    // The first two frames draw on new surfaces (the first preview was no frame's); then two take turns.
+    expect(made.slice(2)).toEqual([0, 0, 0, 0]);
+    expect(new Set(shown.map((s) => s.surface)).size).toBe(2);
+  });
+
+  it('never draws over a preview that was held (a save, a copy), nor one another render answered', async () => {
+    const { state, frame } = await editorOnPhone();
+    await frame();
+    const held = state._holdPreview()!;
+    const heldPixels = digest(held);
+    const answered = (await state._renderNow(false))!;
+    const answeredPixels = digest(answered);
+    const later = [await frame(), await frame(), await frame(), await frame()];
+    expect([digest(held), digest(answered)]).toEqual([heldPixels, answeredPixels]);
+    expect(later.map((s) => s.surface)).not.toContain(held.surface);
+    expect(later.map((s) => s.surface)).not.toContain(answered.surface);
+  });
+});

@@ -542,7 +542,9 @@ try {
 
   console.log(
     `VORN Sticker app benchmark, headless Chromium, built app on 127.0.0.1, ${PHONE.viewport.width}×${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}× ` +
-      `(start-up: median of ${RUNS} fresh loads of the typical sticker and of ${FIRST_VISITS} first visits per CPU rate; 30 renders)`,
+      (ONLY_LIVE
+        ? '(only the drag and the keystrokes)'
+        : `(start-up: median of ${RUNS} fresh loads of the typical sticker and of ${FIRST_VISITS} first visits per CPU rate; 30 renders)`),
   );
   printEarlier?.();
   for (const { rate, drags, pixels, drawn, shown } of live) {

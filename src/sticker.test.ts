@@ -8,7 +8,7 @@ import { FontManager } from './font_manager';
 import { ImageTextOverlay } from './image_text_overlay';
 import { platform, setPlatform } from './platform';
 import { createNodeAssets } from './platform/node';
-import { DEFAULT_TEXT_COLOR, VornGenerator, resolveStickerName } from './sticker';
+import { DEFAULT_TEXT_COLOR, HIRES_RETRY_MS, VornGenerator, resolveStickerName } from './sticker';
 import { TextLayer } from './text_layer';
 import type { TextOverlayLayer } from './text_layer';
 
@@ -205,6 +205,31 @@ describe('artwork', () => {
       const first = await drawnAt('nilo2', 2.625, loads);
       expect(first).toEqual({ size: [2, 1, 5, 3], grey: 0x88, loads: [hiRes, 'assets/characters/nilo/nilo2.png'] });
       expect(await drawnAt('nilo2', 3, loads)).toEqual({ size: [2, 1, 6, 3], grey: 0x88, loads: [] });
+    });
+
+    it('asks for a 3× file that failed to load again after a while, and draws from it once it loads', async () => {
+      const loads = await useArtwork([['nilo', 2]], [['nilo', 2]]);
+      const hiRes = stickerAssetPathHiRes('nilo', 2);
+      let now = 1_700_000_000_000;
+      let offline = true;
+      const assets = platform().assets;
+      setPlatform({
+        ...platform(),
+        clock: { ...platform().clock, now: () => now },
+        assets: {
+          load: (path) =>
+            offline && path === hiRes ? (loads.push(path), Promise.reject(new Error('offline'))) : assets.load(path),
+        },
+      });
+      expect(await drawnAt('nilo2', 3, loads)).toMatchObject({
+        grey: 0x88,
+        loads: [hiRes, 'assets/characters/nilo/nilo2.png'],
+      });
+      offline = false;
+      now += HIRES_RETRY_MS - 1;
+      expect(await drawnAt('nilo2', 3, loads)).toMatchObject({ grey: 0x88, loads: [] });
+      now += 1;
+      expect(await drawnAt('nilo2', 3, loads)).toEqual({ size: [2, 1, 6, 3], grey: 0x44, loads: [hiRes] });
     });
 
     it('draws a custom background from its bytes at the scale, its size the sticker’s', async () => {

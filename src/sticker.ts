@@ -30,6 +30,9 @@ export const RANDOM_ENTRY = '__random__';
 /** How many artwork files the generator keeps in memory. */
 export const IMAGE_CACHE_LIMIT = 30;
 
+/** How long a high-resolution artwork that failed to load is not asked for again, in milliseconds. */
+export const HIRES_RETRY_MS = 60_000;
+
 /** The render scales the generator draws at: 1 (the sticker's own pixels) up to 4. */
 export const MIN_RENDER_SCALE = 1;
 export const MAX_RENDER_SCALE = 4;
@@ -46,8 +49,12 @@ interface GeneratorCaches {
   images: Map<string, Uint8Array>;
   /** Artwork loads under way, by asset path: a render and a preload of one file share one fetch. */
   loading: Map<string, Promise<Uint8Array>>;
-  /** High-resolution artwork paths found missing: renders above 1× use the 1× file without asking again. */
-  missingHiRes: Set<string>;
+  /**
+   * High-resolution artwork paths that failed to load, with when: renders above 1× use the 1× file
+   * without asking again for a while (a frame render must not wait on a fetch that fails each
+   * time), then ask once more, since on the web a failure may be a passing network fault.
+   */
+  missingHiRes: Map<string, number>;
   fonts: Map<string, Uint8Array>;
 }
 
@@ -56,7 +63,7 @@ const caches = (): GeneratorCaches =>
   platformScoped(cacheKey, () => ({
     images: new Map(),
     loading: new Map(),
-    missingHiRes: new Set(),
+    missingHiRes: new Map(),
     fonts: new Map(),
   }));
 
@@ -220,11 +227,15 @@ export class VornGenerator {
   private static async _loadArtworkAt(key: string, n: number, scale: number): Promise<Artwork> {
     const hiRes = stickerAssetPathHiRes(key, n);
     const { missingHiRes } = caches();
-    if (scale > 1 && !missingHiRes.has(hiRes)) {
+    const failedAt = missingHiRes.get(hiRes);
+    const now = platform().clock.now();
+    if (scale > 1 && (failedAt === undefined || now - failedAt >= HIRES_RETRY_MS)) {
       try {
-        return { bytes: await VornGenerator._loadAsset(hiRes), density: ARTWORK_HIRES_DENSITY };
+        const bytes = await VornGenerator._loadAsset(hiRes);
+        missingHiRes.delete(hiRes);
+        return { bytes, density: ARTWORK_HIRES_DENSITY };
       } catch {
-        missingHiRes.add(hiRes);
+        missingHiRes.set(hiRes, now);
       }
     }
     return { bytes: await VornGenerator._loadArtwork(key, n), density: 1 };

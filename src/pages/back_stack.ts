@@ -28,6 +28,13 @@ const entries: Entry[] = [];
 /** The depth of the history entry the app started on: a reload keeps an entry's state, not what was open. */
 let base = 0;
 let listening = false;
+/**
+ * Steps back that this module asked for and the browser has not made yet.
+ * They are asynchronous: a sheet closing as a dialog opens (a menu's Delete
+ * that asks first) pushes the dialog's entry before the step over the
+ * sheet's lands, and that step must not close the dialog.
+ */
+let ownSteps = 0;
 
 function depthOf(state: unknown): number {
   const depth = state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[DEPTH_KEY] : 0;
@@ -41,11 +48,22 @@ function dropReleased(): void {
     entries.pop();
     count++;
   }
-  if (count > 0) window.history.go(-count);
+  if (count > 0) {
+    ownSteps++;
+    window.history.go(-count);
+  }
 }
 
 function onPopState(event: PopStateEvent): void {
   const target = Math.max(0, depthOf(event.state) - base);
+  if (ownSteps > 0) {
+    // Our own step over closed things closes nothing; what opened meanwhile gets its entries back.
+    ownSteps--;
+    for (let depth = target + 1; depth <= entries.length; depth++) {
+      window.history.pushState({ [DEPTH_KEY]: base + depth }, '');
+    }
+    return;
+  }
   while (entries.length > target) {
     const entry = entries.pop()!;
     if (!entry.released) {

@@ -17,6 +17,7 @@ import {
   rmse,
   solidPng,
   surfacePixels,
+  watchSurfaces,
 } from '../tests/helpers/pixels';
 import type { Pixels } from '../tests/helpers/pixels';
 import { CLUSTERS } from '../tests/helpers/graphemes';
@@ -889,15 +890,7 @@ describe('render scale', () => {
     const bg = await solidPng(SCALE_BACKGROUND.width, SCALE_BACKGROUND.height);
     const draw = (scale: number) => ImageTextOverlay.composeSticker(bg, [scaleLayer('emoji')], { scale });
     const made: number[] = [];
-    const backend = platform().canvas;
-    setPlatform({
-      ...platform(),
-      canvas: {
-        ...backend,
-        defaultFontFamily: backend.defaultFontFamily,
-        createSurface: (w, h) => (made.push(w * h), backend.createSurface(w, h)),
-      },
-    });
+    watchSurfaces((surface, w, h) => (made.push(w * h), surface));
     await ImageTextOverlay.composeSticker(bg, []);
     // The background resampled to 3× is kept from the second render at that size on.
     await ImageTextOverlay.composeSticker(bg, [], { scale: 3 });
@@ -947,23 +940,14 @@ describe('render scale', () => {
     }
     const bg = await platform().canvas.encodePng(source);
     const resamples: number[] = [];
-    const backend = platform().canvas;
-    setPlatform({
-      ...platform(),
-      canvas: {
-        ...backend,
-        defaultFontFamily: backend.defaultFontFamily,
-        createSurface: (w, h) => {
-          const made = backend.createSurface(w, h);
-          const ctx = made.context();
-          const draw = ctx.drawImage.bind(ctx) as (...args: unknown[]) => void;
-          ctx.drawImage = ((...args: unknown[]) => {
-            if (args.length === 5) resamples[resamples.length - 1]!++;
-            draw(...args);
-          }) as DrawingContext['drawImage'];
-          return made;
-        },
-      },
+    watchSurfaces((made) => {
+      const ctx = made.context();
+      const draw = ctx.drawImage.bind(ctx) as (...args: unknown[]) => void;
+      ctx.drawImage = ((...args: unknown[]) => {
+        if (args.length === 5) resamples[resamples.length - 1]!++;
+        draw(...args);
+      }) as DrawingContext['drawImage'];
+      return made;
     });
     const draw = async (x: number, scale = 2.577) => {
       resamples.push(0);

@@ -1,6 +1,6 @@
 // Pixel helpers for rendering tests: small backgrounds made on the real
 // canvas backend, decoded output, and geometry of what changed.
-import { platform } from '../../src/platform';
+import { platform, setPlatform } from '../../src/platform';
 import type { DrawSurface } from '../../src/platform';
 
 export interface Pixels {
@@ -241,4 +241,21 @@ export function partlyTransparent(p: Pixels): number {
   let n = 0;
   for (let i = 3; i < p.data.length; i += 4) if (p.data[i]! > 0 && p.data[i]! < 255) n++;
   return n;
+}
+
+/**
+ * Wires the current platform's canvas so that every new surface passes
+ * through `watch`, which hands out the surface (or one standing in for it):
+ * for tests that count or instrument the surfaces a render makes.
+ */
+export function watchSurfaces(watch: (surface: DrawSurface, width: number, height: number) => DrawSurface): void {
+  const backend = platform().canvas;
+  setPlatform({
+    ...platform(),
+    canvas: {
+      ...backend,
+      defaultFontFamily: backend.defaultFontFamily,
+      createSurface: (width, height) => watch(backend.createSurface(width, height), width, height),
+    },
+  });
 }

@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { flushFrame } from '../../../tests/helpers/editor';
 import { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
-import { surfacePixels } from '../../../tests/helpers/pixels';
+import { surfacePixels, watchSurfaces } from '../../../tests/helpers/pixels';
 import type { ComposedSticker } from '../../image_text_overlay';
-import { platform, setPlatform } from '../../platform';
 import { VornGenerator } from '../../sticker';
 import { _StickerPageState } from './sticker_page_state';
 
@@ -22,17 +21,9 @@ async function editorOnPhone() {
   /** Surfaces of the preview's size made by each frame. */
   const made: number[] = [];
   let counting = false;
-  const backend = platform().canvas;
-  setPlatform({
-    ...platform(),
-    canvas: {
-      ...backend,
-      defaultFontFamily: backend.defaultFontFamily,
-      createSurface: (w, h) => {
-        if (counting && w === side && h === side) made[made.length - 1]!++;
-        return backend.createSurface(w, h);
-      },
-    },
+  watchSurfaces((surface, w, h) => {
+    if (counting && w === side && h === side) made[made.length - 1]!++;
+    return surface;
   });
   /** One frame of a drag: the text moved a pixel and the frame rendered. */
   const frame = async () => {

@@ -81,7 +81,7 @@ try {
       character: 'nilo',
       // nilo has 27 stickers; a number beyond them is refused.
       selectedSticker: 1 + (i % 27),
-      layers: [new TextLayer(`ぽるかみーな ${i}`, { id: String(i + 1), fontSize: 40, edgeSize: 8 })],
+      layers: [new TextLayer(`ぽるかみーな ${i}`, { id: String(i + 1), fontSize: 40, outlineWidth: 8 })],
     }),
   );
   const file = join(dir, 'links.txt');

@@ -50,7 +50,7 @@ const cases = (): [string, TextLayer[]][] => [
     '3 layers, rotation + opacity',
     [
       layer('やったー!', { pos: { x: 30, y: 20 }, lean: 20, fontSize: 44 }),
-      layer('Nice!', { pos: { x: 150, y: 200 }, lean: -35, fontSize: 40, opacity: 0.6, edgeSize: 6 }),
+      layer('Nice!', { pos: { x: 150, y: 200 }, lean: -35, fontSize: 40, opacity: 0.6, outlineWidth: 6 }),
       layer('ok', { pos: { x: 40, y: 220 }, lean: 90, fontSize: 36, opacity: 0.8 }),
     ],
   ],
@@ -58,7 +58,10 @@ const cases = (): [string, TextLayer[]][] => [
     '2-line curved text',
     [layer('おはよう\nGood morning', { pos: { x: 40, y: 60 }, fontSize: 36, bendCurvature: 0.006 })],
   ],
-  ['CJK, 8 px outline', [layer('ぽるかみーな最高', { pos: { x: 10, y: 110 }, lean: 0, fontSize: 40, edgeSize: 8 })]],
+  [
+    'CJK, 8 px outline',
+    [layer('ぽるかみーな最高', { pos: { x: 10, y: 110 }, lean: 0, fontSize: 40, outlineWidth: 8 })],
+  ],
   [
     'vertical, 2 columns',
     [
@@ -66,12 +69,15 @@ const cases = (): [string, TextLayer[]][] => [
         pos: { x: 190, y: 10 },
         lean: 0,
         fontSize: 34,
-        edgeSize: 5,
+        outlineWidth: 5,
         vertical: true,
       }),
     ],
   ],
-  ['emoji, 6 px outline', [layer('OK👍🏽 やったー🎉', { pos: { x: 10, y: 110 }, lean: 0, fontSize: 40, edgeSize: 6 })]],
+  [
+    'emoji, 6 px outline',
+    [layer('OK👍🏽 やったー🎉', { pos: { x: 10, y: 110 }, lean: 0, fontSize: 40, outlineWidth: 6 })],
+  ],
   [
     '20 layers (stress)',
     Array.from({ length: 20 }, (_, i) =>
@@ -79,7 +85,7 @@ const cases = (): [string, TextLayer[]][] => [
         pos: { x: (i * 37) % 220, y: (i * 53) % 260 },
         lean: ((i * 29) % 90) - 45,
         fontSize: 20 + (i % 5) * 6,
-        edgeSize: i % 4,
+        outlineWidth: i % 4,
         opacity: i % 3 ? 1 : 0.7,
         bendCurvature: i % 5 === 0 ? 0.01 : 0,
       }),
@@ -93,7 +99,7 @@ const cases = (): [string, TextLayer[]][] => [
         pos: { x: 60, y: 160 },
         fontSize: 40,
         bendCurvature: 0.008,
-        bendSpacing: 3,
+        letterSpacing: 3,
         opacity: 0.7,
         useCustomColor: true,
         customColor: 0x00ff0000,
@@ -146,7 +152,14 @@ async function textDrawing(layers: TextLayer[], method: OutlineMethod): Promise<
   const overlays = await overlaysOf(layers);
   const painters = await Promise.all(
     overlays.map((l) =>
-      ImageTextOverlay._createTextPainter(l.fillColor, l.content, l.edgeSize, l.fontName, l.fontSize, l.bendSpacing),
+      ImageTextOverlay._createTextPainter(
+        l.fillColor,
+        l.content,
+        l.outlineWidth,
+        l.fontName,
+        l.fontSize,
+        l.letterSpacing,
+      ),
     ),
   );
   const surface = platform().canvas.createSurface(300, 300);
@@ -207,10 +220,10 @@ async function curvedReused(method: OutlineMethod) {
   const painter = await ImageTextOverlay._createTextPainter(
     curved!.fillColor,
     curved!.content,
-    curved!.edgeSize,
+    curved!.outlineWidth,
     curved!.fontName,
     curved!.fontSize,
-    curved!.bendSpacing,
+    curved!.letterSpacing,
   );
   const surface = platform().canvas.createSurface(300, 300);
   const ctx = surface.context();
@@ -235,13 +248,13 @@ async function curvedReused(method: OutlineMethod) {
 
 /** A curved CJK layer with an 8 px rim; built once the platform is wired. */
 const curvedLayer = () =>
-  layer('おはようございます', { pos: { x: 30, y: 40 }, fontSize: 36, edgeSize: 8, bendCurvature: 0.006, lean: 10 });
+  layer('おはようございます', { pos: { x: 30, y: 40 }, fontSize: 36, outlineWidth: 8, bendCurvature: 0.006, lean: 10 });
 
 /** The benchmark's typical sticker: catalogue artwork, three layers, one curved, CJK with an 8 px rim. */
 const typical = (): TextLayer[] => [
-  layer('ぽるかみーな最高', { pos: { x: 10, y: 200 }, fontSize: 40, edgeSize: 8 }),
+  layer('ぽるかみーな最高', { pos: { x: 10, y: 200 }, fontSize: 40, outlineWidth: 8 }),
   curvedLayer(),
-  layer('やったー!', { pos: { x: 150, y: 120 }, fontSize: 36, edgeSize: 8, lean: -20, opacity: 0.8 }),
+  layer('やったー!', { pos: { x: 150, y: 120 }, fontSize: 36, outlineWidth: 8, lean: -20, opacity: 0.8 }),
 ];
 
 /** The PNG encode alone, of the same composed picture the case renders. */

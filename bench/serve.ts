@@ -38,12 +38,12 @@ process.chdir(new URL('..', import.meta.url).pathname);
 /** The query of the benchmark's typical sticker, its text numbered so that each is new. */
 function query(n: number): string {
   const layers = [
-    new TextLayer(`ぽるかみーな ${n}`, { id: '1', pos: { x: 10, y: 200 }, fontSize: 40, edgeSize: 8 }),
+    new TextLayer(`ぽるかみーな ${n}`, { id: '1', pos: { x: 10, y: 200 }, fontSize: 40, outlineWidth: 8 }),
     new TextLayer('おはようございます', {
       id: '2',
       pos: { x: 30, y: 40 },
       fontSize: 36,
-      edgeSize: 8,
+      outlineWidth: 8,
       bendCurvature: 0.006,
       lean: 10,
     }),

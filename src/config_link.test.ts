@@ -274,7 +274,7 @@ describe('readConfigLink', () => {
     expect(layer).toMatchObject({
       content: 'ぽるかみーな',
       fontSize: 42,
-      edgeSize: 4,
+      outlineWidth: 4,
       lean: 15,
       pos: { x: 20, y: 10 },
       font: 0,
@@ -284,7 +284,7 @@ describe('readConfigLink', () => {
       visible: true,
       locked: false,
       bendCurvature: 0,
-      bendSpacing: 0,
+      letterSpacing: 0,
     });
     expect(layer.id).toMatch(/^\d+$/);
     expect(change.selectedLayerId).toBe(layer.id);
@@ -298,7 +298,7 @@ describe('readConfigLink', () => {
       {
         content: 'hi there',
         fontSize: 30.5,
-        edgeSize: 0,
+        outlineWidth: 0,
         lean: -7.25,
         pos: { x: 1.5, y: -300 },
         font: 2,
@@ -318,7 +318,7 @@ describe('readConfigLink', () => {
     [
       'unusable numbers',
       'font_size=NaN&stroke_width=4.5&rotation_angle=1e400',
-      { fontSize: 42, edgeSize: 4, lean: 15 },
+      { fontSize: 42, outlineWidth: 4, lean: 15 },
     ],
     ['three positions', 'position=1&position=2&position=3', { pos: { x: 20, y: 10 } }],
     ['one position', 'position=1', { pos: { x: 20, y: 10 } }],

@@ -480,7 +480,7 @@ export function legacyLayer(values: QueryValues, availableFontNames: readonly st
   const content = text === undefined || text.length > MAX_LAYER_TEXT_LENGTH ? LEGACY_CONTENT : text;
   return new TextLayer(content, {
     fontSize: (fontSize === undefined ? undefined : parseDecimalNumber(fontSize)) ?? LEGACY_FONT_SIZE,
-    edgeSize: (strokeWidth === undefined ? undefined : parseDecimalInteger(strokeWidth)) ?? LEGACY_EDGE_SIZE,
+    outlineWidth: (strokeWidth === undefined ? undefined : parseDecimalInteger(strokeWidth)) ?? LEGACY_EDGE_SIZE,
     lean: (lean === undefined ? undefined : parseDecimalNumber(lean)) ?? LEGACY_LEAN,
     pos: legacyPosition(values.get('position')),
     ...pinnedFont({ font: 0, fontName: fontPath ?? null }, availableFontNames),

@@ -49,11 +49,11 @@ function layer(init: Partial<TextOverlayLayerInit> = {}): TextOverlayLayer {
     pos: { x: 50, y: 50 },
     lean: 0,
     fontSize: 100,
-    edgeSize: 0,
+    outlineWidth: 0,
     fillColor: RED,
     opacity: 1,
     bendCurvature: 0,
-    bendSpacing: 0,
+    letterSpacing: 0,
     ...init,
   });
 }
@@ -118,7 +118,7 @@ describe('compositing', () => {
 
   it.each([
     ['opacity 0', { opacity: 0 }],
-    ['beyond the right edge', { pos: { x: 420, y: 50 }, edgeSize: 8 }],
+    ['beyond the right edge', { pos: { x: 420, y: 50 }, outlineWidth: 8 }],
     ['above and left of the image', { pos: { x: -500, y: -500 } }],
   ])('leaves the image unchanged for a layer at %s', async (_case, init) => {
     const bg = await solidPng(400, 400, '#0000ff');
@@ -138,7 +138,7 @@ describe('compositing', () => {
 
   it('composites a half-transparent layer as a whole: where the fill covers the rim only the fill shows', async () => {
     const bg = await solidPng(200, 200, '#0000ff');
-    const out = await render(bg, layer({ edgeSize: 8, opacity: 0.5 }));
+    const out = await render(bg, layer({ outlineWidth: 8, opacity: 0.5 }));
     const rgb = (x: number, y: number) => pixelAt(out, x, y).slice(0, 3);
     // Inside the block's left bar: red over blue at half strength, no white mixed in.
     expect(rgb(62, 100)).toEqual([expect.closeTo(128, -0.7), 0, expect.closeTo(127, -0.7)]);
@@ -183,14 +183,14 @@ describe('compositing', () => {
 
   it('widens straight text by the letter spacing', async () => {
     const tight = await inkBox({ content: 'AAA' });
-    const spaced = await inkBox({ content: 'AAA', bendSpacing: 10 });
+    const spaced = await inkBox({ content: 'AAA', letterSpacing: 10 });
     expect(boxWidth(spaced) - boxWidth(tight)).toBeCloseTo(20, -0.5);
   });
 
   it('places glyphs one by one where the context has no letterSpacing, to the same width', async () => {
-    const native = await inkBox({ content: 'AAA', bendSpacing: 10 });
+    const native = await inkBox({ content: 'AAA', letterSpacing: 10 });
     setPlatform({ ...platform(), canvas: withoutLetterSpacing(platform().canvas) });
-    const placed = await inkBox({ content: 'AAA', bendSpacing: 10 });
+    const placed = await inkBox({ content: 'AAA', letterSpacing: 10 });
     expect(placed).toEqual(native);
   });
 
@@ -199,7 +199,7 @@ describe('compositing', () => {
       content: 'AA',
       pos: { x: 150, y: 150 },
       bendCurvature: 0.001,
-      bendSpacing: -100,
+      letterSpacing: -100,
     });
     // Two 60 px glyph boxes with a gap of −48: 72 px of arc, the ink 6 px in from either end.
     expect(boxWidth(overlapping)).toBeCloseTo(60, -1);
@@ -283,9 +283,9 @@ describe('vertical text', () => {
 
   it('paints every rim before any fill, so that a close neighbour’s rim never covers a fill', async () => {
     const bg = await solidPng(400, 400, '#0000ff');
-    const init = { content: 'あい', vertical: true, bendSpacing: -40, fontName: '', fontBytes: new Uint8Array() };
-    const fill = await render(bg, layer({ ...init, edgeSize: 0 }));
-    const rimmed = await render(bg, layer({ ...init, edgeSize: 8 }));
+    const init = { content: 'あい', vertical: true, letterSpacing: -40, fontName: '', fontBytes: new Uint8Array() };
+    const fill = await render(bg, layer({ ...init, outlineWidth: 0 }));
+    const rimmed = await render(bg, layer({ ...init, outlineWidth: 8 }));
     let red = 0;
     for (let i = 0; i < fill.data.length; i += 4) {
       if (fill.data[i] !== 255 || fill.data[i + 2] !== 0) continue;
@@ -309,10 +309,10 @@ describe('where the text lies', () => {
     ['straight, turned 30°', { content: 'AB', lean: 30 }],
     ['straight, turned -45°', { content: 'AB', lean: -45 }],
     ['straight, turned 90°', { content: 'AB', lean: 90 }],
-    ['two lines, turned 20°', { content: 'AAA\nA', lean: 20, edgeSize: 2 }],
-    ['straight with letter spacing', { content: 'AAA', bendSpacing: 12, lean: -10 }],
+    ['two lines, turned 20°', { content: 'AAA\nA', lean: 20, outlineWidth: 2 }],
+    ['straight with letter spacing', { content: 'AAA', letterSpacing: 12, lean: -10 }],
     ['curved up', { content: 'AAAA', bendCurvature: 0.008 }],
-    ['curved up, turned 30°, with spacing', { content: 'AAAA', bendCurvature: 0.008, lean: 30, bendSpacing: 10 }],
+    ['curved up, turned 30°, with spacing', { content: 'AAAA', bendCurvature: 0.008, lean: 30, letterSpacing: 10 }],
     ['curved down', { content: 'AAAA', bendCurvature: -0.008 }],
     ['curved down, turned -60°', { content: 'AAAA', bendCurvature: -0.01, lean: -60 }],
     ['curved tightly round', { content: 'AAAAAA', bendCurvature: 0.02 }],
@@ -322,7 +322,7 @@ describe('where the text lies', () => {
     ['vertical over a curve', { content: 'AAAA', vertical: true, bendCurvature: 0.01, lean: -20 }],
   ])('frames what it draws: %s', async (_case, init) => {
     const fontSize = 60;
-    const drawn = { fontSize, edgeSize: 4, pos: { x: 160, y: 170 }, ...init };
+    const drawn = { fontSize, outlineWidth: 4, pos: { x: 160, y: 170 }, ...init };
     const bg = await solidPng(480, 480);
     const composed = await ImageTextOverlay.composeSticker(bg, [layer({ ...drawn, id: 'L' })]);
     const [area] = composed.areas;
@@ -428,7 +428,7 @@ describe('reuse between renders', () => {
     afterEach(() => vi.restoreAllMocks());
 
     const curved = (init: Partial<TextOverlayLayerInit> = {}) =>
-      layer({ content: 'AAA', fontSize: 40, edgeSize: 3, bendCurvature: 0.01, pos: { x: 60, y: 80 }, ...init });
+      layer({ content: 'AAA', fontSize: 40, outlineWidth: 3, bendCurvature: 0.01, pos: { x: 60, y: 80 }, ...init });
 
     it('measures each distinct glyph once, and reuses the layout while only position, rotation, colour or opacity change', async () => {
       const bg = await solidPng(240, 240);
@@ -451,9 +451,9 @@ describe('reuse between renders', () => {
     it.each([
       ['text', { content: 'AB' }, true],
       ['font size', { fontSize: 41 }, true],
-      ['outline', { edgeSize: 4 }, true],
+      ['outline', { outlineWidth: 4 }, true],
       ['font', { fontName: '' }, true],
-      ['spacing', { bendSpacing: 2 }, false],
+      ['spacing', { letterSpacing: 2 }, false],
       ['curvature', { bendCurvature: 0.011 }, false],
     ])('lays the glyphs out again for a new %s, measuring only what changed', async (_case, init, measured) => {
       const bg = await solidPng(240, 240);
@@ -494,21 +494,21 @@ describe('the white rim', () => {
   // half a pixel further out than the stroke's soft one, so the two pictures
   // are compared with one pixel of give: everywhere else they must agree.
   it.each([
-    ['CJK, 8 px', { content: 'ぽるかみーな', fontSize: 60, edgeSize: 8, pos: { x: 20, y: 30 } }],
-    ['Latin, 3 px', { content: 'Sticker & Co.', fontSize: 48, edgeSize: 3, pos: { x: 20, y: 40 } }],
+    ['CJK, 8 px', { content: 'ぽるかみーな', fontSize: 60, outlineWidth: 8, pos: { x: 20, y: 30 } }],
+    ['Latin, 3 px', { content: 'Sticker & Co.', fontSize: 48, outlineWidth: 3, pos: { x: 20, y: 40 } }],
     [
       'two lines, 5 px, turned',
-      { content: 'Hi!\nぽるか', fontSize: 40, edgeSize: 5, lean: 20, pos: { x: 120, y: 10 } },
+      { content: 'Hi!\nぽるか', fontSize: 40, outlineWidth: 5, lean: 20, pos: { x: 120, y: 10 } },
     ],
-    ['emoji and text, 6 px', { content: 'OK👍🏽🇯🇵', fontSize: 60, edgeSize: 6, pos: { x: 20, y: 30 } }],
+    ['emoji and text, 6 px', { content: 'OK👍🏽🇯🇵', fontSize: 60, outlineWidth: 6, pos: { x: 20, y: 30 } }],
     [
       'vertical with emoji, 5 px',
-      { content: 'やった🎉\nOK', fontSize: 40, edgeSize: 5, vertical: true, pos: { x: 20, y: 10 } },
+      { content: 'やった🎉\nOK', fontSize: 40, outlineWidth: 5, vertical: true, pos: { x: 20, y: 10 } },
     ],
   ])('one round stroke draws the picture of the 360 copies (%s)', async (_case, init) => {
     const copies = await rim('shadows', init);
     const stroke = await rim('stroke', init);
-    const fillOnly = await rim('stroke', { ...init, edgeSize: 0 });
+    const fillOnly = await rim('stroke', { ...init, outlineWidth: 0 });
     const { counted, unlike } = likeness(copies, stroke, {
       channels: [3],
       count: (i) => fillOnly.data[i * 4 + 3] !== 255 && (copies.data[i * 4 + 3] !== 0 || stroke.data[i * 4 + 3] !== 0),
@@ -523,13 +523,13 @@ describe('the white rim', () => {
   // and two turned lines at 0.5, over an opaque background that would show
   // through wherever the white is missing.
   const scene = (fillColor: number) => [
-    layer({ content: 'AAぽか', fontSize: 80, edgeSize: 3, bendSpacing: 6, pos: { x: 10, y: 10 }, fillColor }),
+    layer({ content: 'AAぽか', fontSize: 80, outlineWidth: 3, letterSpacing: 6, pos: { x: 10, y: 10 }, fillColor }),
     layer({
       content: 'AAA',
       fontSize: 60,
-      edgeSize: 5,
+      outlineWidth: 5,
       bendCurvature: 0.006,
-      bendSpacing: 4,
+      letterSpacing: 4,
       lean: 15,
       opacity: 0.7,
       pos: { x: 40, y: 150 },
@@ -538,7 +538,7 @@ describe('the white rim', () => {
     layer({
       content: 'A\nぽA',
       fontSize: 50,
-      edgeSize: 4,
+      outlineWidth: 4,
       lean: -20,
       opacity: 0.5,
       pos: { x: 300, y: 110 },
@@ -581,9 +581,9 @@ describe('emoji', () => {
 
   it('keeps their colours under the white rim, and at half opacity', async () => {
     const bg = await solidPng(160, 160, '#808080');
-    const bare = await render(bg, thumb({ edgeSize: 0 }));
-    const rimmed = await render(bg, thumb({ edgeSize: 6 }));
-    const faint = await render(bg, thumb({ edgeSize: 6, opacity: 0.5 }));
+    const bare = await render(bg, thumb({ outlineWidth: 0 }));
+    const rimmed = await render(bg, thumb({ outlineWidth: 6 }));
+    const faint = await render(bg, thumb({ outlineWidth: 6, opacity: 0.5 }));
     expect(warm(bare)).toBeGreaterThan(1000);
     expect(white(bare)).toBe(0);
     // The rim adds white around the glyph and takes none of its colour.
@@ -626,7 +626,7 @@ describe('the work of one sticker', () => {
   }
 
   const emoji = (content: string, init: Partial<TextOverlayLayerInit> = {}) =>
-    layer({ content, fontName: '', fontBytes: new Uint8Array(), fontSize: 40, edgeSize: 40, ...init });
+    layer({ content, fontName: '', fontBytes: new Uint8Array(), fontSize: 40, outlineWidth: 40, ...init });
 
   it.each([
     ['vertical', { vertical: true }],
@@ -666,12 +666,12 @@ describe('the work of one sticker', () => {
       'more characters than one sticker may draw',
       () => Array.from({ length: 11 }, () => layer({ content: 'A'.repeat(10_000) })),
     ],
-    ['a rim far wider than the sticker around emoji', () => [emoji('😀😁', { edgeSize: 100_000 })]],
+    ['a rim far wider than the sticker around emoji', () => [emoji('😀😁', { outlineWidth: 100_000 })]],
     [
       'wide rims around large curved glyphs',
       () =>
         Array.from({ length: 200 }, () =>
-          layer({ content: 'AAAAAAAA', fontSize: 100, edgeSize: 500, bendCurvature: 0.01 }),
+          layer({ content: 'AAAAAAAA', fontSize: 100, outlineWidth: 500, bendCurvature: 0.01 }),
         ),
     ],
   ])('refuses %s with the app’s error, before drawing anything', async (_case, layers) => {
@@ -684,7 +684,7 @@ describe('the work of one sticker', () => {
   it('counts user-perceived characters: an emoji sequence is one', async () => {
     const family = '👨‍👩‍👧'; // 8 UTF-16 units
     const { error } = await refused([
-      emoji(family.repeat(Math.floor(MAX_DRAWN_GRAPHEMES / 10)), { edgeSize: 0, fontSize: 1 }),
+      emoji(family.repeat(Math.floor(MAX_DRAWN_GRAPHEMES / 10)), { outlineWidth: 0, fontSize: 1 }),
     ]);
     expect(error).toBeNull();
   });
@@ -866,8 +866,8 @@ describe('render scale', () => {
     'draws translucent layers of different sizes apart, none leaving a trace on the next (%s×)',
     async (scale) => {
       const bg = await solidPng(200, 160);
-      const big = layer({ content: 'A', fontSize: 100, pos: { x: 5, y: 10 }, edgeSize: 6, opacity: 0.5 });
-      const small = layer({ content: 'A', fontSize: 30, pos: { x: 150, y: 100 }, edgeSize: 2, opacity: 0.7 });
+      const big = layer({ content: 'A', fontSize: 100, pos: { x: 5, y: 10 }, outlineWidth: 6, opacity: 0.5 });
+      const small = layer({ content: 'A', fontSize: 30, pos: { x: 150, y: 100 }, outlineWidth: 2, opacity: 0.7 });
       const draw = async (...layers: TextOverlayLayer[]) =>
         surfacePixels((await ImageTextOverlay.composeSticker(bg, layers, { scale })).surface);
       const both = await draw(big, small, big);
@@ -972,7 +972,7 @@ describe('render scale', () => {
   it.each([1, 2.577])('draws into a surface handed back as onto a new one (%s×)', async (scale) => {
     const bg = await solidPng(SCALE_BACKGROUND.width, SCALE_BACKGROUND.height, 'rgba(40, 90, 200, 0.6)');
     const all = kinds.map(scaleLayer);
-    const other = [layer({ content: 'AA', fontSize: 80, edgeSize: 9, lean: 30, opacity: 0.4 })];
+    const other = [layer({ content: 'AA', fontSize: 80, outlineWidth: 9, lean: 30, opacity: 0.4 })];
     const before = await ImageTextOverlay.composeSticker(bg, other, { scale });
     const fresh = digest(await ImageTextOverlay.composeSticker(bg, all, { scale }));
     const again = await ImageTextOverlay.composeSticker(bg, all, { scale, into: before.surface });
@@ -1002,7 +1002,7 @@ describe('render scale', () => {
 
   it('counts the work at the scale: a sticker drawn at 1× is refused at 4×', async () => {
     const layers = Array.from({ length: 150 }, () =>
-      layer({ content: 'AAAAAAAA', fontSize: 100, edgeSize: 60, bendCurvature: 0.01 }),
+      layer({ content: 'AAAAAAAA', fontSize: 100, outlineWidth: 60, bendCurvature: 0.01 }),
     );
     const bg = await solidPng(300, 300);
     const drawn = await ImageTextOverlay.composeSticker(bg, layers);

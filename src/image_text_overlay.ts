@@ -1004,7 +1004,14 @@ export class ImageTextOverlay {
       for (const layer of layers) {
         const make = layer.vertical ? ImageTextOverlay._createVerticalPainter : ImageTextOverlay._createTextPainter;
         painters.push(
-          await make(layer.fillColor, layer.content, layer.edgeSize, layer.fontName, layer.fontSize, layer.bendSpacing),
+          await make(
+            layer.fillColor,
+            layer.content,
+            layer.outlineWidth,
+            layer.fontName,
+            layer.fontSize,
+            layer.letterSpacing,
+          ),
         );
       }
       const width = Math.max(1, Math.round(lease.image.width / density));
@@ -1262,8 +1269,8 @@ function curvedLayout(layer: TextOverlayLayer, painter: TextPainter): CurvedLayo
     layer.content,
     layer.fontName,
     layer.fontSize,
-    layer.bendSpacing,
-    layer.edgeSize,
+    layer.letterSpacing,
+    layer.outlineWidth,
     layer.bendCurvature,
     W,
     H,
@@ -1282,7 +1289,13 @@ function layOutCurved(layer: TextOverlayLayer, W: number, H: number): CurvedLayo
   const lines = layer.content.split('\n');
   const h = H / lines.length;
   // The colour is given at paint time; the one here only completes the style.
-  const style = ImageTextOverlay._buildTextStyle(layer.fillColor, layer.edgeSize, layer.fontName, null, layer.fontSize);
+  const style = ImageTextOverlay._buildTextStyle(
+    layer.fillColor,
+    layer.outlineWidth,
+    layer.fontName,
+    null,
+    layer.fontSize,
+  );
   const laidOut = lines.map((line, j) => {
     // Adding the line's offset puts later lines above earlier ones for either sign.
     let r = R + (j * h + h / 2 - H / 2);
@@ -1293,7 +1306,9 @@ function layOutCurved(layer: TextOverlayLayer, W: number, H: number): CurvedLayo
     const painters = graphemes(line).map((ch) =>
       lineLayout(style, ch, () => ImageTextOverlay._createSingleCharPainter(ch, style)),
     );
-    const gaps = painters.map((g, k) => (k === painters.length - 1 ? 0 : Math.max(layer.bendSpacing, -0.8 * g.width)));
+    const gaps = painters.map((g, k) =>
+      k === painters.length - 1 ? 0 : Math.max(layer.letterSpacing, -0.8 * g.width),
+    );
     const arc = painters.reduce((sum, g, k) => sum + g.width + gaps[k]!, 0);
     let s = -arc / 2;
     const glyphs = painters.map((g, k): PlacedGlyph => {

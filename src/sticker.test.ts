@@ -362,10 +362,10 @@ describe('layers', () => {
       pos: { x: 3, y: 4 },
       lean: -5,
       fontSize: 33,
-      edgeSize: 2,
+      outlineWidth: 2,
       opacity: 0.25,
       bendCurvature: 0.01,
-      bendSpacing: -2,
+      letterSpacing: -2,
       locked: true,
     });
     await VornGenerator.vorn('nilo1', null, [layer]);
@@ -374,10 +374,10 @@ describe('layers', () => {
       pos: { x: 3, y: 4 },
       lean: -5,
       fontSize: 33,
-      edgeSize: 2,
+      outlineWidth: 2,
       opacity: 0.25,
       bendCurvature: 0.01,
-      bendSpacing: -2,
+      letterSpacing: -2,
     });
   });
 });

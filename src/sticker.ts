@@ -205,11 +205,11 @@ export class VornGenerator {
           pos: layer.pos,
           lean: layer.lean,
           fontSize: layer.fontSize,
-          edgeSize: layer.edgeSize,
+          outlineWidth: layer.outlineWidth,
           fillColor: layer.useCustomColor ? layer.customColor : characterColor,
           opacity: layer.opacity,
           bendCurvature: layer.bendCurvature,
-          bendSpacing: layer.bendSpacing,
+          letterSpacing: layer.letterSpacing,
           vertical: layer.vertical,
         });
       });

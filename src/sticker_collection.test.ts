@@ -27,13 +27,13 @@ const BACKGROUND = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 255, 7, 7, 1]);
 const THUMB = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 42]);
 
 const layers = () => [
-  new TextLayer('Hello\nthere', { id: '1712345678901234', pos: { x: 12.5, y: 40 }, edgeSize: 6, font: 0 }),
+  new TextLayer('Hello\nthere', { id: '1712345678901234', pos: { x: 12.5, y: 40 }, outlineWidth: 6, font: 0 }),
   new TextLayer('bent', {
     id: 'b',
     useCustomColor: true,
     customColor: 0x80ff0000,
     bendCurvature: -0.004,
-    bendSpacing: 2,
+    letterSpacing: 2,
     visible: false,
     locked: true,
   }),

@@ -31,7 +31,7 @@ const layers = () => [
     pos: { x: -3.25, y: 120 },
     lean: -90,
     fontSize: 12.5,
-    edgeSize: 0,
+    outlineWidth: 0,
     font: 3,
     useCustomColor: true,
     customColor: 0x80ff0000,
@@ -39,7 +39,7 @@ const layers = () => [
     visible: false,
     locked: true,
     bendCurvature: -0.004,
-    bendSpacing: 2,
+    letterSpacing: 2,
     vertical: true,
   }),
   new TextLayer('off', { id: 'c', useCustomColor: false, customColor: 0xff112233 }),
@@ -213,14 +213,14 @@ describe('writing a pack of many stickers', () => {
               pos: { x: j * 10.5, y: -i },
               lean: i * 7,
               fontSize: 20 + j,
-              edgeSize: j,
+              outlineWidth: j,
               font: j % 2,
               useCustomColor: j === 2,
               customColor: j === 2 ? 0x80123456 : DEFAULT_CUSTOM_COLOR,
               opacity: 1 / (j + 1),
               visible: j !== 3,
               bendCurvature: j * 0.001,
-              bendSpacing: -j,
+              letterSpacing: -j,
               vertical: j === 1,
             }),
         ),
@@ -329,7 +329,7 @@ describe('writing a pack of many stickers', () => {
     ],
     [
       'an outline width with a fraction',
-      () => [one({ layers: [new TextLayer('x', { edgeSize: 2.5 })] })],
+      () => [one({ layers: [new TextLayer('x', { outlineWidth: 2.5 })] })],
       'Sticker 1, layer 1: its outline width and font index must be whole numbers',
     ],
     [
@@ -569,7 +569,7 @@ describe('reading a pack', () => {
       );
     expect(() => read(text('4.0'))).toThrow('"strokeWidth" must be an integer, not real');
     expect(() => read(text('4e0'))).toThrow(TypeError);
-    expect(read(text('4')).stickers[0]!.layers[0]).toMatchObject({ edgeSize: 4, lean: 15 });
+    expect(read(text('4')).stickers[0]!.layers[0]).toMatchObject({ outlineWidth: 4, lean: 15 });
   });
 
   it('reads any version and $schema, and takes the character from the sticker object', () => {
@@ -589,7 +589,7 @@ describe('reading a pack', () => {
         layers: [layerObject(), layerObject({ bend: { curvature: 0.01 } }), layerObject({ bend: null, id: 'x' })],
       }),
     );
-    expect(read(pack).stickers[0]!.layers.map((l) => [l.bendCurvature, l.bendSpacing])).toEqual([
+    expect(read(pack).stickers[0]!.layers.map((l) => [l.bendCurvature, l.letterSpacing])).toEqual([
       [0, 0],
       [0.01, 0],
       [0, 0],
@@ -1176,7 +1176,7 @@ describe('layer objects', () => {
       useCustomColor: true,
       customColor: 0x80ff0000,
       bendCurvature: -0.02,
-      bendSpacing: 3,
+      letterSpacing: 3,
     });
     expect(StickerConfigArchive._serializeLayer(layer).color).toEqual({ custom: true, value: '#80FF0000' });
   });

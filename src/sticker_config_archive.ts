@@ -280,7 +280,7 @@ export class StickerConfigArchive {
       position: { x: real(layer.pos.x), y: real(layer.pos.y) },
       rotation: real(layer.lean),
       fontSize: real(layer.fontSize),
-      strokeWidth: layer.edgeSize,
+      strokeWidth: layer.outlineWidth,
       fontIndex: font,
       ...(fontName === null ? {} : { fontName }),
       color: layer.useCustomColor
@@ -289,7 +289,7 @@ export class StickerConfigArchive {
       opacity: real(layer.opacity),
       visible: layer.visible,
       locked: layer.locked,
-      bend: { curvature: real(layer.bendCurvature), spacing: real(layer.bendSpacing) },
+      bend: { curvature: real(layer.bendCurvature), spacing: real(layer.letterSpacing) },
     };
     if (layer.vertical) json.vertical = true;
     return json;
@@ -319,7 +319,7 @@ export class StickerConfigArchive {
       pos: { x: number(position, 'x'), y: number(position, 'y') },
       lean: number(obj, 'rotation'),
       fontSize: number(obj, 'fontSize'),
-      edgeSize: integer(obj, 'strokeWidth'),
+      outlineWidth: integer(obj, 'strokeWidth'),
       ...pinnedFont({ font: integer(obj, 'fontIndex'), fontName }, available, byIndex),
       useCustomColor: custom,
       customColor: custom ? StickerConfigArchive._hexToColor(text(color, 'value')) : DEFAULT_CUSTOM_COLOR,
@@ -327,7 +327,7 @@ export class StickerConfigArchive {
       visible: flag(obj, 'visible'),
       locked: flag(obj, 'locked'),
       bendCurvature: optionalNumber('curvature'),
-      bendSpacing: optionalNumber('spacing'),
+      letterSpacing: optionalNumber('spacing'),
       vertical: obj.vertical === undefined || obj.vertical === null ? false : flag(obj, 'vertical'),
     });
   }
@@ -493,7 +493,7 @@ function checkPackStickers(stickers: readonly PackSticker[]): void {
           `${place}, layer ${j + 1}: its text is ${layer.content.length} characters long; ` +
             `a layer may hold at most ${MAX_LAYER_TEXT_LENGTH}`,
         );
-      if (!Number.isSafeInteger(layer.edgeSize) || !Number.isSafeInteger(layer.font))
+      if (!Number.isSafeInteger(layer.outlineWidth) || !Number.isSafeInteger(layer.font))
         throw new AppException(`${place}, layer ${j + 1}: its outline width and font index must be whole numbers`);
     });
   });

@@ -27,7 +27,7 @@ describe('TextLayer.fromJson', () => {
       pos: { x: 20, y: 10 },
       lean: 15,
       fontSize: 50,
-      edgeSize: 4,
+      outlineWidth: 4,
       // Font 1 with no user fonts shows the system font, and is read as that.
       font: 0,
       fontName: null,
@@ -37,7 +37,7 @@ describe('TextLayer.fromJson', () => {
       visible: true,
       locked: false,
       bendCurvature: 0,
-      bendSpacing: 0,
+      letterSpacing: 0,
     });
     expect(layer.id).toMatch(/^\d{16}$/);
     expect(Number(layer.id)).toBeGreaterThanOrEqual(before - 1000);

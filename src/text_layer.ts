@@ -46,7 +46,7 @@ export interface TextLayerOptions {
   id?: string;
   pos?: Point;
   fontSize?: number;
-  edgeSize?: number;
+  outlineWidth?: number;
   font?: number;
   /** A user font by name; without it (and without `font`) the layer takes the default font, see `TextLayer`. */
   fontName?: string | null;
@@ -55,7 +55,7 @@ export interface TextLayerOptions {
   customColor?: Color;
   opacity?: number;
   bendCurvature?: number;
-  bendSpacing?: number;
+  letterSpacing?: number;
   locked?: boolean;
   visible?: boolean;
   vertical?: boolean;
@@ -139,7 +139,7 @@ export class TextLayer {
   lean: number;
   fontSize: number;
   /** White outline width in pixels, an integer. */
-  edgeSize: number;
+  outlineWidth: number;
   /**
    * Index into `FontManager.availableFontNames`; 0 is the system font. Every
    * format keeps it for the readers that know no font names; where
@@ -162,7 +162,7 @@ export class TextLayer {
   /** Reciprocal of the arc radius in pixels; positive arches upward. */
   bendCurvature: number;
   /** Extra space between letters in pixels (or between glyph boxes along an arc). */
-  bendSpacing: number;
+  letterSpacing: number;
   /**
    * Set in columns, right to left, each top to bottom; wins over a curve.
    * Stored only when set, so that what older versions wrote reads unchanged.
@@ -175,7 +175,7 @@ export class TextLayer {
     this.pos = options.pos ? { x: options.pos.x, y: options.pos.y } : { x: 20.0, y: 10.0 };
     this.lean = options.lean ?? 15.0;
     this.fontSize = options.fontSize ?? 50.0;
-    this.edgeSize = options.edgeSize ?? 4;
+    this.outlineWidth = options.outlineWidth ?? 4;
     // Without a font a new layer takes the first user font, or the system font while there is none,
     // fixed now: adding a font later must not change what it shows.
     const font =
@@ -190,7 +190,7 @@ export class TextLayer {
     this.visible = options.visible ?? true;
     this.locked = options.locked ?? false;
     this.bendCurvature = options.bendCurvature ?? 0.0;
-    this.bendSpacing = options.bendSpacing ?? 0.0;
+    this.letterSpacing = options.letterSpacing ?? 0.0;
     this.vertical = options.vertical ?? false;
   }
 
@@ -236,7 +236,7 @@ export class TextLayer {
       y: real(this.pos.y),
       r: real(this.lean),
       s: real(this.fontSize),
-      e: this.edgeSize,
+      e: this.outlineWidth,
       f: font,
       u: this.useCustomColor,
       clr: this.customColor >>> 0,
@@ -244,7 +244,7 @@ export class TextLayer {
       v: this.visible,
       l: this.locked,
       bc: real(this.bendCurvature),
-      bs: real(this.bendSpacing),
+      bs: real(this.letterSpacing),
     };
     if (fontName !== null) json.fn = fontName;
     if (this.vertical) json.vt = true;
@@ -272,7 +272,7 @@ export class TextLayer {
     const y = read.number('y', 'pos_y');
     const lean = read.number('r', 'lean');
     const fontSize = read.number('s', 'fontSize');
-    const edgeSize = read.integer('e', 'edgeSize');
+    const outlineWidth = read.integer('e', 'edgeSize');
     const font = read.integer('f', 'font');
     const fontName = read.text('fn', 'fontName');
     const useCustomColor = read.flag('u', 'useCustomColor');
@@ -280,14 +280,14 @@ export class TextLayer {
     const opacity = read.number('o', 'to');
     const visible = read.flag('v', 'visible');
     const locked = read.flag('l', 'locked');
-    const bendSpacing = read.number('bs', 'bendSpacing');
+    const letterSpacing = read.number('bs', 'bendSpacing');
     const vertical = read.flag('vt', 'vertical');
     return new TextLayer(content ?? '', {
       id: id ?? TextLayer.newId(),
       pos: { x: x ?? 20, y: y ?? 10 },
       lean: lean ?? 15,
       fontSize: fontSize ?? 50,
-      edgeSize: edgeSize ?? 4,
+      outlineWidth: outlineWidth ?? 4,
       ...pinnedFont({ font: font ?? 1, fontName: fontName ?? null }, available, byIndex),
       useCustomColor: useCustomColor ?? false,
       customColor: customColor === undefined ? DEFAULT_CUSTOM_COLOR : customColor >>> 0,
@@ -295,7 +295,7 @@ export class TextLayer {
       visible: visible ?? true,
       locked: locked ?? false,
       bendCurvature: readCurvature(json, read),
-      bendSpacing: bendSpacing ?? 0.0,
+      letterSpacing: letterSpacing ?? 0.0,
       vertical: vertical ?? false,
     });
   }
@@ -407,11 +407,11 @@ export interface TextOverlayLayerInit {
   pos: Point;
   lean: number;
   fontSize: number;
-  edgeSize: number;
+  outlineWidth: number;
   fillColor: Color;
   opacity: number;
   bendCurvature: number;
-  bendSpacing: number;
+  letterSpacing: number;
   /** Columns right to left; a curve is then not drawn. */
   vertical?: boolean;
 }
@@ -427,11 +427,11 @@ export class TextOverlayLayer {
   readonly pos: Readonly<Point>;
   readonly lean: number;
   readonly fontSize: number;
-  readonly edgeSize: number;
+  readonly outlineWidth: number;
   readonly fillColor: Color;
   readonly opacity: number;
   readonly bendCurvature: number;
-  readonly bendSpacing: number;
+  readonly letterSpacing: number;
   readonly vertical: boolean;
 
   constructor(init: TextOverlayLayerInit) {
@@ -442,11 +442,11 @@ export class TextOverlayLayer {
     this.pos = Object.freeze({ x: init.pos.x, y: init.pos.y });
     this.lean = init.lean;
     this.fontSize = init.fontSize;
-    this.edgeSize = init.edgeSize;
+    this.outlineWidth = init.outlineWidth;
     this.fillColor = init.fillColor;
     this.opacity = init.opacity;
     this.bendCurvature = init.bendCurvature;
-    this.bendSpacing = init.bendSpacing;
+    this.letterSpacing = init.letterSpacing;
     this.vertical = init.vertical ?? false;
   }
 }

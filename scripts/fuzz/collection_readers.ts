@@ -72,7 +72,7 @@ async function makeTemplate(extras: boolean): Promise<Template> {
   let t = 1_700_000_000_000;
   const collection = new StickerCollection(files, { now: () => t++, nowMicros: () => t * 1000 }, dir);
   const layers = [
-    new TextLayer('Hello 😀', { id: 'l1', pos: { x: 12.5, y: 40 }, edgeSize: 6, font: 0, vertical: true }),
+    new TextLayer('Hello 😀', { id: 'l1', pos: { x: 12.5, y: 40 }, outlineWidth: 6, font: 0, vertical: true }),
     new TextLayer('bent', { id: 'l2', bendCurvature: -0.004, useCustomColor: true, customColor: 0x80ff0000 }),
   ];
   const sticker = (name: string, background: Uint8Array | null): CollectionSticker => ({

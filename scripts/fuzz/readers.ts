@@ -104,12 +104,12 @@ export function checkLayers(
       y: l.pos.y,
       lean: l.lean,
       fontSize: l.fontSize,
-      edgeSize: l.edgeSize,
+      outlineWidth: l.outlineWidth,
       font: l.font,
       customColor: l.customColor,
       opacity: l.opacity,
       bendCurvature: l.bendCurvature,
-      bendSpacing: l.bendSpacing,
+      letterSpacing: l.letterSpacing,
     };
     for (const [key, v] of Object.entries(numbers)) {
       if (!Number.isFinite(v)) throw new InvariantError(`${where}: read a layer whose ${key} is ${v}`);
@@ -135,9 +135,9 @@ const sampleLayers = (): TextLayer[][] => [
     new TextLayer('', {
       id: 'c3',
       fontSize: 12.25,
-      edgeSize: 0,
+      outlineWidth: 0,
       customColor: 0x80ff0000,
-      bendSpacing: 3,
+      letterSpacing: 3,
       locked: true,
     }),
   ],

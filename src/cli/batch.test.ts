@@ -34,7 +34,7 @@ const link = (n: number) =>
   buildConfigLink({
     character: 'nilo',
     selectedSticker: 12,
-    layers: [new TextLayer(`Hello ${n}`, { id: '1', pos: { x: 10, y: 200 }, fontSize: 40, edgeSize: 8 })],
+    layers: [new TextLayer(`Hello ${n}`, { id: '1', pos: { x: 10, y: 200 }, fontSize: 40, outlineWidth: 8 })],
   });
 
 /** A pack of stickers, each named by its id in one layer, drawn on the given backgrounds (null: the artwork nilo3). */

@@ -498,7 +498,7 @@ describe('vorn-sticker render --scale', () => {
 
 describe('config links and packs', () => {
   const layers = () => [
-    new TextLayer('Hello there', { id: '111', pos: { x: 12.5, y: 30 }, lean: 0, fontSize: 36, edgeSize: 5 }),
+    new TextLayer('Hello there', { id: '111', pos: { x: 12.5, y: 30 }, lean: 0, fontSize: 36, outlineWidth: 5 }),
     new TextLayer('ぽるか', { id: '222', useCustomColor: true, customColor: 0xff2e86de, bendCurvature: 0.01 }),
   ];
   const link = () => buildConfigLink({ character: 'Teska', selectedSticker: 3, layers: layers() });

@@ -22,7 +22,7 @@ export type OutputFormat = 'png' | 'webp';
  * font has the same metrics).
  */
 export function defaultLayer(): TextLayer {
-  return new TextLayer('ぽるかみーな', { pos: { x: 20, y: 20 }, fontSize: 42, edgeSize: 4, lean: 15, font: 0 });
+  return new TextLayer('ぽるかみーな', { pos: { x: 20, y: 20 }, fontSize: 42, outlineWidth: 4, lean: 15, font: 0 });
 }
 
 /** `-c NAME`, read as the service reads a link's character: a typo is refused, not drawn as another sticker. */

@@ -3,7 +3,7 @@ import { TextLayer } from '../text_layer';
 import { RenderError, renderDesign } from './render_job';
 
 it('answers a sticker too costly to draw with a 422 of the limits, not a failed render', async () => {
-  const layers = [new TextLayer('😀😁', { font: 0, edgeSize: 100_000 })];
+  const layers = [new TextLayer('😀😁', { font: 0, outlineWidth: 100_000 })];
   const design = { character: 'nilo', selectedSticker: 12, layers, background: null };
   await expect(renderDesign(design, { format: 'png', preset: null })).rejects.toMatchObject({
     constructor: RenderError,

@@ -18,7 +18,7 @@ import type { RunningServer } from './server';
 const design = () => ({
   character: 'nilo',
   selectedSticker: 12,
-  layers: [new TextLayer('Crisp', { id: '1', pos: { x: 20, y: 30 }, fontSize: 40, edgeSize: 6, lean: 10 })],
+  layers: [new TextLayer('Crisp', { id: '1', pos: { x: 20, y: 30 }, fontSize: 40, outlineWidth: 6, lean: 10 })],
 });
 const link = buildConfigLink(design());
 const query = new URL(link).search.slice(1);

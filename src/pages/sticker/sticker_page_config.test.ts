@@ -79,7 +79,7 @@ describe('config link import', () => {
     expect(layer).toMatchObject({
       content: 'ぽるかみーな',
       fontSize: 42,
-      edgeSize: 4,
+      outlineWidth: 4,
       lean: 15,
       pos: { x: 20, y: 10 },
       font: 0,
@@ -251,7 +251,7 @@ describe('config link dialog buttons', () => {
 describe('config link dialog over a state with no link form', () => {
   it.each<[string, (state: _StickerPageState) => void]>([
     ['an infinite font size', (state) => (state._currentLayer.fontSize = Infinity)],
-    ['a NaN outline width', (state) => (state._currentLayer.edgeSize = NaN)],
+    ['a NaN outline width', (state) => (state._currentLayer.outlineWidth = NaN)],
     ['a sticker number that is no integer', (state) => (state.selectedSticker = 1.5)],
   ])('opens empty with %s, refuses Copy, and imports a link over it', async (_case, spoil) => {
     const { ui, state } = await editor();

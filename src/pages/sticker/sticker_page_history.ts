@@ -60,7 +60,7 @@ export function cloneLayer(layer: TextLayer): TextLayer {
     pos: layer.pos,
     lean: layer.lean,
     fontSize: layer.fontSize,
-    edgeSize: layer.edgeSize,
+    outlineWidth: layer.outlineWidth,
     font: layer.font,
     fontName: layer.fontName,
     useCustomColor: layer.useCustomColor,
@@ -69,7 +69,7 @@ export function cloneLayer(layer: TextLayer): TextLayer {
     visible: layer.visible,
     locked: layer.locked,
     bendCurvature: layer.bendCurvature,
-    bendSpacing: layer.bendSpacing,
+    letterSpacing: layer.letterSpacing,
     vertical: layer.vertical,
   });
 }
@@ -83,7 +83,7 @@ function sameLayer(a: TextLayer, b: TextLayer): boolean {
     Object.is(a.pos.y, b.pos.y) &&
     Object.is(a.lean, b.lean) &&
     Object.is(a.fontSize, b.fontSize) &&
-    Object.is(a.edgeSize, b.edgeSize) &&
+    Object.is(a.outlineWidth, b.outlineWidth) &&
     Object.is(a.font, b.font) &&
     a.fontName === b.fontName &&
     a.useCustomColor === b.useCustomColor &&
@@ -92,7 +92,7 @@ function sameLayer(a: TextLayer, b: TextLayer): boolean {
     a.visible === b.visible &&
     a.locked === b.locked &&
     Object.is(a.bendCurvature, b.bendCurvature) &&
-    Object.is(a.bendSpacing, b.bendSpacing) &&
+    Object.is(a.letterSpacing, b.letterSpacing) &&
     a.vertical === b.vertical
   );
 }

@@ -177,7 +177,7 @@ describe('duplicate', () => {
       pos: { x: 33.5, y: 71 },
       lean: -8,
       fontSize: 64,
-      edgeSize: 7,
+      outlineWidth: 7,
       font: 2,
       useCustomColor: true,
       customColor: 0x80123456,
@@ -185,7 +185,7 @@ describe('duplicate', () => {
       visible: false,
       locked: true,
       bendCurvature: 0.01,
-      bendSpacing: 3,
+      letterSpacing: 3,
     });
     const state = await editor(layer('a', 'x'), source);
     state._duplicateLayer(1);

@@ -105,7 +105,7 @@ export const _StickerPageLayers = {
       pos: source.pos,
       lean: source.lean,
       fontSize: source.fontSize,
-      edgeSize: source.edgeSize,
+      outlineWidth: source.outlineWidth,
       font: source.font,
       fontName: source.fontName,
       useCustomColor: source.useCustomColor,
@@ -114,7 +114,7 @@ export const _StickerPageLayers = {
       visible: source.visible,
       locked: source.locked,
       bendCurvature: source.bendCurvature,
-      bendSpacing: source.bendSpacing,
+      letterSpacing: source.letterSpacing,
       vertical: source.vertical,
     });
     const before = this._beginStep();

@@ -214,7 +214,7 @@ describe('the stored state', () => {
       pos: { x: 5.5, y: 10 },
       fontSize: 42,
       font: 0,
-      edgeSize: 7,
+      outlineWidth: 7,
       lean: 15,
       useCustomColor: true,
       customColor: 0xff112233,
@@ -349,7 +349,7 @@ describe('saving beside the render', () => {
 
   it.each<[string, (layer: TextLayer) => void]>([
     ['an infinite size', (l) => (l.fontSize = Infinity)],
-    ['a NaN outline', (l) => (l.edgeSize = NaN)],
+    ['a NaN outline', (l) => (l.outlineWidth = NaN)],
     ['an infinite position', (l) => (l.pos = { x: -Infinity, y: 0 })],
   ])('keeps rendering and saving the rest with a layer of %s, the stored layers staying', async (_case, spoil) => {
     const state = await editor();

@@ -56,8 +56,8 @@ describe('slider texts and knobs', () => {
     ['curvature', { bendCurvature: 0.0123 }, '0.0123', 0.0123],
     ['curvature', { bendCurvature: -0.005 }, '-0.0050', -0.005],
     ['curvature', { bendCurvature: 0.2 }, '0.2000', 0.05],
-    ['spacing', { bendSpacing: -2.5 }, '-3', -2.5],
-    ['edge', { edgeSize: 25 }, '25', 20],
+    ['spacing', { letterSpacing: -2.5 }, '-3', -2.5],
+    ['outline', { outlineWidth: 25 }, '25', 20],
   ])('%s of %o reads "%s" with the knob at %d', (id, options, text, knob) => {
     const view = sliderView(s, id, new TextLayer('t', options));
     expect(view.text).toBe(text);
@@ -199,11 +199,11 @@ describe('edits of the current layer', () => {
     ['_setPosY', (st) => st._setPosY(250), (l) => l.pos, { x: 20, y: 250 }],
     ['_setLean', (st) => st._setLean(-90), (l) => l.lean, -90],
     ['_setCurvature', (st) => st._setCurvature(-0.0123), (l) => l.bendCurvature, -0.0123],
-    ['_setSpacing', (st) => st._setSpacing(4.2), (l) => l.bendSpacing, 4.2],
-    ['_setEdgeSize', (st) => st._setEdgeSize(7.6), (l) => l.edgeSize, 8],
+    ['_setSpacing', (st) => st._setLetterSpacing(4.2), (l) => l.letterSpacing, 4.2],
+    ['_setEdgeSize', (st) => st._setOutlineWidth(7.6), (l) => l.outlineWidth, 8],
     ['_setUseCustomColor', (st) => st._setUseCustomColor(true), (l) => l.useCustomColor, true],
     ['_setVertical', (st) => st._setVertical(true), (l) => l.vertical, true],
-    ['_setSlider edge', (st) => st._setSlider('edge', 7.4), (l) => l.edgeSize, 7],
+    ['_setSlider outline', (st) => st._setSlider('outline', 7.4), (l) => l.outlineWidth, 7],
     ['_setSlider opacity', (st) => st._setSlider('opacity', 55), (l) => l.opacity, 0.55],
   ];
 
@@ -318,7 +318,7 @@ describe('edits of the current layer', () => {
   it('turns the curve slider off while the text is vertical, keeping the curve for when it is horizontal again', () => {
     layer.bendCurvature = 0.0123;
     state._setVertical(true);
-    const off = (['fontSize', 'opacity', 'x', 'y', 'lean', 'curvature', 'spacing', 'edge'] as const).filter(
+    const off = (['fontSize', 'opacity', 'x', 'y', 'lean', 'curvature', 'spacing', 'outline'] as const).filter(
       (id) => state._sliderView(id).offNote !== null,
     );
     expect(off).toEqual(['curvature']);
@@ -330,7 +330,7 @@ describe('edits of the current layer', () => {
     // A report from the slider that is off stores nothing; spacing runs along the column and stays on.
     state._onSliderInput('curvature', 0.03);
     state._onSliderInput('spacing', 4);
-    expect([layer.bendCurvature, layer.bendSpacing]).toEqual([0.0123, 4]);
+    expect([layer.bendCurvature, layer.letterSpacing]).toEqual([0.0123, 4]);
 
     state._setVertical(false);
     expect(state._sliderView('curvature').offNote).toBeNull();

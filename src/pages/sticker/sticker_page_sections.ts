@@ -98,7 +98,7 @@ export function canDeleteLayer(layer: TextLayer, layerCount: number): boolean {
   return !layer.locked && layerCount > 1;
 }
 
-export type SliderId = 'fontSize' | 'opacity' | 'x' | 'y' | 'lean' | 'curvature' | 'spacing' | 'edge';
+export type SliderId = 'fontSize' | 'opacity' | 'x' | 'y' | 'lean' | 'curvature' | 'spacing' | 'outline';
 
 /** What a slider shows: in the slider's own units (opacity in percent). */
 export interface SliderView {
@@ -198,16 +198,16 @@ const SLIDERS: Record<SliderId, SliderRow> = {
     min: -10,
     max: 50,
     step: 0.1,
-    read: (l) => l.bendSpacing,
+    read: (l) => l.letterSpacing,
     format: rounded,
   },
-  edge: {
+  outline: {
     compact: true,
     label: (s) => s.strokeWidthLabel,
     min: 0,
     max: 20,
     step: null,
-    read: (l) => l.edgeSize,
+    read: (l) => l.outlineWidth,
     format: rounded,
   },
 };
@@ -349,16 +349,16 @@ export const _StickerPageSections = {
     });
   },
 
-  _setSpacing(this: _StickerPageState, value: number): void {
+  _setLetterSpacing(this: _StickerPageState, value: number): void {
     this._editCurrentLayer(this._sliderStep('spacing'), (layer) => {
-      layer.bendSpacing = value;
+      layer.letterSpacing = value;
     });
   },
 
   /** The outline width is an integer; the continuous slider's value is rounded. */
-  _setEdgeSize(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer(this._sliderStep('edge'), (layer) => {
-      layer.edgeSize = roundHalfAwayFromZero(value);
+  _setOutlineWidth(this: _StickerPageState, value: number): void {
+    this._editCurrentLayer(this._sliderStep('outline'), (layer) => {
+      layer.outlineWidth = roundHalfAwayFromZero(value);
     });
   },
 
@@ -391,9 +391,9 @@ export const _StickerPageSections = {
       case 'curvature':
         return this._setCurvature(value);
       case 'spacing':
-        return this._setSpacing(value);
-      case 'edge':
-        return this._setEdgeSize(value);
+        return this._setLetterSpacing(value);
+      case 'outline':
+        return this._setOutlineWidth(value);
     }
   },
 

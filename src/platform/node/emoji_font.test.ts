@@ -28,11 +28,11 @@ function layer(init: Partial<TextOverlayLayerInit>): TextOverlayLayer {
     pos: { x: 10, y: 20 },
     lean: 0,
     fontSize: 100,
-    edgeSize: 0,
+    outlineWidth: 0,
     fillColor: BLUE,
     opacity: 1,
     bendCurvature: 0,
-    bendSpacing: 0,
+    letterSpacing: 0,
     ...init,
   });
 }
@@ -84,14 +84,14 @@ describe('emoji in Node renders', () => {
   it('leaves text without emoji exactly as the text font alone draws it', async () => {
     const bg = await solidPng(420, 300, '#30a050');
     const layers = [
-      layer({ content: 'Aa あ漢 123 ©', edgeSize: 6 }),
+      layer({ content: 'Aa あ漢 123 ©', outlineWidth: 6 }),
       layer({
         content: 'Curved かな',
         pos: { x: 20, y: 150 },
         fontSize: 50,
         bendCurvature: 0.004,
-        bendSpacing: 3,
-        edgeSize: 3,
+        letterSpacing: 3,
+        outlineWidth: 3,
       }),
     ];
     const withEmojiFont = await ImageTextOverlay.generateStickerFromBytes(bg, layers);

@@ -180,7 +180,7 @@ export function AdvancedCard({ state }: { state: _StickerPageState }) {
         <EditorSlider state={state} id="spacing" disabled={locked} />
         <hr className="panel-divider" />
         <SubHeading icon={colorPaletteOutline} title={s.customColorLabel} />
-        <EditorSlider state={state} id="edge" disabled={locked} />
+        <EditorSlider state={state} id="outline" disabled={locked} />
         <SwitchRow
           className="custom-color-switch"
           testId="custom-color-switch"

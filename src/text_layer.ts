@@ -61,6 +61,9 @@ export interface TextLayerOptions {
   vertical?: boolean;
 }
 
+/** The values `TextLayer.with` may change: any but the id. */
+export type TextLayerPatch = Omit<TextLayerOptions, 'id'> & { content?: string };
+
 export const DEFAULT_CUSTOM_COLOR: Color = 0xffddaacc;
 
 /** Curvatures of at most this magnitude draw straight text. */
@@ -204,6 +207,39 @@ export class TextLayer {
     const last = platformScoped(LAST_ID, () => ({ micros: -Infinity }));
     last.micros = Math.max(platform().clock.nowMicros(), last.micros + 1);
     return String(last.micros);
+  }
+
+  /** A copy with the same id and values. */
+  clone(): TextLayer {
+    return new TextLayer(this.content, { ...this, pos: { x: this.pos.x, y: this.pos.y } });
+  }
+
+  /** This layer with `patch` applied: the same id, the other values as they are. */
+  with(patch: TextLayerPatch): TextLayer {
+    return new TextLayer(patch.content ?? this.content, { ...this, ...patch, id: this.id });
+  }
+
+  /** Whether `other` has the same id and values (Object.is: a NaN from a link equals itself). */
+  equals(other: TextLayer): boolean {
+    return (
+      this.id === other.id &&
+      this.content === other.content &&
+      Object.is(this.pos.x, other.pos.x) &&
+      Object.is(this.pos.y, other.pos.y) &&
+      Object.is(this.lean, other.lean) &&
+      Object.is(this.fontSize, other.fontSize) &&
+      Object.is(this.outlineWidth, other.outlineWidth) &&
+      Object.is(this.font, other.font) &&
+      this.fontName === other.fontName &&
+      this.useCustomColor === other.useCustomColor &&
+      this.customColor === other.customColor &&
+      Object.is(this.opacity, other.opacity) &&
+      this.visible === other.visible &&
+      this.locked === other.locked &&
+      Object.is(this.bendCurvature, other.bendCurvature) &&
+      Object.is(this.letterSpacing, other.letterSpacing) &&
+      this.vertical === other.vertical
+    );
   }
 
   /**

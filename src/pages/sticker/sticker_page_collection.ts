@@ -12,7 +12,7 @@ import type { CollectionEntry, CollectionSticker, StickerCollection } from '../.
 import type { ImportedPackEntry } from '../../sticker_config_archive';
 import { stickerRender } from '../../sticker_render';
 import type { TextLayer } from '../../text_layer';
-import type { EditorSnapshot } from './sticker_page_history';
+import type { EditorState } from './editor_store';
 import { cloneLayer } from './sticker_page_history';
 import { sameLayers } from './sticker_page_launch';
 import type { _StickerPageState } from './sticker_page_state';
@@ -53,9 +53,9 @@ export const NO_ENTRY: CollectionLink = { id: null, saved: null };
  */
 export interface LinkStep {
   /** The snapshot the step pushed on the undo steps, while it is done. */
-  mark: EditorSnapshot | null;
+  mark: EditorState | null;
   /** The snapshot the undo pushed on the redo steps, while it is undone. */
-  redoMark: EditorSnapshot | null;
+  redoMark: EditorState | null;
   /** The link the other side of the step has. */
   other: CollectionLink;
 }
@@ -103,12 +103,12 @@ export function entryNameFrom(text: string): string | null {
 }
 
 /** A snapshot's sticker against the editor's: is it what an undo or redo has just put back? */
-function holdsSnapshot(state: _StickerPageState, snapshot: EditorSnapshot): boolean {
+function holdsSnapshot(state: _StickerPageState, snapshot: EditorState): boolean {
   return (
-    sameLayers(state.layers, snapshot.layers) &&
-    state.character === snapshot.character &&
-    state.selectedSticker === snapshot.selectedSticker &&
-    state.customBgPath === (snapshot.background?.path ?? null)
+    sameLayers(state.layers, snapshot.document.layers) &&
+    state.character === snapshot.document.character &&
+    state.selectedSticker === snapshot.document.selectedSticker &&
+    state.customBgPath === (snapshot.document.background?.file ?? null)
   );
 }
 
@@ -391,7 +391,7 @@ export const _StickerPageCollection = {
   _swapStepLink(
     this: _StickerPageState,
     step: LinkStep,
-    marks: { mark: EditorSnapshot | null; redoMark: EditorSnapshot | null },
+    marks: { mark: EditorState | null; redoMark: EditorState | null },
   ): void {
     const other = step.other;
     step.other = this._collectionLinkNow();

@@ -254,22 +254,23 @@ describe('two fingers', () => {
 
   it('nothing jumps when a finger lands or lifts mid-gesture', () => {
     const c = centreOf('a');
-    const l = state.layers[0]!;
+    // The first layer as the editor holds it now.
+    const l = () => state.layers[0]!;
     state._pointerDown(1, c, info());
     state._pointerMove(1, at(c, 30, 10), info());
-    const afterDrag = l.toJson();
+    const afterDrag = l().toJson();
     state._pointerDown(2, at(c, 90, 10), info());
     state._pointerMove(1, at(c, 30, 10), info());
-    expect(l.toJson()).toEqual(afterDrag);
+    expect(l().toJson()).toEqual(afterDrag);
     state._pointerMove(2, at(c, 150, 10), info());
-    const afterPinch = l.toJson();
-    const pinchedX = l.pos.x;
-    expect(l.fontSize).toBeCloseTo(100, 6);
+    const afterPinch = l().toJson();
+    const pinchedX = l().pos.x;
+    expect(l().fontSize).toBeCloseTo(100, 6);
     state._pointerUp(1, at(c, 30, 10), info());
     state._pointerMove(2, at(c, 150, 10), info());
-    expect(l.toJson()).toEqual(afterPinch);
+    expect(l().toJson()).toEqual(afterPinch);
     state._pointerMove(2, at(c, 160, 5), info());
-    expect(l.pos.x - pinchedX).toBeCloseTo(10, 6);
+    expect(l().pos.x - pinchedX).toBeCloseTo(10, 6);
     state._pointerCancel(2);
     expect(state.gestureActive).toBe(false);
   });

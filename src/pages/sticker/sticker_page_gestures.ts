@@ -272,14 +272,14 @@ export const _StickerPageGestures = {
     const guidesChanged =
       guides.vertical !== this.snapGuides.vertical || guides.horizontal !== this.snapGuides.horizontal;
     if (!moved && !guidesChanged) return;
-    this.setState(() => {
-      // Positions are replaced, never changed in place: a duplicated layer may share its source's point.
-      layer.pos = { x: pose.pos.x, y: pose.pos.y };
-      layer.lean = pose.lean;
-      layer.fontSize = pose.fontSize;
-      this.snapGuides = guides;
+    this.snapGuides = guides;
+    if (!moved) return this.setState();
+    // Inside the step the gesture, the wheel burst or the nudges hold open.
+    this._transact('none', (d) => {
+      const patch = { pos: { x: pose.pos.x, y: pose.pos.y }, lean: pose.lean, fontSize: pose.fontSize };
+      d.layers = d.layers.map((l) => (l.id === layer.id ? l.with(patch) : l));
     });
-    if (moved) this._requestRender();
+    this._requestRender();
   },
 
   _endGesture(this: _StickerPageState): void {

@@ -387,8 +387,8 @@ describe('the background through undo and redo', () => {
     expect(state._background!.bytes).toBe(white);
     expect(new Uint8Array(await readFile(backgroundPath()))).toEqual(white);
     // The steps to redo hold the same two pictures, not copies.
-    expect(state._redoSteps.map((s) => s.background?.bytes ?? null)).toEqual([null, blue]);
-    expect(state._redoSteps[1]!.background!.bytes).toBe(blue);
+    expect(state._redoSteps.map((s) => s.document.background?.bytes ?? null)).toEqual([null, blue]);
+    expect(state._redoSteps[1]!.document.background!.bytes).toBe(blue);
 
     const { state: reloaded } = await startEditor();
     await reloaded._settle();

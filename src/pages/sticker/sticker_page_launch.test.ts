@@ -170,7 +170,7 @@ describe('asking before a link replaces work', () => {
   it.each<[string, (state: _StickerPageState) => Promise<void> | void, boolean]>([
     ['an edited layer', (state) => void (state.layers[0]!.content = 'mine'), true],
     ['another sticker of the character', (state) => void (state.selectedSticker = 5), true],
-    ['a second layer', (state) => void state.layers.push(new TextLayer('ぽるかみーな')), true],
+    ['a second layer', (state) => void (state.layers = [...state.layers, new TextLayer('ぽるかみーな')]), true],
     ['a custom background', async (state) => state._setCustomBackgroundBytes(await picture()), true],
     [
       'the link’s own sticker, other layer ids',

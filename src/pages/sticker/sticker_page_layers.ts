@@ -10,7 +10,6 @@ import { graphemes } from '../../vertical_text';
 import { NO_ENTRY } from './sticker_page_collection';
 import { deleteBackgroundFile } from './sticker_page_logic';
 import type { _StickerPageState } from './sticker_page_state';
-import type { MessageAction } from './sticker_ui';
 
 // The reset's defaults. They match the state's initial values; they are
 // repeated here because this group may not import the state module's values
@@ -45,12 +44,9 @@ export const _StickerPageLayers = {
   /** Appends a new layer over all others and makes it current. */
   _addLayer(this: _StickerPageState): void {
     const layer = new TextLayer(this.ui.messages().newTextLayer);
-    const before = this._beginStep();
-    this.setState(() => {
-      this.layers.push(layer);
-      this.selectedLayerId = layer.id;
-      this.contentController.text = this._currentLayer.content;
-      this._commitStep(before);
+    this._transact('discrete', (d) => {
+      d.layers = [...d.layers, layer];
+      d.selectedLayerId = layer.id;
     });
     void this._createSticker();
   },
@@ -83,16 +79,12 @@ export const _StickerPageLayers = {
     // The dialog acts on the index it was opened for; the list must still
     // hold that index and keep a layer after the removal.
     if (this.layers.length <= 1 || index >= this.layers.length) return;
-    const before = this._beginStep();
-    let action: MessageAction | undefined;
-    this.setState(() => {
-      const [removed] = this.layers.splice(index, 1);
-      if (removed !== undefined && this.selectedLayerId === removed.id) {
-        this.selectedLayerId = this.layers[0]!.id;
-      }
-      this.contentController.text = this._currentLayer.content;
-      action = this._commitStep(before) ? this._undoAction() : undefined;
+    const stepped = this._transact('discrete', (d) => {
+      const removed = d.layers[index]!;
+      d.layers = d.layers.filter((_, i) => i !== index);
+      if (d.selectedLayerId === removed.id) d.selectedLayerId = d.layers[0]!.id;
     });
+    const action = stepped ? this._undoAction() : undefined;
     void this._createSticker();
     this.ui.showMessage(s.layerDeletedMessage, action && { action });
   },
@@ -117,12 +109,9 @@ export const _StickerPageLayers = {
       letterSpacing: source.letterSpacing,
       vertical: source.vertical,
     });
-    const before = this._beginStep();
-    this.setState(() => {
-      this.layers.splice(index + 1, 0, copy);
-      this.selectedLayerId = copy.id;
-      this.contentController.text = this._currentLayer.content;
-      this._commitStep(before);
+    this._transact('discrete', (d) => {
+      d.layers = [...d.layers.slice(0, index + 1), copy, ...d.layers.slice(index + 1)];
+      d.selectedLayerId = copy.id;
     });
     void this._createSticker();
   },
@@ -134,11 +123,8 @@ export const _StickerPageLayers = {
    */
   _selectLayer(this: _StickerPageState, id: string): void {
     this._endStep();
-    this.setState(() => {
-      this.selectedLayerId = id;
-      this._deselectedLayerId = null;
-      this.contentController.text = this._currentLayer.content;
-    });
+    this._deselectedLayerId = null;
+    this._transact('none', (d) => (d.selectedLayerId = id));
   },
 
   /**
@@ -152,34 +138,27 @@ export const _StickerPageLayers = {
     if (oldIndex < 0 || oldIndex >= length || newIndex < 0 || newIndex > length) return;
     const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
     if (target === oldIndex) return;
-    const before = this._beginStep();
-    this.setState(() => {
-      const [moved] = this.layers.splice(oldIndex, 1);
-      this.layers.splice(target, 0, moved!);
-      this.contentController.text = this._currentLayer.content;
-      this._commitStep(before);
+    this._transact('discrete', (d) => {
+      const layers = [...d.layers];
+      const [moved] = layers.splice(oldIndex, 1);
+      layers.splice(target, 0, moved!);
+      d.layers = layers;
     });
     void this._createSticker();
   },
 
   /** Locks or unlocks a layer. Locking only guards editing, so nothing renders (and nothing is stored yet). */
   _toggleLayerLock(this: _StickerPageState, id: string): void {
-    const layer = this.layers.find((l) => l.id === id);
-    if (layer === undefined) return;
-    const before = this._beginStep();
-    this.setState(() => {
-      layer.locked = !layer.locked;
-      this._commitStep(before);
+    if (!this.layers.some((l) => l.id === id)) return;
+    this._transact('discrete', (d) => {
+      d.layers = d.layers.map((l) => (l.id === id ? l.with({ locked: !l.locked }) : l));
     });
   },
 
   /** Shows or hides a layer and renders, even when no layer has `id`. */
   _toggleLayerVisibility(this: _StickerPageState, id: string): void {
-    const layer = this.layers.find((l) => l.id === id);
-    const before = this._beginStep();
-    this.setState(() => {
-      if (layer !== undefined) layer.visible = !layer.visible;
-      this._commitStep(before);
+    this._transact('discrete', (d) => {
+      d.layers = d.layers.map((l) => (l.id === id ? l.with({ visible: !l.visible }) : l));
     });
     void this._createSticker();
   },
@@ -199,12 +178,11 @@ export const _StickerPageLayers = {
     });
     if (color === null || !this._mounted) return;
     // The dialog was opened for this layer; a layer that left the list meanwhile takes nothing.
-    if (!this.layers.includes(layer)) return;
-    const before = this._beginStep();
-    this.setState(() => {
-      layer.useCustomColor = true;
-      layer.customColor = color >>> 0;
-      this._commitStep(before);
+    if (!this.layers.some((l) => l.id === layer.id)) return;
+    this._transact('discrete', (d) => {
+      d.layers = d.layers.map((l) =>
+        l.id === layer.id ? l.with({ useCustomColor: true, customColor: color >>> 0 }) : l,
+      );
     });
     void this._createSticker();
   },
@@ -245,18 +223,19 @@ export const _StickerPageLayers = {
       if (!this._mounted) return;
     }
     const layer = new TextLayer(RESET_LAYER_TEXT);
-    let action: MessageAction | undefined;
-    this.setState(() => {
-      this.character = RESET_CHARACTER;
-      this.selectedCharacter = RESET_CHARACTER;
-      this.selectedSticker = RESET_STICKER;
-      this.layers = [layer];
-      this.selectedLayerId = layer.id;
-      this.contentController.text = layer.content;
-      this.customBgPath = null;
-      this._background = null;
-      action = this._commitStep(before) ? this._undoAction() : undefined;
-    });
+    const stepped = this._transact(
+      'discrete',
+      (d) => {
+        d.character = RESET_CHARACTER;
+        d.selectedCharacter = RESET_CHARACTER;
+        d.selectedSticker = RESET_STICKER;
+        d.layers = [layer];
+        d.selectedLayerId = layer.id;
+        d.background = null;
+      },
+      before,
+    );
+    const action = stepped ? this._undoAction() : undefined;
     this._relink(NO_ENTRY, action !== undefined);
     try {
       await this._removeStored('customBgPath');

@@ -509,18 +509,19 @@ export const _StickerPageLogic = {
     // A key this editor wrote meanwhile (a render during the load) is known better than what was read.
     const known = this._storedValues(prefs);
     for (const [key, value] of seen) if (!known.has(key)) known.set(key, value);
-    this.setState(() => {
-      this.selectedGroup = selectedGroup === LEGACY_RANDOM ? RANDOM_ENTRY : selectedGroup;
-      this.selectedCharacter = selectedCharacter;
-      this.selectedSticker = selectedSticker;
-      this.character = character === LEGACY_RANDOM ? RANDOM_ENTRY : character;
-      this.layers = layers;
-      this.selectedLayerId = layers[0]!.id;
-      this.contentController.text = this._currentLayer.content;
-      this.customBgPath = customBgPath;
-      this._clearHistory();
+    this._clearHistory();
+    this._transact('none', (d) => {
+      d.selectedGroup = selectedGroup === LEGACY_RANDOM ? RANDOM_ENTRY : selectedGroup;
+      d.selectedCharacter = selectedCharacter;
+      d.selectedSticker = selectedSticker;
+      d.character = character === LEGACY_RANDOM ? RANDOM_ENTRY : character;
+      d.layers = layers;
+      d.selectedLayerId = layers[0]!.id;
+      d.background =
+        customBgPath === null
+          ? null
+          : { file: customBgPath, bytes: background?.path === customBgPath ? background.bytes : null };
     });
-    if (background !== null && this.customBgPath === background.path) this._background = background;
     void this._createSticker();
   },
 
@@ -558,11 +559,7 @@ export const _StickerPageLogic = {
       await this._keepBackground();
       const before = this._beginStep();
       await this._queueBackgroundFile(() => files.writeFile(path, bytes));
-      this.setState(() => {
-        this.customBgPath = path;
-        this._background = { path, bytes };
-        this._commitStep(before);
-      });
+      this._transact('discrete', (d) => (d.background = { file: path, bytes }), before);
       void this._createSticker();
     } catch {
       // A file failure ends the operation quietly; the state is unchanged.
@@ -574,11 +571,7 @@ export const _StickerPageLogic = {
     const before = this._beginStep();
     const path = this.customBgPath;
     if (path !== null) await this._queueBackgroundFile(() => deleteBackgroundFile(path));
-    this.setState(() => {
-      this.customBgPath = null;
-      this._background = null;
-      this._commitStep(before);
-    });
+    this._transact('discrete', (d) => (d.background = null), before);
     void this._createSticker();
   },
 

@@ -165,9 +165,7 @@ export const _StickerPagePicker = {
    */
   async _selectCharacter1(this: _StickerPageState): Promise<void> {
     // Browsing the sheet is no step; its choice is one, from the state as the sheet opened.
-    this._endStep();
-    const before = this._snapshot();
-    this._pickerBefore = before;
+    const before = this.store.openPicker();
     const catalogue: PickerCatalogue = VornGenerator;
     const character = this.character;
     if (character === RANDOM_ENTRY) {
@@ -192,7 +190,7 @@ export const _StickerPagePicker = {
     try {
       await this.ui.openPicker();
     } finally {
-      if (this._pickerBefore === before) this._pickerBefore = null;
+      this.store.closePicker(before);
     }
   },
 
@@ -352,9 +350,9 @@ export const _StickerPagePicker = {
    * stays open.
    */
   _chooseGroup(this: _StickerPageState, value: string, catalogue: PickerCatalogue = VornGenerator): void {
-    this.setState(() => {
-      this.selectedGroup = value;
-      if (value !== RANDOM_ENTRY) this.selectedCharacter = catalogue.groupMembers.get(value)?.[0] ?? null;
+    this._transact('none', (d) => {
+      d.selectedGroup = value;
+      if (value !== RANDOM_ENTRY) d.selectedCharacter = catalogue.groupMembers.get(value)?.[0] ?? null;
     });
   },
 
@@ -395,11 +393,9 @@ export const _StickerPagePicker = {
 
   /** Sets what the editor renders in one state update, renders at once and closes the sheet. */
   _commitPick(this: _StickerPageState, character: string, sticker: number): void {
-    const before = this._beginStep();
-    this.setState(() => {
-      this.character = character;
-      this.selectedSticker = sticker;
-      this._commitStep(before);
+    this._transact('discrete', (d) => {
+      d.character = character;
+      d.selectedSticker = sticker;
     });
     void this._createSticker();
     this.ui.closePicker();

@@ -166,7 +166,10 @@ describe('edits of the current layer', () => {
   let ui: FakeStickerUi;
   let renders: ReturnType<typeof vi.fn<() => Promise<null>>>;
   let updates: number;
-  let layer: TextLayer;
+  // Layers are values: the one with id 'a' as the editor holds it now.
+  const layer = () => state.layers.find((l) => l.id === 'a')!;
+  const setLayer = (patch: Partial<TextLayerOptions>) =>
+    (state.layers = state.layers.map((l) => (l.id === 'a' ? l.with(patch) : l)));
 
   beforeEach(async () => {
     ({ state, ui } = await startEditor(new FakeStickerUi()));
@@ -174,8 +177,7 @@ describe('edits of the current layer', () => {
     // One user font: new layers take it, and the system font is the other choice.
     const mono = new URL('../../../node_modules/dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf', import.meta.url);
     await FontManager.instance.addLocalFont('Mono', decodeURIComponent(mono.pathname));
-    layer = new TextLayer('before', { id: 'a' });
-    state.layers = [layer, new TextLayer('other', { id: 'b' })];
+    state.layers = [new TextLayer('before', { id: 'a' }), new TextLayer('other', { id: 'b' })];
     state.selectedLayerId = 'a';
     state.contentController.text = 'before';
     // The frame's render, counted instead of drawn.
@@ -211,11 +213,11 @@ describe('edits of the current layer', () => {
     '%s: one update that already shows the change, then one render on the next frame',
     (_, edit, read, expected) => {
       const seen: unknown[] = [];
-      state.subscribe(() => seen.push(structuredClone(read(layer))));
+      state.subscribe(() => seen.push(structuredClone(read(layer()))));
       edit(state);
       expect(updates).toBe(1);
       expect(seen).toEqual([expected]);
-      expect(read(layer)).toEqual(expected);
+      expect(read(layer())).toEqual(expected);
       expect(state.layers[1]!.toJson()).toEqual(new TextLayer('other', { id: 'b' }).toJson());
       expect(renders).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
@@ -226,26 +228,26 @@ describe('edits of the current layer', () => {
   );
 
   it.each(edits)('%s on a locked layer changes nothing and renders nothing', (_, edit) => {
-    layer.locked = true;
-    const before = layer.toJson();
+    setLayer({ locked: true });
+    const before = layer().toJson();
     edit(state);
     vi.advanceTimersByTime(1000);
-    expect(layer.toJson()).toEqual(before);
+    expect(layer().toJson()).toEqual(before);
     expect(state.contentController.text).toBe('before');
     expect(updates).toBe(0);
     expect(renders).not.toHaveBeenCalled();
   });
 
   it('ignores a slider report of the knob the layer already shows, so clamping never stores', () => {
-    layer.fontSize = 120;
+    setLayer({ fontSize: 120 });
     state._onSliderInput('fontSize', 100);
     state._onSliderInput('opacity', 100);
     vi.advanceTimersByTime(1000);
     expect(updates).toBe(0);
-    expect(layer.fontSize).toBe(120);
+    expect(layer().fontSize).toBe(120);
     expect(renders).not.toHaveBeenCalled();
     state._onSliderInput('fontSize', 99);
-    expect(layer.fontSize).toBe(99);
+    expect(layer().fontSize).toBe(99);
     expect(updates).toBe(1);
   });
 
@@ -255,7 +257,7 @@ describe('edits of the current layer', () => {
     vi.advanceTimersByTime(1);
     expect(renders).toHaveBeenCalledTimes(1);
     expect(updates).toBe(4);
-    expect(layer.fontSize).toBe(40);
+    expect(layer().fontSize).toBe(40);
   });
 
   it('keeps the text field and the layer text together', () => {
@@ -263,14 +265,14 @@ describe('edits of the current layer', () => {
     expect(state.contentController.text).toBe('typed');
     state._clearContent();
     expect(state.contentController.text).toBe('');
-    expect(layer.content).toBe('');
+    expect(layer().content).toBe('');
   });
 
   it('replaces the position rather than changing a point another layer may share', () => {
-    const shared = layer.pos;
-    state.layers[1]!.pos = shared;
+    const shared = layer().pos;
+    state.layers = [layer(), state.layers[1]!.with({ pos: shared })];
     state._setPosX(99);
-    expect(layer.pos).not.toBe(shared);
+    expect(layer().pos).not.toBe(shared);
     expect(shared).toEqual({ x: 20, y: 10 });
     expect(state.layers[1]!.pos).toEqual({ x: 20, y: 10 });
   });
@@ -278,7 +280,7 @@ describe('edits of the current layer', () => {
   it('edits the first layer when no layer is selected', () => {
     state.selectedLayerId = 'gone';
     state._setLean(33);
-    expect(layer.lean).toBe(33);
+    expect(layer().lean).toBe(33);
   });
 
   it.each([
@@ -286,19 +288,19 @@ describe('edits of the current layer', () => {
     [true, false, 1],
     [true, true, 0],
   ])('Text Color row with custom colour %s, locked %s: %d colour dialogs', async (useCustomColor, locked, dialogs) => {
-    Object.assign(layer, { useCustomColor, locked });
+    setLayer({ useCustomColor, locked });
     state._onTextColorTap();
     await Promise.resolve();
     expect(ui.calls.filter(([m]) => m === 'pickColor')).toHaveLength(dialogs);
-    expect(layer.useCustomColor).toBe(useCustomColor);
+    expect(layer().useCustomColor).toBe(useCustomColor);
   });
 
   it('turning the custom colour on keeps the colour and makes the row tappable', () => {
-    const color = layer.customColor;
+    const color = layer().customColor;
     expect(state._canPickTextColor()).toBe(false);
     state._setUseCustomColor(true);
     expect(state._canPickTextColor()).toBe(true);
-    expect(layer.customColor).toBe(color);
+    expect(layer().customColor).toBe(color);
   });
 
   it('the Vertical switch is one step: undo turns it off, redo on, and the same value again is no step', () => {
@@ -316,7 +318,7 @@ describe('edits of the current layer', () => {
   });
 
   it('turns the curve slider off while the text is vertical, keeping the curve for when it is horizontal again', () => {
-    layer.bendCurvature = 0.0123;
+    setLayer({ bendCurvature: 0.0123 });
     state._setVertical(true);
     const off = (['fontSize', 'opacity', 'x', 'y', 'lean', 'curvature', 'spacing', 'outline'] as const).filter(
       (id) => state._sliderView(id).offNote !== null,
@@ -330,12 +332,12 @@ describe('edits of the current layer', () => {
     // A report from the slider that is off stores nothing; spacing runs along the column and stays on.
     state._onSliderInput('curvature', 0.03);
     state._onSliderInput('spacing', 4);
-    expect([layer.bendCurvature, layer.letterSpacing]).toEqual([0.0123, 4]);
+    expect([layer().bendCurvature, layer().letterSpacing]).toEqual([0.0123, 4]);
 
     state._setVertical(false);
     expect(state._sliderView('curvature').offNote).toBeNull();
     state._onSliderInput('curvature', 0.03);
-    expect(layer.bendCurvature).toBe(0.03);
+    expect(layer().bendCurvature).toBe(0.03);
   });
 
   it('the menu duplicates or asks to delete the row it was opened for, and ignores other values', async () => {
@@ -357,7 +359,7 @@ describe('the Vertical switch in the stored state', () => {
     const { state } = await startEditor(new FakeStickerUi());
     await state._settle();
     expect((await storedLayers())[0]).not.toHaveProperty('vt');
-    state._currentLayer.bendCurvature = 0.02;
+    state.layers = [state._currentLayer.with({ bendCurvature: 0.02 })];
     state._setVertical(true);
     await state._settle();
     expect((await storedLayers())[0]).toMatchObject({ vt: true });

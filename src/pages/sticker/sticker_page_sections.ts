@@ -273,13 +273,11 @@ export const _StickerPageSections = {
    * edits it continues (typing, one slider's moves), one undo step together;
    * null makes it a step of its own.
    */
-  _editCurrentLayer(this: _StickerPageState, step: string | null, change: (layer: TextLayer) => void): void {
+  _editCurrentLayer(this: _StickerPageState, step: string | null, change: (layer: TextLayer) => TextLayer): void {
     const layer = this._currentLayer;
     if (layer.locked) return;
-    const before = step === null ? this._beginStep() : (this._continueStep(step), null);
-    this.setState(() => {
-      change(layer);
-      if (before !== null) this._commitStep(before);
+    this._transact(step === null ? 'discrete' : { continuous: step }, (d) => {
+      d.layers = d.layers.map((l) => (l.id === layer.id ? change(l) : l));
     });
     this._requestRender();
   },
@@ -291,88 +289,64 @@ export const _StickerPageSections = {
 
   /** The text field's edit: the field and the layer hold the same text. */
   _setContent(this: _StickerPageState, text: string): void {
-    this._editCurrentLayer(this._typingStepKey(), (layer) => {
-      this.contentController.text = text;
-      layer.content = text;
-    });
+    this._editCurrentLayer(this._typingStepKey(), (layer) => layer.with({ content: text }));
   },
 
   /** The clear button: a step of its own, after the typing before it. */
   _clearContent(this: _StickerPageState): void {
-    this._editCurrentLayer(null, (layer) => {
-      this.contentController.text = '';
-      layer.content = '';
-    });
+    this._editCurrentLayer(null, (layer) => layer.with({ content: '' }));
   },
 
   _setFont(this: _StickerPageState, index: number): void {
-    this._editCurrentLayer(null, (layer) => {
-      layer.setFont(index);
-    });
+    this._editCurrentLayer(null, (layer) =>
+      layer.with(pinnedFont({ font: index, fontName: null }, FontManager.instance.availableFontNames)),
+    );
   },
 
   _setFontSize(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer(this._sliderStep('fontSize'), (layer) => {
-      layer.fontSize = value;
-    });
+    this._editCurrentLayer(this._sliderStep('fontSize'), (layer) => layer.with({ fontSize: value }));
   },
 
   /** The Opacity slider works in percent; the layer stores 0 … 1. */
   _setOpacityPercent(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer(this._sliderStep('opacity'), (layer) => {
-      layer.opacity = value / 100;
-    });
+    this._editCurrentLayer(this._sliderStep('opacity'), (layer) => layer.with({ opacity: value / 100 }));
   },
 
   // Positions are replaced, never changed in place: a duplicated layer may share its source's point.
   _setPosX(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer(this._sliderStep('x'), (layer) => {
-      layer.pos = { x: value, y: layer.pos.y };
-    });
+    this._editCurrentLayer(this._sliderStep('x'), (layer) => layer.with({ pos: { x: value, y: layer.pos.y } }));
   },
 
   _setPosY(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer(this._sliderStep('y'), (layer) => {
-      layer.pos = { x: layer.pos.x, y: value };
-    });
+    this._editCurrentLayer(this._sliderStep('y'), (layer) => layer.with({ pos: { x: layer.pos.x, y: value } }));
   },
 
   _setLean(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer(this._sliderStep('lean'), (layer) => {
-      layer.lean = value;
-    });
+    this._editCurrentLayer(this._sliderStep('lean'), (layer) => layer.with({ lean: value }));
   },
 
   _setCurvature(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer(this._sliderStep('curvature'), (layer) => {
-      layer.bendCurvature = value;
-    });
+    this._editCurrentLayer(this._sliderStep('curvature'), (layer) => layer.with({ bendCurvature: value }));
   },
 
   _setLetterSpacing(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer(this._sliderStep('spacing'), (layer) => {
-      layer.letterSpacing = value;
-    });
+    this._editCurrentLayer(this._sliderStep('spacing'), (layer) => layer.with({ letterSpacing: value }));
   },
 
   /** The outline width is an integer; the continuous slider's value is rounded. */
   _setOutlineWidth(this: _StickerPageState, value: number): void {
-    this._editCurrentLayer(this._sliderStep('outline'), (layer) => {
-      layer.outlineWidth = roundHalfAwayFromZero(value);
-    });
+    this._editCurrentLayer(this._sliderStep('outline'), (layer) =>
+      layer.with({ outlineWidth: roundHalfAwayFromZero(value) }),
+    );
   },
 
   _setUseCustomColor(this: _StickerPageState, on: boolean): void {
-    this._editCurrentLayer(null, (layer) => {
-      layer.useCustomColor = on;
-    });
+    this._editCurrentLayer(null, (layer) => layer.with({ useCustomColor: on }));
   },
 
   /** The Vertical switch. The curve is kept as it is, for when the text is horizontal again. */
   _setVertical(this: _StickerPageState, value: boolean): void {
-    this._editCurrentLayer(null, (layer) => {
-      layer.vertical = value;
-    });
+    this._editCurrentLayer(null, (layer) => layer.with({ vertical: value }));
   },
 
   /** Routes a slider's move to its edit. */
@@ -447,8 +421,8 @@ export const _StickerPageSections = {
    */
   _fontsChanged(this: _StickerPageState, before: readonly string[]): void {
     const after = FontManager.instance.availableFontNames;
-    this.setState(() => {
-      for (const layer of this.layers) layer.pinFont(after, before);
+    this._transact('none', (d) => {
+      d.layers = d.layers.map((layer) => layer.with(pinnedFont(layer, after, before)));
     });
     void this._createSticker();
   },

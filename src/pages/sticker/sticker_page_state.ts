@@ -18,7 +18,8 @@ import { _StickerPageExport } from './sticker_page_export';
 import { _StickerPageGestures } from './sticker_page_gestures';
 import type { Gesture, WheelBurst } from './sticker_page_gestures';
 import { _StickerPageHistory } from './sticker_page_history';
-import type { EditorSnapshot, OpenStep } from './sticker_page_history';
+import { EditorStore } from './editor_store';
+import type { EditorDraft, EditorState, StepKind } from './editor_store';
 import { _StickerPageLaunch, sameLayers } from './sticker_page_launch';
 import { _StickerPageLayers } from './sticker_page_layers';
 import { FIRST_START_LAYER, _StickerPageLogic } from './sticker_page_logic';
@@ -27,11 +28,18 @@ import { _StickerPageSections } from './sticker_page_sections';
 import type { StickerPageUi } from './sticker_ui';
 import type { PreviewDisplay } from './preview_scale';
 import { ScreenState } from '../../screen_state';
+import { DEFAULT_CHARACTER, DEFAULT_STICKER } from '../../sticker_document';
+import type { StickerBackground } from '../../sticker_document';
+
+/** A background moved to `path` (null: none); the bytes stay while the path does. */
+function backgroundAt(background: StickerBackground | null, path: string | null): StickerBackground | null {
+  if (path === null) return null;
+  return background?.file === path ? background : { file: path, bytes: null };
+}
 
 /** The text a new editor's first layer shows. */
 export const DEFAULT_LAYER_TEXT = 'ぽるかみーな';
-export const DEFAULT_CHARACTER = 'nilo';
-export const DEFAULT_STICKER = 12;
+export { DEFAULT_CHARACTER, DEFAULT_STICKER };
 
 /** A stored preference value as the editor writes it: text, an integer, or null for a removed key. */
 export type StoredPreference = string | number | null;
@@ -70,16 +78,23 @@ export class _StickerPageState extends ScreenState {
   debounceTimer: TimerHandle | null = null;
   readonly contentController = new TextController();
 
-  selectedGroup: string | null = null;
-  selectedCharacter: string | null = DEFAULT_CHARACTER;
-  selectedSticker = DEFAULT_STICKER;
-  character = DEFAULT_CHARACTER;
+  /** The sticker being edited, the selection and the picker's choice, with their history. */
+  readonly store = new EditorStore({
+    document: {
+      character: DEFAULT_CHARACTER,
+      selectedSticker: DEFAULT_STICKER,
+      layers: [new TextLayer(DEFAULT_LAYER_TEXT)],
+      background: null,
+      entry: null,
+    },
+    selectedLayerId: '',
+    selectedGroup: null,
+    selectedCharacter: DEFAULT_CHARACTER,
+  });
+
   /** The last good composed sticker, shown on the preview canvas; null before the first. */
   preview: ComposedSticker | null = null;
-  customBgPath: string | null = null;
   renderGeneration = 0;
-  layers: TextLayer[] = [new TextLayer(DEFAULT_LAYER_TEXT)];
-  selectedLayerId = '';
 
   /** The guides shown while the snap holds (the image's centre lines). */
   snapGuides: SnapGuides = { vertical: false, horizontal: false };
@@ -92,11 +107,6 @@ export class _StickerPageState extends ScreenState {
    */
   _deselectedLayerId: string | null = null;
 
-  /**
-   * The custom background's bytes, read once: every render hands the core the
-   * same object, so its decoded image is reused.
-   */
-  _background: { path: string; bytes: Uint8Array } | null = null;
   /** Where the screen shows the preview; null until it has measured (the preview is then drawn at 1×). */
   _previewDisplay: PreviewDisplay | null = null;
   /**
@@ -129,13 +139,6 @@ export class _StickerPageState extends ScreenState {
   _gesture: Gesture | null = null;
   _wheelBurst: WheelBurst | null = null;
 
-  /** The states before each step (oldest first) and after each undone one (the next redo last). */
-  _undoSteps: EditorSnapshot[] = [];
-  _redoSteps: EditorSnapshot[] = [];
-  /** The continuous edit under way, one step when it ends. */
-  _openStep: OpenStep | null = null;
-  /** The state when the picker sheet opened: its choice is one step from there. */
-  _pickerBefore: EditorSnapshot | null = null;
   /** Background file writes and removals still running, in order. */
   _backgroundFiles: Promise<void> | null = null;
 
@@ -180,6 +183,79 @@ export class _StickerPageState extends ScreenState {
 
   constructor(readonly ui: StickerPageUi) {
     super();
+    this.store.subscribe((change) => this._storeChanged(change.before, change.kind));
+  }
+
+  // The document's members as the screens and the commands read them. Setting one is no step and tells
+  // no one (a test's set-up, a reader's late news); commands change the document through `_transact`.
+  get character(): string {
+    return this.store.document.character;
+  }
+  set character(character: string) {
+    this.store.patch((d) => (d.character = character));
+  }
+  get selectedSticker(): number {
+    return this.store.document.selectedSticker;
+  }
+  set selectedSticker(sticker: number) {
+    this.store.patch((d) => (d.selectedSticker = sticker));
+  }
+  get layers(): readonly TextLayer[] {
+    return this.store.document.layers;
+  }
+  set layers(layers: readonly TextLayer[]) {
+    this.store.patch((d) => (d.layers = layers));
+  }
+  get selectedLayerId(): string {
+    return this.store.state.selectedLayerId;
+  }
+  set selectedLayerId(id: string) {
+    this.store.patch((d) => (d.selectedLayerId = id));
+  }
+  get selectedGroup(): string | null {
+    return this.store.state.selectedGroup;
+  }
+  set selectedGroup(group: string | null) {
+    this.store.patch((d) => (d.selectedGroup = group));
+  }
+  get selectedCharacter(): string | null {
+    return this.store.state.selectedCharacter;
+  }
+  set selectedCharacter(character: string | null) {
+    this.store.patch((d) => (d.selectedCharacter = character));
+  }
+  /** Where the custom background's file is; null for the catalogue's artwork. */
+  get customBgPath(): string | null {
+    return this.store.document.background?.file ?? null;
+  }
+  set customBgPath(path: string | null) {
+    this.store.patch((d) => (d.background = backgroundAt(d.background, path)));
+  }
+  /**
+   * The custom background's bytes, read once: every render hands the core the
+   * same object, so its decoded image is reused. Null while not read.
+   */
+  get _background(): { path: string; bytes: Uint8Array } | null {
+    const background = this.store.document.background;
+    return background?.bytes == null ? null : { path: background.file, bytes: background.bytes };
+  }
+  set _background(read: { path: string; bytes: Uint8Array } | null) {
+    this.store.patch((d) => {
+      if (read !== null) d.background = { file: read.path, bytes: read.bytes };
+      else if (d.background?.bytes != null) d.background = { file: d.background.file, bytes: null };
+    });
+  }
+  /** The states before each step (oldest first) and after each undone one (the next redo last). */
+  get _undoSteps(): readonly EditorState[] {
+    return this.store.undoSteps;
+  }
+  get _redoSteps(): readonly EditorState[] {
+    return this.store.redoSteps;
+  }
+
+  /** The one way commands change the document: see `EditorStore.transact`. */
+  _transact(kind: StepKind, change: (draft: EditorDraft) => void, from?: EditorState): boolean {
+    return this.store.transact(kind, change, from);
   }
 
   /** State start: the first layer is current, and the stored state loads (the promise is the load's). */
@@ -211,12 +287,12 @@ export class _StickerPageState extends ScreenState {
 
   /** Whether there is a step to undo (a continuous edit under way counts); the screen enables its button by it. */
   get canUndo(): boolean {
-    return this._undoSteps.length > 0 || this._openStep?.dirty === true;
+    return this.store.canUndo;
   }
 
   /** Whether there is an undone step to redo; an edit under way is about to drop them. */
   get canRedo(): boolean {
-    return this._redoSteps.length > 0 && this._openStep?.dirty !== true;
+    return this.store.canRedo;
   }
 
   /** Whether the editor screen is still shown. */
@@ -244,8 +320,10 @@ export class _StickerPageState extends ScreenState {
   get _currentLayer(): TextLayer {
     if (this.layers.length === 0) {
       const layer = new TextLayer(DEFAULT_LAYER_TEXT);
-      this.layers.push(layer);
-      this.selectedLayerId = layer.id;
+      this.store.patch((d) => {
+        d.layers = [layer];
+        d.selectedLayerId = layer.id;
+      });
     }
     return this.layers.find((l) => l.id === this.selectedLayerId) ?? this.layers[0]!;
   }

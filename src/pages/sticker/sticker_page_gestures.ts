@@ -17,6 +17,7 @@ import type { TimerHandle } from '../../platform';
 import { drawsCurved } from '../../text_layer';
 import type { TextLayer } from '../../text_layer';
 import { sliderRange } from './sticker_page_sections';
+import { EDIT_STEP } from './sticker_page_history';
 import type { _StickerPageState } from './sticker_page_state';
 
 /** A press that moves less than this (CSS px) before it ends is a tap. */
@@ -199,7 +200,6 @@ export const _StickerPageGestures = {
   _nudge(this: _StickerPageState, dx: number, dy: number): void {
     const layer = this._currentLayer;
     if (layer.locked || !this._hasSelection() || !Number.isFinite(dx) || !Number.isFinite(dy)) return;
-    this._continueStep(`nudge:${layer.id}`);
     const pose = poseOf(layer);
     pose.pos = { x: pose.pos.x + dx, y: pose.pos.y + dy };
     this._applyPose(layer, clampPose(pose, this._poseLimits()), this.snapGuides);
@@ -274,12 +274,12 @@ export const _StickerPageGestures = {
     if (!moved && !guidesChanged) return;
     this.snapGuides = guides;
     if (!moved) return this.setState();
-    // Inside the step the gesture, the wheel burst or the nudges hold open.
-    this._transact('none', (d) => {
+    // A gesture or wheel burst holds its step open; a run of nudges is one step.
+    const kind = this._editDepth > 0 ? { held: EDIT_STEP } : { continuous: `nudge:${layer.id}` };
+    this._transact(kind, (d) => {
       const patch = { pos: { x: pose.pos.x, y: pose.pos.y }, lean: pose.lean, fontSize: pose.fontSize };
       d.layers = d.layers.map((l) => (l.id === layer.id ? l.with(patch) : l));
     });
-    this._requestRender();
   },
 
   _endGesture(this: _StickerPageState): void {

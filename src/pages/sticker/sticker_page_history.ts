@@ -116,12 +116,13 @@ export const _StickerPageHistory = {
     }
     if (kind === 'undo' || kind === 'redo') this._restored(before);
     this.setState();
+    this._followStore(before, kind);
   },
 
   /**
    * After undo or redo: the text field follows, the background file is
    * written back (or removed) so that the stored state and the file agree and
-   * a reload shows what the editor shows, and the sticker renders and saves.
+   * a reload shows what the editor shows.
    */
   _restored(this: _StickerPageState, before: EditorState): void {
     const target = this.store.document.background;
@@ -138,7 +139,6 @@ export const _StickerPageHistory = {
       // The same file, read since the step was taken: its bytes are known.
       this.store.patch((d) => (d.background = was));
     }
-    this._requestRender();
   },
 
   /**

@@ -13,6 +13,9 @@ import { TextLayer, readLayerList } from '../../text_layer';
 import type { Color } from '../../text_layer';
 import { poseOf } from './sticker_page_gestures';
 import { EDIT_STEP } from './sticker_page_history';
+import type { EditorState, StoreChange } from './editor_store';
+import { sameSticker } from '../../sticker_document';
+import type { StickerDocument } from '../../sticker_document';
 import { ARTWORK_SIZE, previewFit, surfaceWidth } from './preview_scale';
 import type { PreviewDisplay } from './preview_scale';
 import type { StoredPreference, _StickerPageState } from './sticker_page_state';
@@ -53,6 +56,15 @@ function takeSpare(state: _StickerPageState): DrawSurface | undefined {
   const spare = spares.get(state);
   spares.delete(state);
   return spare;
+}
+
+/** Whether two documents draw the same picture: lock and entry aside, the same sticker. */
+function drawsSame(a: StickerDocument, b: StickerDocument): boolean {
+  const unlocked = (d: StickerDocument) => ({
+    ...d,
+    layers: d.layers.map((l) => (l.locked ? l.with({ locked: false }) : l)),
+  });
+  return sameSticker(a, b) || sameSticker(unlocked(a), unlocked(b));
 }
 
 /** Older versions stored the random entry under this text. */
@@ -111,6 +123,20 @@ export const _StickerPageLogic = {
     const saved = this._editDepth > 0 ? ((this._editDirty = true), Promise.resolve()) : this._saveNow();
     await this._renderNow(true);
     await saved;
+  },
+
+  /**
+   * The render loop and the autosave follow the store: an edit, an undo or a
+   * redo is drawn on the next frame and saved after a pause (a discrete
+   * change only when it changes what is drawn: a lock does neither). A
+   * change of no step (loading, a selection, the fonts fixed) asks for
+   * nothing; commands that must answer once the picture is drawn render it
+   * at once with `_createSticker`.
+   */
+  _followStore(this: _StickerPageState, before: EditorState, kind: StoreChange['kind']): void {
+    if (kind === 'none') return;
+    if (kind === 'discrete' && drawsSame(before.document, this.store.document)) return;
+    this._requestRender();
   },
 
   /**

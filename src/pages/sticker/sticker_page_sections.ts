@@ -269,7 +269,7 @@ export type LayerMenuValue = 'duplicate' | 'delete';
 export const _StickerPageSections = {
   /**
    * One edit of the current layer: nothing when it is locked, otherwise one
-   * state update and a render on the next frame. `step` names the run of
+   * state update (which renders on the next frame). `step` names the run of
    * edits it continues (typing, one slider's moves), one undo step together;
    * null makes it a step of its own.
    */
@@ -279,7 +279,6 @@ export const _StickerPageSections = {
     this._transact(step === null ? 'discrete' : { continuous: step }, (d) => {
       d.layers = d.layers.map((l) => (l.id === layer.id ? change(l) : l));
     });
-    this._requestRender();
   },
 
   /** A slider's run of moves on the current layer (a drag holds its own step). */

@@ -8,7 +8,8 @@ import { FakeStickerUi } from './fake_sticker_ui';
 const live = new Set<_StickerPageState>();
 
 const proto = _StickerPageState.prototype;
-for (const name of ['_renderNow', '_scheduleSave', '_savePreferences'] as const) {
+// Every editor whose state changed (a render landed, the store changed) may still render or save.
+for (const name of ['_renderNow', '_scheduleSave', '_savePreferences', 'setState'] as const) {
   const original = proto[name] as (this: _StickerPageState, ...args: unknown[]) => unknown;
   Object.defineProperty(proto, name, {
     configurable: true,

@@ -275,7 +275,7 @@ export const _StickerPageGestures = {
     this.snapGuides = guides;
     if (!moved) return this.setState();
     // A gesture or wheel burst holds its step open; a run of nudges is one step.
-    const kind = this._editDepth > 0 ? { held: EDIT_STEP } : { continuous: `nudge:${layer.id}` };
+    const kind = this.autosave.depth > 0 ? { held: EDIT_STEP } : { continuous: `nudge:${layer.id}` };
     this._transact(kind, (d) => {
       const patch = { pos: { x: pose.pos.x, y: pose.pos.y }, lean: pose.lean, fontSize: pose.fontSize };
       d.layers = d.layers.map((l) => (l.id === layer.id ? l.with(patch) : l));

@@ -7,10 +7,8 @@
  * artwork, the background and the current layer; never the preview or the
  * picker's scroll state. Nothing of it is stored: a reload starts afresh.
  */
-import { platform } from '../../platform';
 import type { TextLayer } from '../../text_layer';
 import type { EditorState, StoreChange } from './editor_store';
-import { deleteBackgroundFile } from './sticker_page_logic';
 import type { _StickerPageState } from './sticker_page_state';
 import type { MessageAction } from './sticker_ui';
 
@@ -107,69 +105,20 @@ export const _StickerPageHistory = {
     };
   },
 
-  /** Every change of the store: the screen is told, and a state put back by undo or redo is drawn and saved. */
-  _storeChanged(this: _StickerPageState, before: EditorState, kind: StoreChange['kind']): void {
-    const after = this.store.state;
-    // The text field shows the current layer's text.
+  /** Every change of the store: the text field shows the current layer's text. */
+  _storeChanged(this: _StickerPageState, { before, after }: StoreChange): void {
     if (after.selectedLayerId !== before.selectedLayerId || after.document.layers !== before.document.layers) {
       this.contentController.text = this._currentLayer.content;
     }
-    if (kind === 'undo' || kind === 'redo') this._restored(before);
-    this.setState();
-    this._followStore(before, kind);
   },
 
-  /**
-   * After undo or redo: the text field follows, the background file is
-   * written back (or removed) so that the stored state and the file agree and
-   * a reload shows what the editor shows.
-   */
-  _restored(this: _StickerPageState, before: EditorState): void {
-    const target = this.store.document.background;
-    const was = before.document.background;
-    if (target === null) {
-      if (was !== null) void this._queueBackgroundFile(() => deleteBackgroundFile(was.file));
-    } else if (target.bytes !== null) {
-      const { file: path, bytes } = target;
-      if (was?.file !== path || was.bytes !== bytes) {
-        // A file that cannot be written reads as gone at the next render, which then drops it.
-        this._queueBackgroundFile(() => platform().files.writeFile(path, bytes)).catch(() => undefined);
-      }
-    } else if (was?.file === target.file && was.bytes !== null) {
-      // The same file, read since the step was taken: its bytes are known.
-      this.store.patch((d) => (d.background = was));
-    }
-  },
-
-  /**
-   * Runs a change of a background file after the ones queued before it, so
-   * that undo, redo and picks write the file in the order they happened.
-   * Rejects when this change fails; the queue goes on all the same.
-   */
+  /** Runs a change of a background file after the ones queued before it: see `BackgroundFiles.queue`. */
   _queueBackgroundFile(this: _StickerPageState, change: () => Promise<void>): Promise<void> {
-    const run = (this._backgroundFiles ?? Promise.resolve()).then(change);
-    const queued: Promise<void> = run
-      .catch(() => undefined)
-      .then(() => {
-        if (this._backgroundFiles === queued) this._backgroundFiles = null;
-      });
-    this._backgroundFiles = queued;
-    return run;
+    return this.backgrounds.queue(change);
   },
 
-  /**
-   * Reads the custom background's bytes before its file is replaced or
-   * removed, so that the step before it can bring the picture back.
-   */
-  async _keepBackground(this: _StickerPageState): Promise<void> {
-    const path = this.customBgPath;
-    if (path === null || this._background?.path === path) return;
-    if (this._backgroundFiles !== null) await this._backgroundFiles;
-    try {
-      const bytes = await platform().files.readFile(path);
-      if (this.customBgPath === path && this._background?.path !== path) this._background = { path, bytes };
-    } catch {
-      // Gone already: there is nothing to bring back.
-    }
+  /** Reads the custom background's bytes before its file is replaced or removed: see `BackgroundFiles.keep`. */
+  _keepBackground(this: _StickerPageState): Promise<void> {
+    return this.backgrounds.keep();
   },
 };

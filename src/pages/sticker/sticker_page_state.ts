@@ -7,7 +7,7 @@
 import { configLinkPattern } from '../../config_link';
 import type { Pose, SnapGuides } from '../../gesture_math';
 import type { ComposedSticker } from '../../image_text_overlay';
-import type { PreferencesStore, TimerHandle } from '../../platform';
+import type { TimerHandle } from '../../platform';
 import { TextLayer } from '../../text_layer';
 import type { CollectionEntry, StickerCollection } from '../../sticker_collection';
 import { _StickerPageCollection } from './sticker_page_collection';
@@ -19,6 +19,10 @@ import { _StickerPageGestures } from './sticker_page_gestures';
 import type { Gesture, WheelBurst } from './sticker_page_gestures';
 import { _StickerPageHistory } from './sticker_page_history';
 import { EditorStore } from './editor_store';
+import { Autosave } from './effects/autosave';
+import { BackgroundFiles } from './effects/background_files';
+import { RenderLoop } from './effects/render_loop';
+import type { DrawnName } from './effects/render_loop';
 import type { EditorDraft, EditorState, StepKind } from './editor_store';
 import { _StickerPageLaunch, sameLayers } from './sticker_page_launch';
 import { _StickerPageLayers } from './sticker_page_layers';
@@ -26,7 +30,6 @@ import { FIRST_START_LAYER, _StickerPageLogic } from './sticker_page_logic';
 import { _StickerPagePicker } from './sticker_page_picker';
 import { _StickerPageSections } from './sticker_page_sections';
 import type { StickerPageUi } from './sticker_ui';
-import type { PreviewDisplay } from './preview_scale';
 import { ScreenState } from '../../screen_state';
 import { DEFAULT_CHARACTER, DEFAULT_STICKER } from '../../sticker_document';
 import type { StickerBackground } from '../../sticker_document';
@@ -42,7 +45,7 @@ export const DEFAULT_LAYER_TEXT = 'ぽるかみーな';
 export { DEFAULT_CHARACTER, DEFAULT_STICKER };
 
 /** A stored preference value as the editor writes it: text, an integer, or null for a removed key. */
-export type StoredPreference = string | number | null;
+export type { StoredPreference } from './effects/autosave';
 
 /** The text field's content, as the text input card shows it. */
 export class TextController {
@@ -74,9 +77,10 @@ export class _StickerPageState extends ScreenState {
   _characterKeys: Map<string, unknown> | null = null;
   readonly _stickerKeys = new Map<string, unknown>();
 
-  /** The pending debounced save: saving waits for 300 ms of quiet, the picture does not. */
-  debounceTimer: TimerHandle | null = null;
   readonly contentController = new TextController();
+
+  /** False once the screen is gone: late results then change nothing. */
+  _mounted = true;
 
   /** The sticker being edited, the selection and the picker's choice, with their history. */
   readonly store = new EditorStore({
@@ -91,10 +95,18 @@ export class _StickerPageState extends ScreenState {
     selectedGroup: null,
     selectedCharacter: DEFAULT_CHARACTER,
   });
-
-  /** The last good composed sticker, shown on the preview canvas; null before the first. */
-  preview: ComposedSticker | null = null;
-  renderGeneration = 0;
+  /** The effects that follow the store: the preview, the stored state, the background's file. */
+  readonly render: RenderLoop = new RenderLoop({
+    store: this.store,
+    isMounted: () => this._mounted,
+    setState: (change) => this.setState(change),
+    showMessage: (message) => this.ui.showMessage(message),
+    readBackground: (checkFile) => this.backgrounds.read(checkFile),
+    // Through the state, where tests count renders.
+    renderNow: (checkFile, frame) => this._renderNow(checkFile, frame),
+  });
+  readonly autosave = new Autosave(this.store);
+  readonly backgrounds = new BackgroundFiles(this.store, () => this.autosave.remove('customBgPath'));
 
   /** The guides shown while the snap holds (the image's centre lines). */
   snapGuides: SnapGuides = { vertical: false, horizontal: false };
@@ -107,50 +119,8 @@ export class _StickerPageState extends ScreenState {
    */
   _deselectedLayerId: string | null = null;
 
-  /** Where the screen shows the preview; null until it has measured (the preview is then drawn at 1×). */
-  _previewDisplay: PreviewDisplay | null = null;
-  /**
-   * The sizes backgrounds were drawn at (the catalogue's artwork under its
-   * own field): a render's scale is chosen before the background is decoded.
-   */
-  _catalogueSize: { width: number; height: number } | null = null;
-  readonly _stickerSizes = new WeakMap<Uint8Array, { width: number; height: number }>();
-  /** Counts the changes asked to render; the preview shows `_previewVersion`. */
-  _editVersion = 0;
-  _previewVersion = -1;
-  /** Each layer's pose as the preview drew it: its frames belong to these. */
-  _previewPoses: ReadonlyMap<string, Pose> = new Map();
-  /** The newest version a render has started for. */
-  _startedVersion = -1;
-  /** The frame that will render, and the renders still running. */
-  _frame: TimerHandle | null = null;
-  readonly _renders = new Set<Promise<unknown>>();
-  /** Whether the message bar told of a refused sticker since the last good render: typing on it says it once. */
-  _refusalShown = false;
-  /**
-   * The artwork name the shown preview was drawn from, with the choice it was
-   * resolved for: a group or the random entry picks a member by the clock, and
-   * the exports draw the member the preview shows.
-   */
-  _drawnName: { character: string; selectedSticker: number; name: string } | null = null;
-  /** Open edits (a gesture, a wheel burst): no save until the last one ends. */
-  _editDepth = 0;
-  _editDirty = false;
   _gesture: Gesture | null = null;
   _wheelBurst: WheelBurst | null = null;
-
-  /** Background file writes and removals still running, in order. */
-  _backgroundFiles: Promise<void> | null = null;
-
-  /**
-   * What this editor last wrote (or read) under each of its preference keys,
-   * and in which store: a save writes only the keys whose value changed.
-   * null stands for a key that is absent.
-   */
-  _stored: { store: PreferencesStore; values: Map<string, StoredPreference> } | null = null;
-  /** The newest state waiting to be saved, and the save that is writing. */
-  _pendingSave: Map<string, StoredPreference> | null = null;
-  _saving: Promise<void> | null = null;
 
   /** True while an export is encoding, saving or sharing: a second one is not started. */
   _exporting = false;
@@ -178,12 +148,47 @@ export class _StickerPageState extends ScreenState {
   /** Counts the steps that put another sticker into the editor: a stored link read back meanwhile is out of date. */
   _replacements = 0;
 
-  /** False once the screen is gone: late results then change nothing. */
-  _mounted = true;
-
   constructor(readonly ui: StickerPageUi) {
     super();
-    this.store.subscribe((change) => this._storeChanged(change.before, change.kind));
+    this.store.subscribe((change) => {
+      this._storeChanged(change);
+      this.backgrounds.follow(change);
+      this.setState();
+      this.render.follow(change);
+      this.autosave.follow(change);
+    });
+  }
+
+  // What the effects keep, where the screens and the tests read it.
+  get preview(): ComposedSticker | null {
+    return this.render.preview;
+  }
+  get renderGeneration(): number {
+    return this.render.generation;
+  }
+  get _editVersion(): number {
+    return this.render.editVersion;
+  }
+  get _previewVersion(): number {
+    return this.render.previewVersion;
+  }
+  get _previewPoses(): ReadonlyMap<string, Pose> {
+    return this.render.previewPoses;
+  }
+  get _frame(): TimerHandle | null {
+    return this.render.frame;
+  }
+  get _renders(): ReadonlySet<Promise<unknown>> {
+    return this.render.renders;
+  }
+  get _drawnName(): DrawnName | null {
+    return this.render.drawnName;
+  }
+  get _stored(): Autosave['stored'] {
+    return this.autosave.stored;
+  }
+  set _stored(stored: Autosave['stored']) {
+    this.autosave.stored = stored;
   }
 
   // The document's members as the screens and the commands read them. Setting one is no step and tells

@@ -138,7 +138,7 @@ async function child(file: string, firstOnly: boolean): Promise<void> {
   try {
     const options = firstOnly ? { onlyFirstSticker: true } : undefined;
     const pack = StickerConfigArchive.importFromZip(bytes, options);
-    const layers = pack.stickers.reduce((n, s) => n + s.layers.length, 0);
+    const layers = pack.stickers.reduce((n, s) => n + s.document.layers.length, 0);
     outcome = `read ${pack.stickers.length} stickers, ${layers} layers`;
   } catch (e) {
     outcome = String(e).slice(0, 90);

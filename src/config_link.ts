@@ -11,6 +11,7 @@ import { BuildInfo } from './build_info';
 import { MAX_LAYERS_PER_STICKER, MAX_LAYER_TEXT_LENGTH, quoteInput } from './input_limits';
 import { parseJson, stringifyJson } from './json';
 import { FontManager } from './font_manager';
+import type { StickerDocument } from './sticker_document';
 import { DEFAULT_CUSTOM_COLOR, TextLayer, colorFromChannels, pinnedFont, readLayerList } from './text_layer';
 import type { Point } from './text_layer';
 
@@ -78,22 +79,17 @@ function encodeQuery(pairs: readonly (readonly [string, string])[]): string {
     .join('&');
 }
 
-/** The part of the editor state a config link carries. */
-export interface ConfigLinkState {
-  character: string;
-  /** -1 when no sticker number is chosen. */
-  selectedSticker: number;
-  layers: readonly TextLayer[];
-}
-
 /** Which fonts a link's layers are written against (see `TextLayer.toJson`); the registry's by default. */
 export interface ConfigLinkFonts {
   fonts?: readonly string[];
 }
 
-/** The config link of an editor state. The custom background never travels in it. */
+/**
+ * The config link of a document: its character, its sticker number (none
+ * for -1) and its layers. The custom background never travels in it.
+ */
 export function buildConfigLink(
-  { character, selectedSticker, layers }: ConfigLinkState,
+  { character, selectedSticker, layers }: Pick<StickerDocument, 'character' | 'selectedSticker' | 'layers'>,
   { fonts }: ConfigLinkFonts = {},
 ): string {
   const pairs: [string, string][] = [

@@ -533,7 +533,7 @@ describe('layers keep the font they show when fonts are added or deleted', () =>
       shown(layers),
       shown(readLayerList(parseJson(stored), 'The stored layers')),
       shown(readConfigLink(link, FontManager.instance.availableFontNames).layers),
-      shown(StickerConfigArchive.importFromZip(pack).stickers[0]!.layers),
+      shown(StickerConfigArchive.importFromZip(pack).stickers[0]!.document.layers),
       shown(readStickerJson(entry, 'The entry').layers),
     ];
   };

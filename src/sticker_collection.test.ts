@@ -19,7 +19,7 @@ import {
   renderThumbnail,
   stickerCollection,
 } from './sticker_collection';
-import type { CollectionSticker, RemovedEntries } from './sticker_collection';
+import type { NewCollectionSticker, RemovedEntries } from './sticker_collection';
 import { StickerConfigArchive } from './sticker_config_archive';
 import { TextLayer } from './text_layer';
 
@@ -38,19 +38,19 @@ const layers = () => [
     locked: true,
   }),
 ];
-const catalogue = (name = 'Hello'): CollectionSticker => ({
+const catalogue = (name = 'Hello'): NewCollectionSticker => ({
   name,
-  characterId: 'brisa',
-  imageId: 3,
-  layers: layers(),
-  background: null,
+  document: { character: 'brisa', selectedSticker: 3, layers: layers(), background: null },
 });
-const custom = (name = 'Mine'): CollectionSticker => ({
+/** A custom background is read back under its file name, with the sticker number -1. */
+const custom = (name = 'Mine'): NewCollectionSticker => ({
   name,
-  characterId: 'nilo',
-  imageId: null,
-  layers: layers().slice(0, 1),
-  background: BACKGROUND,
+  document: {
+    character: 'nilo',
+    selectedSticker: -1,
+    layers: layers().slice(0, 1),
+    background: { file: 'background.png', bytes: BACKGROUND },
+  },
 });
 
 /** A clock that moves on a millisecond at every reading, as a real one would between calls. */
@@ -198,8 +198,8 @@ describe('storing a sticker', () => {
     expect(collection.entries).toEqual([entry]);
 
     const back = await collection.read(entry.id);
-    expect(back).toEqual(sticker);
-    expect(back.layers.every((l) => l instanceof TextLayer)).toBe(true);
+    expect(back).toEqual({ id: entry.id, ...sticker });
+    expect(back.document.layers.every((l) => l instanceof TextLayer)).toBe(true);
     expect(await collection.thumbnail(entry.id)).toEqual(THUMB);
 
     const { dir } = (await entryFolders())[0]!;
@@ -208,14 +208,14 @@ describe('storing a sticker', () => {
     const written = await readFile(join(root, dir, 'sticker.json'));
     const expected = StickerConfigArchive._encodeJsonPretty(
       StickerConfigArchive._buildStickerConfig(
-        sticker.characterId,
-        sticker.background !== null,
-        sticker.imageId ?? 1,
-        sticker.layers,
+        sticker.document.character,
+        sticker.document.background !== null,
+        sticker.document.selectedSticker,
+        sticker.document.layers,
       ),
     );
     expect(new Uint8Array(written)).toEqual(expected);
-    if (sticker.background)
+    if (sticker.document.background)
       expect(new Uint8Array(await readFile(join(root, dir, 'background.png')))).toEqual(BACKGROUND);
   });
 
@@ -233,7 +233,7 @@ describe('storing a sticker', () => {
     const newDir = (await entryFolders())[0]!.dir;
     expect(newDir).not.toBe(oldDir);
     expect(existsSync(join(root, oldDir))).toBe(false);
-    expect(await collection.read(first.id)).toEqual(catalogue('first, redone'));
+    expect(await collection.read(first.id)).toEqual({ id: first.id, ...catalogue('first, redone') });
     expect(await collection.thumbnail(first.id)).toEqual(Uint8Array.of(1, 2, 3));
   });
 
@@ -258,11 +258,11 @@ describe('arranging the collection', () => {
     const copy = await collection.duplicate(a.id, 'a copy');
     expect(names(collection)).toEqual(['a', 'a copy', 'after a', 'bee', 'end']);
     expect(copy.id).not.toBe(a.id);
-    expect(await collection.read(copy.id)).toEqual({ ...(await collection.read(a.id)), name: 'a copy' });
+    expect(await collection.read(copy.id)).toEqual({ ...(await collection.read(a.id)), id: copy.id, name: 'a copy' });
     expect(await collection.thumbnail(copy.id)).toEqual(THUMB);
     // The copy has files of its own: changing the original leaves it as it was.
     await collection.update(a.id, catalogue('a2'), THUMB);
-    expect((await collection.read(copy.id)).background).toEqual(BACKGROUND);
+    expect((await collection.read(copy.id)).document.background?.bytes).toEqual(BACKGROUND);
 
     await collection.move(a.id, 3);
     expect(names(collection)).toEqual(['a copy', 'after a', 'bee', 'a2', 'end']);
@@ -291,7 +291,7 @@ describe('arranging the collection', () => {
     expect((await collection.restore(both)).map((x) => x.name)).toEqual(['b', 'd']);
     expect(names(collection)).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(await collection.restore(both)).toEqual([]);
-    expect(await collection.read(d!.id)).toMatchObject({ name: 'd', imageId: 3 });
+    expect(await collection.read(d!.id)).toMatchObject({ name: 'd', document: { selectedSticker: 3 } });
     expect((await indexJson()).removed).toEqual([]);
   });
 
@@ -365,7 +365,7 @@ describe('across starts', () => {
     const restarted = open();
     await restarted.load();
     expect(names(restarted)).toEqual(['kept', 'also kept']);
-    expect((await restarted.read(restarted.entries[0]!.id)).background).toEqual(BACKGROUND);
+    expect((await restarted.read(restarted.entries[0]!.id)).document.background?.bytes).toEqual(BACKGROUND);
     expect(await platform().files.exists(join(root, 'index.json.tmp'))).toBe(false);
     const after = await snapshotFiles();
     for (const [name, bytes] of Object.entries(before)) expect(after[name], name).toBe(bytes);
@@ -430,15 +430,15 @@ describe('an index with entries that do not read', () => {
       await restarted.load();
       expect(names(restarted)).toEqual(['a', 'b']);
       expect(await readFile(join(root, 'index.damaged-1800000000000.json'), 'utf8')).toBe(damaged);
-      expect(await restarted.read(a.id)).toEqual(custom('a'));
+      expect(await restarted.read(a.id)).toEqual({ id: a.id, ...custom('a') });
       await restarted.add(catalogue('c'), THUMB);
       expect(await readFile(join(root, 'index.json'), 'utf8')).not.toContain('bad');
 
       const again = open();
       await again.load();
       expect(names(again)).toEqual(['a', 'b', 'c']);
-      expect(await again.read(a.id)).toEqual(custom('a'));
-      expect(await again.read(b.id)).toEqual(catalogue('b'));
+      expect(await again.read(a.id)).toEqual({ id: a.id, ...custom('a') });
+      expect(await again.read(b.id)).toEqual({ id: b.id, ...catalogue('b') });
       expect(await readFile(join(root, 'index.damaged-1800000000000.json'), 'utf8')).toBe(damaged);
     },
   );
@@ -499,7 +499,7 @@ describe('links in the collection’s folder', () => {
 
     for (const e of [updated!, removed!]) {
       if (readError) await expectDamaged(c.read(e.id), readError);
-      else expect(await c.read(e.id)).toEqual(custom(e.name));
+      else expect(await c.read(e.id)).toEqual({ id: e.id, ...custom(e.name) });
       if (thumbError) await expectDamaged(c.thumbnail(e.id), thumbError);
       else expect(await c.thumbnail(e.id)).toEqual(THUMB);
       await expectDamaged(c.duplicate(e.id, 'copy'), /is a link/);
@@ -508,7 +508,7 @@ describe('links in the collection’s folder', () => {
 
     // An update puts good files in place of the damaged ones; removal and the next start's purge follow.
     await c.update(updated!.id, catalogue('updated'), THUMB);
-    expect(await c.read(updated!.id)).toEqual(catalogue('updated'));
+    expect(await c.read(updated!.id)).toEqual({ id: updated!.id, ...catalogue('updated') });
     await c.remove([removed!.id]);
     await open().load();
     expect(await filesUnder(outside)).toEqual(untouched);
@@ -587,7 +587,7 @@ describe('leftovers of interrupted writes', () => {
     const restarted = open();
     await restarted.load();
     expect(names(restarted)).toEqual(['a', 'b']);
-    expect(await restarted.read(a.id)).toEqual(custom('a'));
+    expect(await restarted.read(a.id)).toEqual({ id: a.id, ...custom('a') });
     expect((await readdir(root)).sort()).toEqual(['index.damaged-1.json', 'index.json', ...named, ...strangers].sort());
     expect(await snapshotFiles()).toMatchObject(keptFiles);
     expect(await readdir(join(root, '1600000000000-7'))).toEqual(['keep.txt', 'sticker.json']);

@@ -23,11 +23,16 @@ import { joinPath } from './paths';
 import { platform, platformScoped } from './platform';
 import { isWriteTemp } from './platform/ports';
 import type { Clock, DirEntry, DrawSurface, FileSystem } from './platform/ports';
-import { StickerConfigArchive, readStickerJson } from './sticker_config_archive';
+import {
+  StickerConfigArchive,
+  readStickerJson,
+  requireBackgroundBytes,
+  writeStickerJson,
+} from './sticker_config_archive';
+import type { NamedDocument } from './sticker_document';
 import type { ComposedSticker } from './image_text_overlay';
 import { MAX_RENDER_SCALE } from './sticker_formats';
 import type { StickerRender } from './sticker_formats';
-import type { TextLayer } from './text_layer';
 
 export interface CollectionEntry {
   readonly id: string;
@@ -36,16 +41,8 @@ export interface CollectionEntry {
   readonly updatedAt: number;
 }
 
-/** One sticker as stored: what the pack's sticker.json holds, plus its name. */
-export interface CollectionSticker {
-  name: string;
-  characterId: string;
-  /** The catalogue sticker number; null with a custom background. */
-  imageId: number | null;
-  layers: readonly TextLayer[];
-  /** The custom background's bytes, or null for catalogue artwork. */
-  background: Uint8Array | null;
-}
+/** A sticker to store: its document (what the pack's sticker.json holds, the background's bytes read) and its name. */
+export type NewCollectionSticker = Omit<NamedDocument, 'id'>;
 
 /** What `remove` took away, for `restore`. */
 export interface RemovedEntries {
@@ -286,7 +283,11 @@ export class StickerCollection {
   }
 
   /** A new entry named `sticker.name`, at the end, or right after `after` when that is listed. */
-  add(sticker: CollectionSticker, thumbnail: Uint8Array, options: { after?: string } = {}): Promise<CollectionEntry> {
+  add(
+    sticker: NewCollectionSticker,
+    thumbnail: Uint8Array,
+    options: { after?: string } = {},
+  ): Promise<CollectionEntry> {
     return this.change(async () => {
       const now = this.clock.now();
       const entry: Entry = {
@@ -309,7 +310,7 @@ export class StickerCollection {
   }
 
   /** Replaces the entry's sticker, name and thumbnail, keeping its id and place. */
-  update(id: string, sticker: CollectionSticker, thumbnail: Uint8Array): Promise<CollectionEntry> {
+  update(id: string, sticker: NewCollectionSticker, thumbnail: Uint8Array): Promise<CollectionEntry> {
     return this.change(async () => {
       const at = this.indexOf(id);
       const old = this.list[at]!;
@@ -325,8 +326,12 @@ export class StickerCollection {
     });
   }
 
-  /** The entry's sticker as stored; a CollectionDamagedException when its files do not read. */
-  read(id: string): Promise<CollectionSticker> {
+  /**
+   * The entry's sticker as stored, under the entry's id and name (a custom
+   * background with its file name and bytes, and the sticker number -1); a
+   * CollectionDamagedException when its files do not read.
+   */
+  read(id: string): Promise<NamedDocument> {
     return this.readFrom(id, async (entry) => {
       const found = await this.entryFiles(entry);
       const bytes = await this.entryFile(entry, found, STICKER_FILE);
@@ -337,17 +342,12 @@ export class StickerCollection {
         if (!refusal(e)) throw e;
         throw new CollectionDamagedException(entry.name, e.message);
       }
-      const file = stored.backgroundFile;
+      const file = stored.background?.file ?? null;
       // The collection only ever writes this name: any other ("..", a path, a NUL) is damage, never a path to follow.
       if (file !== null && file !== BACKGROUND_FILE)
         throw new CollectionDamagedException(entry.name, `its background file “${quoteInput(file)}” is not ours`);
-      return {
-        name: entry.name,
-        characterId: stored.characterId,
-        imageId: file === null ? stored.imageId : null,
-        layers: stored.layers,
-        background: file === null ? null : await this.entryFile(entry, found, BACKGROUND_FILE),
-      };
+      const background = file === null ? null : { file, bytes: await this.entryFile(entry, found, BACKGROUND_FILE) };
+      return { id: entry.id, name: entry.name, document: { ...stored, background } };
     });
   }
 
@@ -578,15 +578,11 @@ export class StickerCollection {
     });
   }
 
-  private async writeSticker(dir: string, sticker: CollectionSticker, thumbnail: Uint8Array): Promise<void> {
-    const config = StickerConfigArchive._buildStickerConfig(
-      sticker.characterId,
-      sticker.background !== null,
-      sticker.imageId ?? 1,
-      sticker.layers,
-    );
+  private async writeSticker(dir: string, { document }: NewCollectionSticker, thumbnail: Uint8Array): Promise<void> {
+    const background = requireBackgroundBytes(document, 'The sticker');
+    const config = writeStickerJson(document);
     await this.files.writeFile(joinPath(dir, STICKER_FILE), StickerConfigArchive._encodeJsonPretty(config));
-    if (sticker.background !== null) await this.files.writeFile(joinPath(dir, BACKGROUND_FILE), sticker.background);
+    if (background !== null) await this.files.writeFile(joinPath(dir, BACKGROUND_FILE), background);
     await this.files.writeFile(joinPath(dir, THUMBNAIL_FILE), thumbnail);
   }
 

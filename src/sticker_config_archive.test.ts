@@ -18,8 +18,10 @@ import {
   MAX_PACK_JSON_CHARS,
   PackDamagedException,
   StickerConfigArchive,
+  readStickerJson,
+  writeStickerJson,
 } from './sticker_config_archive';
-import type { PackSticker } from './sticker_config_archive';
+import type { NamedDocument, StickerDocument } from './sticker_document';
 import { DEFAULT_CUSTOM_COLOR, TextLayer } from './text_layer';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -63,11 +65,17 @@ describe('writing a pack', () => {
     const pack = read(exportPack());
     expect(pack.packName).toBe('My Pack');
     const [entry] = pack.stickers;
-    expect(entry).toMatchObject({ id: 'sticker_1', name: 'My Sticker', characterId: 'nilo', imageId: 12 });
-    expect(entry!.customBackgroundBytes).toBeNull();
+    expect(entry).toMatchObject({
+      id: 'sticker_1',
+      name: 'My Sticker',
+      document: { character: 'nilo', selectedSticker: 12 },
+    });
+    expect(entry!.document.background).toBeNull();
     const expected = layers();
-    expected[2]!.customColor = 0xffddaacc;
-    expect(entry!.layers.map((l) => stringifyJson(l.toJson()))).toEqual(expected.map((l) => stringifyJson(l.toJson())));
+    expected[2] = expected[2]!.with({ customColor: 0xffddaacc });
+    expect(entry!.document.layers.map((l) => stringifyJson(l.toJson()))).toEqual(
+      expected.map((l) => stringifyJson(l.toJson())),
+    );
   });
 
   it('writes "vertical" only for vertical text, and reads a layer without it as horizontal', () => {
@@ -86,8 +94,8 @@ describe('writing a pack', () => {
     expect(Object.keys(unzipSync(bytes))).toEqual(names);
     if (background) {
       const entry = read(bytes).stickers[0]!;
-      expect(entry).toMatchObject({ imageId: null, customBackgroundFilename: 'background.png' });
-      expect(entry.customBackgroundBytes).toEqual(PNG);
+      expect(entry.document).toMatchObject({ selectedSticker: -1, background: { file: 'background.png' } });
+      expect(entry.document.background!.bytes).toEqual(PNG);
     }
   });
 
@@ -194,17 +202,47 @@ describe('writing a pack', () => {
   });
 });
 
+describe('a document as sticker.json', () => {
+  const layer = new TextLayer('hi', { id: 'l', font: 0 });
+  it.each<[string, StickerDocument, JsonObject, Partial<StickerDocument>]>([
+    [
+      'catalogue artwork: its number is the imageId',
+      { character: 'teska', selectedSticker: 7, layers: [layer], background: null },
+      { type: 'asset', characterId: 'teska', imageId: 7 },
+      { character: 'teska', selectedSticker: 7, background: null },
+    ],
+    [
+      'no number chosen: -1 as it is',
+      { character: 'teska', selectedSticker: -1, layers: [layer], background: null },
+      { type: 'asset', characterId: 'teska', imageId: -1 },
+      { selectedSticker: -1, background: null },
+    ],
+    [
+      'a custom background: the one file name, no number; read back with -1 and its bytes to read',
+      { character: 'nilo', selectedSticker: 3, layers: [layer], background: { file: '/docs/bg.png', bytes: PNG } },
+      { type: 'custom', file: 'background.png' },
+      { character: 'nilo', selectedSticker: -1, background: { file: 'background.png', bytes: null } },
+    ],
+  ])('%s', (_case, document, background, readBack) => {
+    const json = writeStickerJson(document, ['__system__']);
+    expect((json.data as JsonObject).background).toEqual(background);
+    const back = readStickerJson(JSON.parse(stringifyJson(json)), 'sticker.json', ['__system__'], ['__system__']);
+    expect(back).toMatchObject(readBack);
+    expect(back.layers.map((l) => l.content)).toEqual(['hi']);
+  });
+});
+
 describe('writing a pack of many stickers', () => {
   /** Catalogue artwork and custom pictures in turn, each sticker with layers of its own. */
-  const stickers = (count: number): PackSticker[] =>
+  const stickers = (count: number): NamedDocument[] =>
     Array.from({ length: count }, (_, i) => {
       const custom = i % 3 === 1;
-      return {
-        id: i === 4 ? `ぽるか/${i}` : `sticker_${String(i + 1).padStart(3, '0')}`,
-        name: i === 2 ? '' : `Sticker ${i + 1} ✨`,
-        characterId: custom ? 'nilo' : ['teska', 'dariel', 'pulvo'][i % 3]!,
-        imageId: custom ? null : (i % 40) + 1,
-        background: custom ? Uint8Array.from([...PNG, i, i >> 8, 255 - (i & 0xff)]) : null,
+      const document: StickerDocument = {
+        character: custom ? 'nilo' : ['teska', 'dariel', 'pulvo'][i % 3]!,
+        selectedSticker: custom ? -1 : (i % 40) + 1,
+        background: custom
+          ? { file: 'background.png', bytes: Uint8Array.from([...PNG, i, i >> 8, 255 - (i & 0xff)]) }
+          : null,
         layers: Array.from(
           { length: i % 4 },
           (_, j) =>
@@ -225,6 +263,11 @@ describe('writing a pack of many stickers', () => {
             }),
         ),
       };
+      return {
+        id: i === 4 ? `ぽるか/${i}` : `sticker_${String(i + 1).padStart(3, '0')}`,
+        name: i === 2 ? '' : `Sticker ${i + 1} ✨`,
+        document,
+      };
     });
   const layerTexts = (layers: readonly TextLayer[]) => layers.map((l) => stringifyJson(l.toJson()));
 
@@ -236,21 +279,22 @@ describe('writing a pack of many stickers', () => {
     expect(pack.stickers.map((s) => s.id)).toEqual(written.map((s) => s.id));
     pack.stickers.forEach((entry, i) => {
       const sticker = written[i]!;
-      expect(entry).toMatchObject({ name: sticker.name, characterId: sticker.characterId, imageId: sticker.imageId });
-      expect(entry.customBackgroundBytes).toEqual(sticker.background);
-      expect(layerTexts(entry.layers)).toEqual(layerTexts(sticker.layers));
+      const { character, selectedSticker } = sticker.document;
+      expect(entry).toMatchObject({ name: sticker.name, document: { character, selectedSticker } });
+      expect(entry.document.background).toEqual(sticker.document.background);
+      expect(layerTexts(entry.document.layers)).toEqual(layerTexts(sticker.document.layers));
     });
     const files = unzipSync(bytes);
     expect(Object.keys(files)).toEqual([
       'metadata.json',
-      ...written.flatMap(({ id, background }) => [
+      ...written.flatMap(({ id, document: { background } }) => [
         `stickers/${id}/sticker.json`,
         ...(background ? [`stickers/${id}/background.png`] : []),
       ]),
     ]);
     const again = StickerConfigArchive.exportPack(
       pack.packName,
-      pack.stickers.map((e) => ({ ...e, name: e.name!, background: e.customBackgroundBytes })),
+      pack.stickers.map((e) => ({ ...e, name: e.name! })),
     );
     expect(unzipSync(again)).toEqual(files);
   });
@@ -258,10 +302,10 @@ describe('writing a pack of many stickers', () => {
   it('writes a single sticker as a pack of one', () => {
     const one = stickers(2)[1]!;
     const single = StickerConfigArchive.exportSingleSticker(
-      one.characterId,
-      one.background,
+      one.document.character,
+      one.document.background!.bytes,
       7,
-      one.layers,
+      one.document.layers,
       'P',
       one.id,
       one.name,
@@ -272,18 +316,26 @@ describe('writing a pack of many stickers', () => {
   it('writes the largest sticker the reader takes, and reads it back', () => {
     const text = 'x'.repeat(MAX_LAYER_TEXT_LENGTH);
     const layer = new TextLayer(text, { id: 'l' });
-    const big = { ...stickers(1)[0]!, layers: Array.from({ length: MAX_LAYERS_PER_STICKER }, () => layer) };
+    const base = stickers(1)[0]!;
+    const big = {
+      ...base,
+      document: { ...base.document, layers: Array.from({ length: MAX_LAYERS_PER_STICKER }, () => layer) },
+    };
     const [entry] = read(StickerConfigArchive.exportPack('P', [big])).stickers;
-    expect(entry!.layers).toHaveLength(MAX_LAYERS_PER_STICKER);
-    expect(entry!.layers[MAX_LAYERS_PER_STICKER - 1]!.content).toBe(text);
+    expect(entry!.document.layers).toHaveLength(MAX_LAYERS_PER_STICKER);
+    expect(entry!.document.layers[MAX_LAYERS_PER_STICKER - 1]!.content).toBe(text);
   });
 
-  const one = (overrides: Partial<PackSticker> = {}): PackSticker => ({ ...stickers(1)[0]!, ...overrides });
+  const one = ({ id, ...overrides }: { id?: string } & Partial<StickerDocument> = {}): NamedDocument => {
+    const base = stickers(1)[0]!;
+    return { id: id ?? base.id, name: base.name, document: { ...base.document, ...overrides } };
+  };
+  const picture = (bytes: Uint8Array) => ({ file: 'background.png', bytes });
   const layersOf = (n: number, content = 'hi') => {
     const layer = new TextLayer(content, { id: 'l' });
     return Array.from({ length: n }, () => layer);
   };
-  it.each<[string, () => PackSticker[], string]>([
+  it.each<[string, () => NamedDocument[], string]>([
     ['no sticker', () => [], 'A pack needs at least one sticker'],
     [
       `${MAX_PACK_STICKERS + 1} stickers`,
@@ -308,10 +360,11 @@ describe('writing a pack of many stickers', () => {
     ['an id with a line break', () => [one({ id: '\n' }), one({ id: '' })], 'Sticker 2: the id ""'],
     [
       'catalogue artwork without a number',
-      () => [one(), one({ id: 'b', imageId: null, background: null })],
+      // As a caller without types could hand it.
+      () => [one(), one({ id: 'b', selectedSticker: null as unknown as number, background: null })],
       'Sticker 2: catalogue artwork needs a whole sticker number, not null',
     ],
-    ['a sticker number with a fraction', () => [one({ imageId: 1.5 })], 'not 1.5'],
+    ['a sticker number with a fraction', () => [one({ selectedSticker: 1.5 })], 'not 1.5'],
     [
       `${MAX_LAYERS_PER_STICKER + 1} layers`,
       () => [one({ layers: layersOf(MAX_LAYERS_PER_STICKER + 1) })],
@@ -344,7 +397,7 @@ describe('writing a pack of many stickers', () => {
       'more picture bytes than the reader unpacks',
       () => {
         const half = new Uint8Array(MAX_PACK_BYTES / 2);
-        return [one({ id: 'a', background: half }), one({ id: 'b', background: half })];
+        return [one({ id: 'a', background: picture(half) }), one({ id: 'b', background: picture(half) })];
       },
       'The pack would be larger than 64 MiB unpacked',
     ],
@@ -386,9 +439,9 @@ describe('writing a pack of many stickers', () => {
       expect(seen.ids).toEqual(written.map((s) => s.id));
       expect(seen.names).toEqual(Object.keys(unzipSync(readFileSync(file))));
       expect(seen.names).toContain('stickers/ぽるか/4/sticker.json');
-      const custom = written.filter((s) => s.background);
+      const custom = written.filter((s) => s.document.background);
       expect(Object.keys(seen.backgrounds)).toEqual(custom.map((s) => `stickers/${s.id}/background.png`));
-      expect(Object.values(seen.backgrounds)).toEqual(custom.map((s) => [...s.background!]));
+      expect(Object.values(seen.backgrounds)).toEqual(custom.map((s) => [...s.document.background!.bytes!]));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -569,7 +622,7 @@ describe('reading a pack', () => {
       );
     expect(() => read(text('4.0'))).toThrow('"strokeWidth" must be an integer, not real');
     expect(() => read(text('4e0'))).toThrow(TypeError);
-    expect(read(text('4')).stickers[0]!.layers[0]).toMatchObject({ outlineWidth: 4, lean: 15 });
+    expect(read(text('4')).stickers[0]!.document.layers[0]).toMatchObject({ outlineWidth: 4, lean: 15 });
   });
 
   it('reads any version and $schema, and takes the character from the sticker object', () => {
@@ -580,7 +633,7 @@ describe('reading a pack', () => {
         background: { type: 'asset', characterId: 'nilo', imageId: 7 },
       }),
     });
-    expect(read(pack).stickers[0]).toMatchObject({ characterId: 'teska', imageId: 7, name: null });
+    expect(read(pack).stickers[0]).toMatchObject({ document: { character: 'teska', selectedSticker: 7 }, name: null });
   });
 
   it('reads bend values that are missing or null as 0', () => {
@@ -589,7 +642,7 @@ describe('reading a pack', () => {
         layers: [layerObject(), layerObject({ bend: { curvature: 0.01 } }), layerObject({ bend: null, id: 'x' })],
       }),
     );
-    expect(read(pack).stickers[0]!.layers.map((l) => [l.bendCurvature, l.letterSpacing])).toEqual([
+    expect(read(pack).stickers[0]!.document.layers.map((l) => [l.bendCurvature, l.letterSpacing])).toEqual([
       [0, 0],
       [0.01, 0],
       [0, 0],
@@ -604,16 +657,16 @@ describe('reading a pack', () => {
     };
     expect(errorOf(() => read(handPack(files)))).toBe('Exception: Missing stickers/c/sticker.json in archive');
     const all = read(handPack({ ...files, 'stickers/c/sticker.json': stickerConfig({ characterId: 'c' }) }));
-    expect(all.stickers.map((s) => s.characterId)).toEqual(['c', 'a', 'b']);
+    expect(all.stickers.map((s) => s.document.character)).toEqual(['c', 'a', 'b']);
   });
 
   it('gives each read its own copy of the picture', () => {
     const pack = withSticker(stickerConfig({ background: { type: 'custom', file: 'pics/bg.webp' } }), {
       'stickers/a/pics/bg.webp': PNG,
     });
-    const first = read(pack).stickers[0]!.customBackgroundBytes!;
+    const first = read(pack).stickers[0]!.document.background!.bytes!;
     first[0] = 0;
-    expect(read(pack).stickers[0]!.customBackgroundBytes).toEqual(PNG);
+    expect(read(pack).stickers[0]!.document.background!.bytes).toEqual(PNG);
   });
 });
 
@@ -885,7 +938,7 @@ describe('the ZIP container', () => {
     const pack = makeZip(
       Object.entries(files).map(([name, value]) => ({ name, data: stringifyJson(value), both: { flags: 0 } })),
     );
-    expect(read(pack).stickers[0]).toMatchObject({ id: 'ぱ', characterId: 'teska' });
+    expect(read(pack).stickers[0]).toMatchObject({ id: 'ぱ', document: { character: 'teska' } });
   });
 });
 
@@ -899,8 +952,8 @@ describe('packs written by other tools', () => {
   };
   const expectRead = (bytes: Uint8Array) => {
     const sticker = read(bytes).stickers[0]!;
-    expect(sticker.customBackgroundBytes).toEqual(PNG);
-    expect(sticker.layers.map((l) => l.content)).toEqual(['hi']);
+    expect(sticker.document.background!.bytes).toEqual(PNG);
+    expect(sticker.document.layers.map((l) => l.content)).toEqual(['hi']);
   };
 
   let dir = '';
@@ -1031,9 +1084,9 @@ describe('hostile packs', () => {
     });
     const stickers = read(pack).stickers;
     expect(stickers).toHaveLength(300);
-    expect(stickers[299]).toMatchObject({
-      characterId: 's299',
-      customBackgroundBytes: Uint8Array.of(299 & 0xff, 1, 7),
+    expect(stickers[299]!.document).toMatchObject({
+      character: 's299',
+      background: { bytes: Uint8Array.of(299 & 0xff, 1, 7) },
     });
   });
 

@@ -18,33 +18,19 @@ import {
 import { isJsonObject, jsonInteger, jsonKind, jsonNumber, parseJson, real, stringifyJson } from './json';
 import type { JsonObject, JsonValue } from './json';
 import { FontManager } from './font_manager';
+import { backgroundOf } from './sticker_document';
+import type { NamedDocument, StickerDocument } from './sticker_document';
 import { DEFAULT_CUSTOM_COLOR, TextLayer, pinnedFont, readLayerList } from './text_layer';
 import type { Color } from './text_layer';
 
-export interface ImportedPackEntry {
-  id: string;
-  name: string | null;
-  characterId: string;
-  /** The artwork's sticker number; null for a custom background. */
-  imageId: number | null;
-  layers: TextLayer[];
-  /** A copy of the background picture's bytes; null for catalogue artwork. */
-  customBackgroundBytes: Uint8Array | null;
-  customBackgroundFilename: string | null;
-}
-
 export interface ImportedPack {
   packName: string;
-  stickers: ImportedPackEntry[];
-}
-
-/** What the import screen hands the editor for one sticker. */
-export interface ImportedStickerConfig {
-  layers: TextLayer[];
-  characterId: string | null;
-  imageId: number | null;
-  /** The background picture once the screen saved it to a file. */
-  customBgPath: string | null;
+  /**
+   * In the metadata's order. A custom background comes with its file name
+   * in the sticker's folder and a copy of its bytes, and the sticker number
+   * -1, as the pack stores none for it.
+   */
+  stickers: NamedDocument<string | null>[];
 }
 
 export interface ImportOptions {
@@ -112,19 +98,12 @@ function requirePresent(obj: JsonObject, keys: readonly string[], where: string)
   for (const key of keys) if (!(key in obj)) throw new AppException(`Missing ${key} in ${where}`);
 }
 
-/** A sticker's `sticker.json`, read: its character, its artwork or its custom background's file name, and its layers. */
-export interface StickerJson {
-  characterId: string;
-  /** The catalogue artwork's number; null for a custom background. */
-  imageId: number | null;
-  /** The custom background's file name beside sticker.json; null for catalogue artwork. */
-  backgroundFile: string | null;
-  layers: TextLayer[];
-}
-
 /**
  * Reads a sticker's config (the pack's `sticker.json`, which the collection
- * stores too). `what` names it in errors. Refuses what the pack reader
+ * stores too) as a document: the artwork's `imageId` is its sticker number;
+ * a custom background has the file name beside sticker.json and no bytes
+ * yet (its reader reads them), and the sticker number -1, as the file holds
+ * none for it. `what` names it in errors. Refuses what the pack reader
  * refuses: a wrong shape or type, an unknown background type, an unsafe
  * file name, too many layers. A layer's font index without a font name
  * counts in `byIndex`: by default the fonts as they were when this
@@ -136,7 +115,7 @@ export function readStickerJson(
   what: string,
   byIndex: readonly string[] = FontManager.instance.legacyIndexNames,
   available: readonly string[] = FontManager.instance.availableFontNames,
-): StickerJson {
+): StickerDocument {
   const json = asObject(config, what);
   StickerConfigArchive._validateStickerConfig(json);
   const sticker = object(json, 'data');
@@ -155,18 +134,38 @@ export function readStickerJson(
     throw new AppException(`Unknown background type: ${quoteInput(type)}`);
   }
   const layers = readLayerList(layerList, what, (layer) => StickerConfigArchive._parseLayer(layer, available, byIndex));
-  return { characterId, imageId, backgroundFile, layers };
+  return {
+    character: characterId,
+    selectedSticker: imageId ?? -1,
+    layers,
+    background: backgroundFile === null ? null : { file: backgroundFile, bytes: null },
+  };
 }
 
-/** One sticker of a pack being written. */
-export interface PackSticker {
-  id: string;
-  name: string;
-  characterId: string;
-  /** The catalogue sticker number; null with a custom background. */
-  imageId: number | null;
-  background: Uint8Array | null;
-  layers: readonly TextLayer[];
+/**
+ * A document as `sticker.json`: with a background, the custom type naming
+ * the one file name writers use (the document's own file name and sticker
+ * number are not written); else the artwork's number as its `imageId`.
+ */
+export function writeStickerJson(
+  document: StickerDocument,
+  available: readonly string[] = FontManager.instance.availableFontNames,
+): JsonObject {
+  return StickerConfigArchive._buildStickerConfig(
+    document.character,
+    document.background !== null,
+    document.selectedSticker,
+    document.layers,
+    available,
+  );
+}
+
+/** The bytes of a document's background; refused when they were never read, as a pack or an entry needs them. */
+export function requireBackgroundBytes(document: StickerDocument, place: string): Uint8Array | null {
+  const background = document.background;
+  if (background === null) return null;
+  if (background.bytes === null) throw new AppException(`${place}: its background picture has not been read`);
+  return background.bytes;
 }
 
 export class StickerConfigArchive {
@@ -178,7 +177,7 @@ export class StickerConfigArchive {
    */
   static exportPack(
     packName: string,
-    stickers: readonly PackSticker[],
+    stickers: readonly NamedDocument[],
     { fonts }: { fonts?: readonly string[] } = {},
   ): Uint8Array {
     checkPackStickers(stickers);
@@ -199,21 +198,15 @@ export class StickerConfigArchive {
       files[name] = [bytes, { mtime }];
     };
     addJson('metadata.json', metadata);
-    for (const sticker of stickers) {
-      const folder = `stickers/${sticker.id}`;
-      const config = StickerConfigArchive._buildStickerConfig(
-        sticker.characterId,
-        sticker.background !== null,
-        sticker.imageId ?? 0,
-        sticker.layers,
-        fonts,
-      );
-      addJson(`${folder}/sticker.json`, config);
-      if (sticker.background) {
-        unpacked += sticker.background.length;
-        files[`${folder}/${BACKGROUND_FILE}`] = [sticker.background, { mtime }];
+    stickers.forEach(({ id, document }, i) => {
+      const folder = `stickers/${id}`;
+      addJson(`${folder}/sticker.json`, writeStickerJson(document, fonts));
+      const background = requireBackgroundBytes(document, `Sticker ${i + 1}`);
+      if (background) {
+        unpacked += background.length;
+        files[`${folder}/${BACKGROUND_FILE}`] = [background, { mtime }];
       }
-    }
+    });
     if (jsonChars > MAX_PACK_JSON_CHARS)
       throw new AppException(`The pack would hold more than ${MAX_PACK_JSON_CHARS >> 20} Mi characters of JSON text`);
     if (unpacked > MAX_PACK_BYTES)
@@ -231,16 +224,13 @@ export class StickerConfigArchive {
     stickerId: string,
     stickerName: string,
   ): Uint8Array {
-    return StickerConfigArchive.exportPack(packName, [
-      {
-        id: stickerId,
-        name: stickerName,
-        characterId: character,
-        imageId: customBackground ? null : stickerNumber,
-        background: customBackground,
-        layers,
-      },
-    ]);
+    const document: StickerDocument = {
+      character,
+      selectedSticker: customBackground ? -1 : stickerNumber,
+      layers,
+      background: backgroundOf(customBackground),
+    };
+    return StickerConfigArchive.exportPack(packName, [{ id: stickerId, name: stickerName, document }]);
   }
 
   static _buildStickerConfig(
@@ -409,38 +399,39 @@ export class StickerConfigArchive {
     if (references.length > MAX_PACK_STICKERS)
       throw new AppException(`Pack lists ${references.length} stickers; a pack may hold at most ${MAX_PACK_STICKERS}`);
     const wanted = options.onlyFirstSticker ? references.slice(0, 1) : references;
-    const stickers = wanted.map((ref): ImportedPackEntry => {
+    const stickers = wanted.map((ref): NamedDocument<string | null> => {
       const reference = asObject(ref, 'A sticker reference');
       const id = text(reference, 'id');
       const name = reference.name === undefined || reference.name === null ? null : text(reference, 'name');
       const folder = `stickers/${id}`;
       const configName = `${folder}/sticker.json`;
       const config = readJson(configName, `Missing ${quoteInput(configName)} in archive`);
-      const { characterId, imageId, backgroundFile, layers } = readStickerJson(
+      const stored = readStickerJson(
         config,
         quoteInput(configName),
         // A pack's font indexes count in the fonts there are now, as they always did.
         options.fonts ?? FontManager.instance.availableFontNames,
         options.fonts,
       );
-      let customBackgroundBytes: Uint8Array | null = null;
-      const customBackgroundFilename = backgroundFile;
-      if (customBackgroundFilename !== null) {
-        const pictureName = `${folder}/${customBackgroundFilename}`;
+      const { layers } = stored;
+      let document = stored;
+      if (stored.background !== null) {
+        const file = stored.background.file;
+        const pictureName = `${folder}/${file}`;
         if (!zip.has(pictureName)) throw new AppException(`Missing custom background file: ${quoteInput(pictureName)}`);
         backgroundBytes += zip.declaredSize(pictureName);
         if (backgroundBytes > MAX_PACK_BYTES)
           throw new AppException(
             `Pack holds more than ${MAX_PACK_BYTES >> 20} MiB of backgrounds (a sticker listed twice counts twice)`,
           );
-        customBackgroundBytes = zip.bytesOf(pictureName).slice();
+        document = { ...stored, background: { file, bytes: zip.bytesOf(pictureName).slice() } };
       }
       layersInAll += layers.length;
       if (layersInAll > MAX_PACK_LAYERS)
         throw new AppException(
           `Pack holds more than ${MAX_PACK_LAYERS} layers in all (a sticker listed twice counts twice)`,
         );
-      return { id, name, characterId, imageId, layers, customBackgroundBytes, customBackgroundFilename };
+      return { id, name, document };
     });
     return { packName, stickers };
   }
@@ -466,20 +457,22 @@ function checkStickerId(id: string, place: string): void {
 }
 
 /** What the reader refuses, refused before anything is written. */
-function checkPackStickers(stickers: readonly PackSticker[]): void {
+function checkPackStickers(stickers: readonly NamedDocument[]): void {
   if (stickers.length === 0) throw new AppException('A pack needs at least one sticker');
   if (stickers.length > MAX_PACK_STICKERS)
     throw new AppException(`A pack may hold at most ${MAX_PACK_STICKERS} stickers, not ${stickers.length}`);
   const seen = new Set<string>();
   let layersInAll = 0;
-  stickers.forEach((sticker, i) => {
+  stickers.forEach(({ id, document }, i) => {
     const place = `Sticker ${i + 1}`;
-    checkStickerId(sticker.id, place);
-    if (seen.has(sticker.id)) throw new AppException(`${place}: the id "${quoteInput(sticker.id)}" is used twice`);
-    seen.add(sticker.id);
-    if (sticker.background === null && !Number.isSafeInteger(sticker.imageId))
-      throw new AppException(`${place}: catalogue artwork needs a whole sticker number, not ${sticker.imageId}`);
-    const { layers } = sticker;
+    checkStickerId(id, place);
+    if (seen.has(id)) throw new AppException(`${place}: the id "${quoteInput(id)}" is used twice`);
+    seen.add(id);
+    const number = document.selectedSticker;
+    if (document.background === null && !Number.isSafeInteger(number))
+      throw new AppException(`${place}: catalogue artwork needs a whole sticker number, not ${number}`);
+    requireBackgroundBytes(document, place);
+    const { layers } = document;
     if (layers.length > MAX_LAYERS_PER_STICKER)
       throw new AppException(
         `${place} has ${layers.length} layers; a sticker may have at most ${MAX_LAYERS_PER_STICKER}`,

@@ -36,6 +36,16 @@ export interface StickerDocument {
   readonly entry?: DocumentEntry | null;
 }
 
+/**
+ * A document under the id and the name a pack or My Stickers keeps it by.
+ * A pack's list may name no sticker: its reader gives `NamedDocument<string | null>`.
+ */
+export interface NamedDocument<Name extends string | null = string> {
+  readonly id: string;
+  readonly name: Name;
+  readonly document: StickerDocument;
+}
+
 /** The document a new editor starts from, and the one Reset goes back to. */
 export const DEFAULT_CHARACTER = 'nilo';
 export const DEFAULT_STICKER = 12;

@@ -21,7 +21,8 @@ import { parseJson } from '../../src/json';
 import { platform } from '../../src/platform';
 import type { Clock } from '../../src/platform';
 import { CollectionDamagedException, StickerCollection } from '../../src/sticker_collection';
-import type { CollectionEntry, CollectionSticker } from '../../src/sticker_collection';
+import type { CollectionEntry, NewCollectionSticker } from '../../src/sticker_collection';
+import type { NamedDocument } from '../../src/sticker_document';
 import { TextLayer } from '../../src/text_layer';
 import { mutantArb, mutateText, mutateTree, readTree, writeTree } from './mutate';
 import type { Mutant } from './mutate';
@@ -75,12 +76,14 @@ async function makeTemplate(extras: boolean): Promise<Template> {
     new TextLayer('Hello 😀', { id: 'l1', pos: { x: 12.5, y: 40 }, outlineWidth: 6, font: 0, vertical: true }),
     new TextLayer('bent', { id: 'l2', bendCurvature: -0.004, useCustomColor: true, customColor: 0x80ff0000 }),
   ];
-  const sticker = (name: string, background: Uint8Array | null): CollectionSticker => ({
+  const sticker = (name: string, background: Uint8Array | null): NewCollectionSticker => ({
     name,
-    characterId: background ? 'nilo' : 'brisa',
-    imageId: background ? null : 3,
-    layers,
-    background,
+    document: {
+      character: background ? 'nilo' : 'brisa',
+      selectedSticker: background ? -1 : 3,
+      layers,
+      background: background && { file: '', bytes: background },
+    },
   });
   await collection.add(sticker('a', BACKGROUND), THUMB);
   await collection.add(sticker('b', null), THUMB);
@@ -191,7 +194,7 @@ async function readAll(
   for (const entry of entries) {
     const reads = [() => collection.read(entry.id), () => collection.thumbnail(entry.id)];
     for (const read of thumbnails ? reads : reads.slice(0, 1)) {
-      let got: CollectionSticker | Uint8Array;
+      let got: NamedDocument | Uint8Array;
       try {
         got = await read();
       } catch (e) {
@@ -203,9 +206,10 @@ async function readAll(
         if (got.length !== THUMB.length) throw new InvariantError(`${where}: read a thumbnail not written`);
         continue;
       }
-      checkLayers(got.layers, where);
-      if (got.background !== null && got.background.join() !== BACKGROUND.join())
-        throw new InvariantError(`${where}: read a background that was never written (${got.background.length} bytes)`);
+      checkLayers(got.document.layers, where);
+      const background = got.document.background?.bytes ?? null;
+      if (background !== null && background.join() !== BACKGROUND.join())
+        throw new InvariantError(`${where}: read a background that was never written (${background.length} bytes)`);
     }
   }
   return refused;

@@ -134,8 +134,8 @@ function namesRead(pack: ImportedPack): string[] {
   const names = new Set(['metadata.json']);
   for (const sticker of pack.stickers) {
     names.add(`stickers/${sticker.id}/sticker.json`);
-    if (sticker.customBackgroundFilename !== null)
-      names.add(`stickers/${sticker.id}/${sticker.customBackgroundFilename}`);
+    const background = sticker.document.background;
+    if (background !== null) names.add(`stickers/${sticker.id}/${background.file}`);
   }
   return [...names];
 }

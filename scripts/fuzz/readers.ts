@@ -319,8 +319,8 @@ export async function packReader(): Promise<Reader> {
         throw new InvariantError(`read ${pack.stickers.length} stickers from a pack`);
       let total = 0;
       for (const sticker of pack.stickers) {
-        checkLayers(sticker.layers, 'pack');
-        total += sticker.layers.length;
+        checkLayers(sticker.document.layers, 'pack');
+        total += sticker.document.layers.length;
       }
       if (total > MAX_PACK_LAYERS) throw new InvariantError(`read ${total} layers from a pack`);
       const other = otherReadersDisagree(input as Uint8Array, pack);

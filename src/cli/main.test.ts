@@ -509,8 +509,8 @@ describe('config links and packs', () => {
     expect(made).toMatchObject({ code: 0, err: '' });
     const pack = StickerConfigArchive.importFromZip(new Uint8Array(await readFile(zip)));
     expect(pack.packName).toBe('Cat');
-    expect(pack.stickers[0]).toMatchObject({ characterId: 'Teska', imageId: 3, name: 'Cat' });
-    expect(pack.stickers[0]!.layers.map((l) => stringifyJson(l.toJson()))).toEqual(
+    expect(pack.stickers[0]).toMatchObject({ document: { character: 'Teska', selectedSticker: 3 }, name: 'Cat' });
+    expect(pack.stickers[0]!.document.layers.map((l) => stringifyJson(l.toJson()))).toEqual(
       layers().map((l) => stringifyJson(l.toJson())),
     );
     const printed = await run('link', zip);
@@ -530,7 +530,7 @@ describe('config links and packs', () => {
     const zip = join(dir, 'fonts.vornsticker.zip');
     expect((await run('pack', '--link', fontLink, '-o', zip)).code).toBe(0);
     const pack = StickerConfigArchive.importFromZip(new Uint8Array(await readFile(zip)), { fonts: FONTS_AS_WRITTEN });
-    expect(pack.stickers[0]!.layers.map(({ font, fontName }) => ({ font, fontName }))).toEqual([
+    expect(pack.stickers[0]!.document.layers.map(({ font, fontName }) => ({ font, fontName }))).toEqual([
       { font: 2, fontName: 'Round' },
       { font: 3, fontName: null },
     ]);
@@ -607,12 +607,19 @@ describe('vorn-sticker pack --links', () => {
   const expectThree = async (file: string) => {
     const pack = await packAt(file);
     expect(pack.packName).toBe('Cats');
-    expect(pack.stickers.map(({ id, name, characterId, imageId }) => ({ id, name, characterId, imageId }))).toEqual([
-      { id: 'sticker_001', name: 'Cats 1', characterId: 'teska', imageId: 3 },
-      { id: 'sticker_002', name: 'Cats 2', characterId: 'nilo', imageId: 1 },
-      { id: 'sticker_003', name: 'Cats 3', characterId: 'dariel', imageId: 12 },
+    const listed = pack.stickers.map(({ id, name, document: { character, selectedSticker, background } }) => ({
+      id,
+      name,
+      character,
+      selectedSticker,
+      background,
+    }));
+    expect(listed).toEqual([
+      { id: 'sticker_001', name: 'Cats 1', character: 'teska', selectedSticker: 3, background: null },
+      { id: 'sticker_002', name: 'Cats 2', character: 'nilo', selectedSticker: 1, background: null },
+      { id: 'sticker_003', name: 'Cats 3', character: 'dariel', selectedSticker: 12, background: null },
     ]);
-    expect(pack.stickers.map((s) => s.layers.map((l) => stringifyJson(l.toJson())))).toEqual(
+    expect(pack.stickers.map((s) => s.document.layers.map((l) => stringifyJson(l.toJson())))).toEqual(
       designs.map((d) => d.layers.map((l) => stringifyJson(l.toJson()))),
     );
   };

@@ -24,9 +24,10 @@ import {
   readLinkDesign,
   renderDesign,
 } from '../server/render_job';
-import type { Design, RenderFormat, RenderJob, RenderPreset, RenderResult } from '../server/render_job';
+import type { RenderFormat, RenderJob, RenderPreset, RenderResult } from '../server/render_job';
 import { StickerConfigArchive } from '../sticker_config_archive';
-import type { ImportedPackEntry, PackSticker } from '../sticker_config_archive';
+import { backgroundBytes, backgroundOf } from '../sticker_document';
+import type { NamedDocument, StickerDocument } from '../sticker_document';
 import { ICON_PRESETS, renderForPreset } from '../sticker_formats';
 import { stickerRender } from '../sticker_render';
 import { FONTS_AS_WRITTEN, readLayerList } from '../text_layer';
@@ -177,7 +178,7 @@ async function readLayers(spec: string | undefined): Promise<TextLayer[]> {
 }
 
 /** The design of `--link`; a bad link is a UsageError. */
-function fromLink(link: string, fonts?: readonly string[]): Design {
+function fromLink(link: string, fonts?: readonly string[]): StickerDocument {
   try {
     return readLink(link, '--link', fonts);
   } catch (e) {
@@ -190,7 +191,7 @@ function fromLink(link: string, fonts?: readonly string[]): Design {
  * fonts unless told otherwise, and without its limits). A bad link is an
  * Error that names it as `what`, when given.
  */
-function readLink(link: string, what?: string, fonts?: readonly string[]): Design {
+function readLink(link: string, what?: string, fonts?: readonly string[]): StickerDocument {
   try {
     return readLinkDesign(parseUriReference(link).query, undefined, fonts);
   } catch (e) {
@@ -214,15 +215,6 @@ async function readLinksText(source: string, io: Output): Promise<string> {
   if (source !== '-') return new TextDecoder().decode(await readInput(source, 'links file'));
   if (!io.input) throw new UsageError('--links - needs standard input');
   return io.input();
-}
-
-function fromPackEntry(entry: ImportedPackEntry): Design {
-  return {
-    character: entry.characterId,
-    selectedSticker: entry.imageId ?? -1,
-    layers: entry.layers,
-    background: entry.customBackgroundBytes,
-  };
 }
 
 async function readPack(file: string, fonts?: readonly string[]) {
@@ -294,9 +286,9 @@ type EncodedImage = Pick<RenderResult, 'bytes' | 'width' | 'height'>;
  * The PNG icon of the design, drawn as `renderDesign` draws the sticker:
  * Telegram's 100×100 with --preset telegram, else WhatsApp's 96×96 tray icon.
  */
-async function trayIcon(design: Design, preset: RenderPreset | null): Promise<EncodedImage> {
+async function trayIcon(design: StickerDocument, preset: RenderPreset | null): Promise<EncodedImage> {
   const name = design.background === null ? designStickerName(design) : '';
-  const render = stickerRender(name, design.background, design.layers);
+  const render = stickerRender(name, backgroundBytes(design), design.layers);
   return renderForPreset(render, ICON_PRESETS[preset ?? 'whatsapp'], 'png');
 }
 
@@ -305,7 +297,7 @@ async function trayIcon(design: Design, preset: RenderPreset | null): Promise<En
  * render, and its tray icon (when `tray`), both encoded before anything is
  * written, so that a refusal such as a PNG over its budget leaves no file behind.
  */
-async function encodeDesign(design: Design, encoding: Encoding, image: boolean, tray: boolean) {
+async function encodeDesign(design: StickerDocument, encoding: Encoding, image: boolean, tray: boolean) {
   return {
     image: image ? await renderDesign(design, encoding) : null,
     icon: tray ? await trayIcon(design, encoding.preset) : null,
@@ -319,7 +311,7 @@ async function writeImage(output: string, image: EncodedImage, io: Output): Prom
   io.out(`Wrote ${output} (${image.width}×${image.height}, ${image.bytes.length} bytes)\n`);
 }
 
-async function renderOne(design: Design, values: Values, encoding: Encoding, io: Output): Promise<void> {
+async function renderOne(design: StickerDocument, values: Values, encoding: Encoding, io: Output): Promise<void> {
   const { image, icon } = await encodeDesign(design, encoding, values.output !== undefined, values.tray !== undefined);
   if (image) await writeImage(values.output!, image, io);
   if (icon) await writeImage(values.tray!, icon, io);
@@ -361,7 +353,7 @@ async function onPool<T>(
 /** Every sticker of the pack into `dir`, named by its id; the tray icon from the first. */
 async function renderAll(
   packBytes: Uint8Array,
-  stickers: readonly ImportedPackEntry[],
+  stickers: readonly NamedDocument<string | null>[],
   values: Values,
   encoding: Encoding,
   io: Output,
@@ -379,12 +371,12 @@ async function renderAll(
     if (i === 0) await mkdir(dir, { recursive: true });
     await writeImage(files[i]!, outcome.value, io);
     if (i === 0 && values.tray) {
-      await writeImage(values.tray, await trayIcon(fromPackEntry(stickers[0]!), encoding.preset), io);
+      await writeImage(values.tray, await trayIcon(stickers[0]!.document, encoding.preset), io);
     }
   };
   if (values.font) {
     // The fonts given by file are loaded in this process only, so the stickers are drawn here.
-    await inOrder(indexes, 1, (i) => renderDesign(fromPackEntry(stickers[i]!), encoding), done);
+    await inOrder(indexes, 1, (i) => renderDesign(stickers[i]!.document, encoding), done);
     return;
   }
   await onPool(indexes, jobs, (i) => ({ kind: 'pack', bytes: packBytes, sticker: i, ...encoding }), done);
@@ -494,11 +486,11 @@ async function render(values: Values, packFile: string | undefined, io: Output):
       await renderAll(pack.bytes, pack.stickers, values, encoding, io);
       return;
     }
-    await renderOne(fromPackEntry(pack.stickers[0]!), values, encoding, io);
+    await renderOne(pack.stickers[0]!.document, values, encoding, io);
     return;
   }
 
-  let design: Design;
+  let design: StickerDocument;
   if (values.link) {
     if (values.layers || values.character) throw new UsageError('--link takes no --layers or --character');
     design = fromLink(values.link);
@@ -520,7 +512,7 @@ async function render(values: Values, packFile: string | undefined, io: Output):
         throw new Error(`${values.background} is not a PNG, JPEG, GIF or WebP image`);
       });
     image.close();
-    design.background = background;
+    design = { ...design, background: backgroundOf(background) };
   }
   await renderOne(design, values, encoding, io);
 }
@@ -614,19 +606,13 @@ async function serve(values: Values, io: Output): Promise<void> {
 }
 
 /** The design as a pack's sticker: a link that names no sticker number gets the character's first. */
-function packSticker(design: Design, id: string, name: string): PackSticker {
-  return {
-    id,
-    name,
-    characterId: design.character,
-    imageId: design.selectedSticker === -1 ? 1 : design.selectedSticker,
-    background: null,
-    layers: design.layers,
-  };
+function packSticker(design: StickerDocument, id: string, name: string): NamedDocument {
+  const selectedSticker = design.selectedSticker === -1 ? 1 : design.selectedSticker;
+  return { id, name, document: { ...design, selectedSticker, background: null } };
 }
 
 /** Every link of the file (or standard input), in order; nothing when a line is bad, each bad line told. */
-async function stickersOfLinks(source: string, name: string, io: Output): Promise<PackSticker[]> {
+async function stickersOfLinks(source: string, name: string, io: Output): Promise<NamedDocument[]> {
   const lines = readLinkLines(await readLinksText(source, io));
   if (lines.length === 0) throw new Error(`${source === '-' ? 'Standard input' : source} holds no config link`);
   const designs = lines.map((line) => {
@@ -679,16 +665,11 @@ async function pack(values: Values, io: Output): Promise<void> {
 async function link(packFile: string | undefined, io: Output): Promise<void> {
   if (!packFile) throw new UsageError('link needs a pack: link PACK.vornsticker.zip');
   // A link draws nothing here: the layers keep the fonts they name, installed here or not.
-  const entry = (await readPack(packFile, FONTS_AS_WRITTEN)).stickers[0]!;
-  if (entry.customBackgroundBytes) {
+  const { document } = (await readPack(packFile, FONTS_AS_WRITTEN)).stickers[0]!;
+  if (document.background) {
     io.err('vorn-sticker: the sticker has its own background picture, which a config link cannot carry\n');
   }
-  io.out(
-    `${buildConfigLink(
-      { character: entry.characterId, selectedSticker: entry.imageId ?? -1, layers: entry.layers },
-      { fonts: FONTS_AS_WRITTEN },
-    )}\n`,
-  );
+  io.out(`${buildConfigLink(document, { fonts: FONTS_AS_WRITTEN })}\n`);
 }
 
 /** Runs the command; answers the process exit code. */

@@ -13,6 +13,8 @@ import { platform } from '../platform';
 import { StickerConfigArchive } from '../sticker_config_archive';
 import { renderForPreset } from '../sticker_formats';
 import { stickerRender } from '../sticker_render';
+import { backgroundBytes } from '../sticker_document';
+import type { StickerDocument } from '../sticker_document';
 import { StickerNameError, strictStickerName } from '../sticker_names';
 import { TextLayer } from '../text_layer';
 
@@ -82,21 +84,12 @@ export class RenderError extends Error {
   }
 }
 
-/** What a sticker is drawn from. */
-export interface Design {
-  character: string;
-  /** -1 when the link names no sticker number. */
-  selectedSticker: number;
-  layers: TextLayer[];
-  background: Uint8Array | null;
-}
-
 /**
  * The generator's name for the design: an unknown character or a sticker
  * number out of range is a 400, not some other sticker drawn. A group name
  * picks its first member, so that the same link always draws the same sticker.
  */
-export function designStickerName(design: Pick<Design, 'character' | 'selectedSticker'>): string {
+export function designStickerName(design: Pick<StickerDocument, 'character' | 'selectedSticker'>): string {
   try {
     return strictStickerName(design.character, design.selectedSticker);
   } catch (e) {
@@ -125,7 +118,8 @@ function checkLimits(layers: readonly TextLayer[], limits: RenderLimits | undefi
 }
 
 /**
- * The design a link's query asks for, read as the editor reads links. A
+ * The design a link's query asks for, read as the editor reads links (-1:
+ * the link names no sticker number; a link carries no background). A
  * layer's font (its name, or its index where it names none) that the
  * renderer lacks draws with the default font.
  */
@@ -133,7 +127,7 @@ export function readLinkDesign(
   query: string,
   limits?: RenderLimits,
   availableFontNames: readonly string[] = FontManager.instance.availableFontNames,
-): Design {
+): StickerDocument {
   let values;
   try {
     values = parseQuery(query);
@@ -147,7 +141,7 @@ export function readLinkDesign(
     throw new RenderError(422, `The link's layers_json is not a valid list of layers: ${detail}`, 'bad-layers', detail);
   }
   checkLimits(change.layers, limits);
-  const design = {
+  const design: StickerDocument = {
     character: change.character ?? 'nilo',
     selectedSticker: change.selectedSticker ?? -1,
     layers: change.layers,
@@ -170,16 +164,16 @@ export function drawnScale({ preset, scale }: JobEncoding): number {
  * with a preset), so that the keys of 1× answers are those they always were.
  * Throws the RenderError the render itself would.
  */
-export function linkJobKey(job: Extract<RenderJob, { kind: 'link' }>): { key: string; design: Design } {
+export function linkJobKey(job: Extract<RenderJob, { kind: 'link' }>): { key: string; design: StickerDocument } {
   const design = readLinkDesign(job.query, job.limits, [SYSTEM_FONT_NAME]);
-  const layers = design.layers.map((layer) => Object.assign(new TextLayer(''), layer, { id: '', font: 0 }));
-  const link = buildConfigLink({ character: design.character, selectedSticker: design.selectedSticker, layers });
+  const layers = design.layers.map((layer) => new TextLayer(layer.content, { ...layer, id: '', font: 0 }));
+  const link = buildConfigLink({ ...design, layers });
   const scale = drawnScale(job);
   const scaled = scale === 1 ? '' : `&scale=${scale}`;
   return { key: `${link}&format=${job.format}&preset=${job.preset ?? ''}${scaled}`, design };
 }
 
-async function readPackDesign(job: Extract<RenderJob, { kind: 'pack' }>): Promise<Design> {
+async function readPackDesign(job: Extract<RenderJob, { kind: 'pack' }>): Promise<StickerDocument> {
   let pack;
   try {
     pack = StickerConfigArchive.importFromZip(job.bytes, { onlyFirstSticker: job.sticker === 0 });
@@ -196,13 +190,8 @@ async function readPackDesign(job: Extract<RenderJob, { kind: 'pack' }>): Promis
       'no-sticker',
     );
   }
-  checkLimits(entry.layers, job.limits);
-  const design = {
-    character: entry.characterId,
-    selectedSticker: entry.imageId ?? -1,
-    layers: entry.layers,
-    background: entry.customBackgroundBytes,
-  };
+  const design = entry.document;
+  checkLimits(design.layers, job.limits);
   // Drawn on its own background, the sticker never shows the artwork its names ask for.
   if (design.background === null) designStickerName(design);
   return design;
@@ -222,9 +211,9 @@ function refusal(e: unknown, preset: boolean): never {
  * The design drawn and encoded: with a preset drawn at the size its frame takes (not a 1× picture enlarged),
  * else at its own size times the scale, WebP lossless.
  */
-export async function renderDesign(design: Design, encoding: JobEncoding): Promise<RenderResult> {
+export async function renderDesign(design: StickerDocument, encoding: JobEncoding): Promise<RenderResult> {
   const name = design.background === null ? designStickerName(design) : '';
-  const render = stickerRender(name, design.background, design.layers);
+  const render = stickerRender(name, backgroundBytes(design), design.layers);
   const { format, preset } = encoding;
   if (preset) {
     const file = await renderForPreset(render, preset, format).catch((e: unknown) => refusal(e, true));

@@ -257,10 +257,12 @@ describe('packs and sets', () => {
     const stickers = Array.from({ length: 45 }, (_, i) => ({
       id: `s${i + 1}`,
       name: `No. ${i + 1}`,
-      characterId: 'nilo',
-      imageId: (i % 20) + 1,
-      background: null,
-      layers: [new TextLayer(String(i + 1), { id: `l${i}` })],
+      document: {
+        character: 'nilo',
+        selectedSticker: (i % 20) + 1,
+        background: null,
+        layers: [new TextLayer(String(i + 1), { id: `l${i}` })],
+      },
     }));
     const dir = await mkdtemp(join(tmpdir(), 'vorn-pack-'));
     onTestFinished(() => rm(dir, { recursive: true, force: true }));

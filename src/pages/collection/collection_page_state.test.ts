@@ -5,7 +5,7 @@ import { joinPath } from '../../paths';
 import { platform } from '../../platform';
 import type { FileSystem } from '../../platform/ports';
 import { StickerCollection } from '../../sticker_collection';
-import type { CollectionSticker } from '../../sticker_collection';
+import type { NewCollectionSticker } from '../../sticker_collection';
 import { StickerConfigArchive } from '../../sticker_config_archive';
 import { TextLayer } from '../../text_layer';
 import { PRESET_NAMES, _CollectionPageState } from './collection_page_state';
@@ -54,8 +54,8 @@ async function thumbnail(): Promise<Uint8Array> {
   return platform().canvas.encodePng(surface);
 }
 
-function sticker(name: string, imageId: number | null = 1): CollectionSticker {
-  return { name, characterId: 'nilo', imageId, layers: [new TextLayer(name)], background: null };
+function sticker(name: string): NewCollectionSticker {
+  return { name, document: { character: 'nilo', selectedSticker: 1, layers: [new TextLayer(name)], background: null } };
 }
 
 /** A page over a collection holding the names given, in order. */
@@ -143,7 +143,7 @@ describe('rename, duplicate, reorder', () => {
     await state.duplicate(id('a'));
     expect(names()).toEqual(['a', 'a copy', 'b']);
     const copy = await collection.read(id('a copy'));
-    expect(copy.layers.map((l) => l.content)).toEqual(['a']);
+    expect(copy.document.layers.map((l) => l.content)).toEqual(['a']);
   });
 
   it('moves an entry: the grid shows it at once and the order is stored', async () => {
@@ -185,7 +185,7 @@ describe('exports', () => {
     expect(ui.saved.map((f) => f.suggestedName)).toEqual(['Friends.vornsticker.zip']);
     const pack = StickerConfigArchive.importFromZip(ui.saved[0]!.bytes);
     expect(pack.stickers.map((st) => st.name)).toEqual(['b', 'd']);
-    expect(pack.stickers.map((st) => st.layers[0]!.content)).toEqual(['b', 'd']);
+    expect(pack.stickers.map((st) => st.document.layers[0]!.content)).toEqual(['b', 'd']);
     expect(ui.messages_.at(-1)).toBe(ui.s.exportSuccessful);
   });
 

@@ -9,7 +9,9 @@
 import type { S } from '../../l10n/app_localizations';
 import type { StickerRender } from '../../sticker_formats';
 import { CollectionWriteException } from '../../sticker_collection';
-import type { CollectionEntry, CollectionSticker, StickerCollection } from '../../sticker_collection';
+import type { CollectionEntry, StickerCollection } from '../../sticker_collection';
+import { backgroundBytes } from '../../sticker_document';
+import type { StickerDocument } from '../../sticker_document';
 import { ScreenState } from '../../screen_state';
 import type { SetPreset } from '../../sticker_sets';
 
@@ -46,14 +48,14 @@ const loadSets = () => import('../../sticker_sets');
 const loadRender = () => import('../../sticker_render');
 
 /** What the catalogue name of a stored sticker is: its character key and, with artwork, its number. */
-export function stickerName(sticker: Pick<CollectionSticker, 'characterId' | 'imageId'>): string {
-  return sticker.imageId === null ? sticker.characterId : `${sticker.characterId}${sticker.imageId}`;
+export function stickerName(sticker: Pick<StickerDocument, 'character' | 'selectedSticker' | 'background'>): string {
+  return sticker.background !== null ? sticker.character : `${sticker.character}${sticker.selectedSticker}`;
 }
 
 /** Draws a stored sticker as the editor would, at any scale. */
-export async function renderStored(sticker: CollectionSticker): Promise<StickerRender> {
+export async function renderStored(sticker: StickerDocument): Promise<StickerRender> {
   const { stickerRender } = await loadRender();
-  return stickerRender(stickerName(sticker), sticker.background, sticker.layers);
+  return stickerRender(stickerName(sticker), backgroundBytes(sticker), sticker.layers);
 }
 
 export class _CollectionPageState extends ScreenState {
@@ -209,8 +211,8 @@ export class _CollectionPageState extends ScreenState {
       const { StickerConfigArchive } = await loadArchive();
       const stickers = [];
       for (const entry of chosen) {
-        const sticker = await this.collection.read(entry.id);
-        stickers.push({ id: entry.id, ...sticker, name: entry.name });
+        const { document } = await this.collection.read(entry.id);
+        stickers.push({ id: entry.id, name: entry.name, document });
       }
       return { bytes: StickerConfigArchive.exportPack(name, stickers), suggestedName: name + PACK_SUFFIX };
     });
@@ -233,7 +235,7 @@ export class _CollectionPageState extends ScreenState {
     }
     await this._export(async () => {
       const renders: StickerRender[] = [];
-      for (const entry of chosen) renders.push(await renderStored(await this.collection.read(entry.id)));
+      for (const entry of chosen) renders.push(await renderStored((await this.collection.read(entry.id)).document));
       return { bytes: await buildMessengerSet(preset, renders), suggestedName: `${DEFAULT_PACK_NAME}_${preset}.zip` };
     });
   }

@@ -84,8 +84,8 @@ describe('saving to My Stickers', () => {
     expect(state.collectionEntry?.id).toBe(id);
     expect(ui.messagesShown).toEqual(['Saved “Hello cat” to My Stickers']);
     const stored = await collection.read(id);
-    expect(stored).toMatchObject({ characterId: 'Pulvo', imageId: 7, background: null });
-    expect(stored.layers.map((l) => l.content)).toEqual(['Hello cat\nsecond line', 'other']);
+    expect(stored.document).toMatchObject({ character: 'Pulvo', selectedSticker: 7, background: null });
+    expect(stored.document.layers.map((l) => l.content)).toEqual(['Hello cat\nsecond line', 'other']);
     const thumbnail = await platform().canvas.decodeImage(await collection.thumbnail(id));
     expect(Math.max(thumbnail.width, thumbnail.height)).toBeLessThanOrEqual(THUMBNAIL_SIZE);
     expect(await state._hasUnsavedChanges()).toBe(false);
@@ -96,7 +96,7 @@ describe('saving to My Stickers', () => {
     await state._saveToCollection();
 
     expect(collection.entries.map((e) => [e.id, e.name])).toEqual([[id, 'Hello cat']]);
-    expect((await collection.read(id)).layers.map((l) => l.content)).toEqual(['Changed']);
+    expect((await collection.read(id)).document.layers.map((l) => l.content)).toEqual(['Changed']);
     expect(ui.messagesShown.at(-1)).toBe('Saved “Hello cat” to My Stickers');
     expect(await state._hasUnsavedChanges()).toBe(false);
   });
@@ -108,7 +108,9 @@ describe('saving to My Stickers', () => {
     await state._saveToCollection();
     const [entry] = stickerCollection().entries;
     expect(entry!.name).toBe('Untitled');
-    expect(await stickerCollection().read(entry!.id)).toMatchObject({ characterId: 'nilo', imageId: 1 });
+    expect(await stickerCollection().read(entry!.id)).toMatchObject({
+      document: { character: 'nilo', selectedSticker: 1 },
+    });
   });
 
   it('saves as new right after the entry being edited, and edits the new one from then on', async () => {
@@ -127,7 +129,7 @@ describe('saving to My Stickers', () => {
 
     expect(collection.entries.map((e) => e.name)).toEqual(['one', 'one again', 'two']);
     expect(state.collectionEntry?.name).toBe('one again');
-    expect((await collection.read(one!.id)).layers.map((l) => l.content)).toEqual(['one']);
+    expect((await collection.read(one!.id)).document.layers.map((l) => l.content)).toEqual(['one']);
     expect(two!.name).toBe('two');
   });
 
@@ -138,7 +140,9 @@ describe('saving to My Stickers', () => {
     await state._settle();
     await state._saveToCollection();
     const [entry] = stickerCollection().entries;
-    expect(await stickerCollection().read(entry!.id)).toMatchObject({ imageId: null, background: bytes });
+    expect(await stickerCollection().read(entry!.id)).toMatchObject({
+      document: { selectedSticker: -1, background: { bytes } },
+    });
 
     const other = await editor();
     other.ui.confirmAnswers.push(true);
@@ -171,7 +175,7 @@ describe('saving to My Stickers', () => {
     expect(collection.entries).toEqual(saved);
     expect(state.collectionEntry).toEqual(saved[0]);
     expect(await state._hasUnsavedChanges()).toBe(true);
-    expect((await collection.read(saved[0]!.id)).layers.map((l) => l.content)).toEqual(['kept']);
+    expect((await collection.read(saved[0]!.id)).document.layers.map((l) => l.content)).toEqual(['kept']);
   });
 });
 
@@ -271,7 +275,7 @@ describe('opening an entry', () => {
     state._undo();
     await state._settle();
     await state._saveToCollection();
-    expect((await stickerCollection().read(cat.id)).layers.map((l) => l.content)).toEqual(['cat']);
+    expect((await stickerCollection().read(cat.id)).document.layers.map((l) => l.content)).toEqual(['cat']);
   });
 
   it('comes from the collection page, which answers the id (or nothing)', async () => {
@@ -352,10 +356,7 @@ describe('a sticker from outside the collection', () => {
       Array.from({ length: count }, (_, i) => ({
         id: `s${i}`,
         name: `No. ${i}`,
-        characterId: 'teska',
-        imageId: 2,
-        background: null,
-        layers: friendLayers(),
+        document: { character: 'teska', selectedSticker: 2, background: null, layers: friendLayers() },
       })),
     );
 
@@ -421,7 +422,7 @@ describe('a sticker from outside the collection', () => {
     await state._saveToCollection();
     const collection = state._collectionStore!;
     expect(collection.entries).toHaveLength(2);
-    expect((await collection.read(hello.id)).layers.map((l) => l.content)).toEqual(['Hello']);
+    expect((await collection.read(hello.id)).document.layers.map((l) => l.content)).toEqual(['Hello']);
     expect(state.collectionEntry?.id).not.toBe(hello.id);
   });
 

@@ -8,8 +8,9 @@
 import { joinPath } from '../../paths';
 import { platform } from '../../platform';
 import { resolveStickerName } from '../../sticker';
-import type { CollectionEntry, CollectionSticker, StickerCollection } from '../../sticker_collection';
-import type { ImportedPackEntry } from '../../sticker_config_archive';
+import type { CollectionEntry, NewCollectionSticker, StickerCollection } from '../../sticker_collection';
+import { backgroundBytes, backgroundOf } from '../../sticker_document';
+import type { NamedDocument } from '../../sticker_document';
 import { stickerRender } from '../../sticker_render';
 import type { TextLayer } from '../../text_layer';
 import type { EditorState } from './editor_store';
@@ -72,23 +73,18 @@ function sameSticker(a: SavedDocument, b: SavedDocument): boolean {
   return a.character === b.character && a.selectedSticker === b.selectedSticker;
 }
 
-function documentOf(sticker: CollectionSticker): SavedDocument {
+function documentOf({ document: sticker }: NamedDocument): SavedDocument {
   return {
     layers: sticker.layers.map(cloneLayer),
-    character: sticker.background === null ? sticker.characterId : DEFAULT_CHARACTER,
-    selectedSticker: sticker.background === null ? (sticker.imageId ?? 1) : 1,
-    background: sticker.background,
+    character: sticker.background === null ? sticker.character : DEFAULT_CHARACTER,
+    selectedSticker: sticker.background === null ? sticker.selectedSticker : 1,
+    background: backgroundBytes(sticker),
   };
 }
 
-function storedSticker(name: string, document: SavedDocument): CollectionSticker {
-  return {
-    name,
-    characterId: document.character,
-    imageId: document.background === null ? document.selectedSticker : null,
-    layers: document.layers,
-    background: document.background,
-  };
+function storedSticker(name: string, document: SavedDocument): NewCollectionSticker {
+  const selectedSticker = document.background === null ? document.selectedSticker : -1;
+  return { name, document: { ...document, selectedSticker, background: backgroundOf(document.background) } };
 }
 
 /** A new entry's name: the first line of `text`, trimmed and cut short; null when that is empty. */
@@ -299,16 +295,18 @@ export const _StickerPageCollection = {
         });
         if (!confirmed || !this._mounted) return;
       }
-      let sticker: CollectionSticker;
+      let sticker: NamedDocument;
       let customBgPath: string | null = null;
+      let bytes: Uint8Array | null = null;
       try {
         const collection = await this._useCollection();
         sticker = await collection.read(id);
-        if (sticker.background !== null) {
+        bytes = backgroundBytes(sticker.document);
+        if (bytes !== null) {
           // A new file each time, as an imported background: the current one may still be in use.
           const files = platform().files;
           customBgPath = joinPath(files.documentsDir, `custom_bg_imported_${platform().clock.now()}.png`);
-          await files.writeFile(customBgPath, sticker.background);
+          await files.writeFile(customBgPath, bytes);
         }
       } catch (e) {
         if (this._mounted) this.ui.showMessage(s.importFailed(String(e)));
@@ -317,12 +315,10 @@ export const _StickerPageCollection = {
       if (!this._mounted) return;
       await this._applyImportedConfig(
         {
-          layers: sticker.layers.map(cloneLayer),
-          characterId: sticker.background === null ? sticker.characterId : null,
-          imageId: sticker.imageId,
-          customBgPath,
+          ...sticker.document,
+          layers: sticker.document.layers.map(cloneLayer),
+          background: customBgPath === null || bytes === null ? null : { file: customBgPath, bytes },
         },
-        sticker.background,
         { id, saved: documentOf(sticker) },
       );
     } finally {
@@ -404,29 +400,23 @@ export const _StickerPageCollection = {
    * Adds every sticker of a pack to the collection, in order, with their
    * thumbnails drawn as the editor would draw them; the editor is left as it is.
    */
-  async _addPackToCollection(this: _StickerPageState, stickers: readonly ImportedPackEntry[]): Promise<void> {
+  async _addPackToCollection(
+    this: _StickerPageState,
+    stickers: readonly NamedDocument<string | null>[],
+  ): Promise<void> {
     const s = this.ui.messages();
     let module: Awaited<ReturnType<typeof loadCollection>> | null = null;
     try {
       module = await loadCollection();
       const collection = await this._useCollection();
-      for (const sticker of stickers) {
-        const background = sticker.customBackgroundBytes;
+      for (const { name: packName, document: sticker } of stickers) {
+        const background = backgroundBytes(sticker);
         const millisecond = new Date(platform().clock.now()).getMilliseconds();
-        const drawn = resolveStickerName(sticker.characterId, sticker.imageId ?? -1, millisecond);
+        const drawn = resolveStickerName(sticker.character, sticker.selectedSticker, millisecond);
         const thumbnail = await module.renderThumbnail(stickerRender(drawn, background, sticker.layers));
         const name =
-          entryNameFrom(sticker.name ?? '') ?? entryNameFrom(sticker.layers[0]?.content ?? '') ?? s.untitledSticker;
-        await collection.add(
-          {
-            name,
-            characterId: sticker.characterId,
-            imageId: background === null ? sticker.imageId : null,
-            layers: sticker.layers,
-            background,
-          },
-          thumbnail,
-        );
+          entryNameFrom(packName ?? '') ?? entryNameFrom(sticker.layers[0]?.content ?? '') ?? s.untitledSticker;
+        await collection.add({ name, document: sticker }, thumbnail);
       }
       if (this._mounted) this.ui.showMessage(s.addedToCollection(stickers.length));
     } catch (e) {

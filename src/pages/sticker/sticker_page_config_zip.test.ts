@@ -8,7 +8,7 @@ import { joinPath } from '../../paths';
 import { platform } from '../../platform';
 import { stickerCollection } from '../../sticker_collection';
 import { StickerConfigArchive } from '../../sticker_config_archive';
-import type { ImportedPackEntry } from '../../sticker_config_archive';
+import type { NamedDocument } from '../../sticker_document';
 import { TextLayer } from '../../text_layer';
 import type { _StickerPageState } from './sticker_page_state';
 import { DEFAULT_LAYER_TEXT } from './sticker_page_state';
@@ -68,7 +68,7 @@ describe('config management hub', () => {
 });
 
 describe('config pack export', () => {
-  const saved = (ui: FakeStickerUi): ImportedPackEntry => {
+  const saved = (ui: FakeStickerUi): NamedDocument<string | null> => {
     expect(ui.savedFiles).toHaveLength(1);
     const read = StickerConfigArchive.importFromZip(ui.savedFiles[0]!.bytes);
     expect(read.stickers).toHaveLength(1);
@@ -139,14 +139,14 @@ describe('config pack export', () => {
     await state._exportConfigZip();
 
     const sticker = saved(ui);
-    expect(sticker).toMatchObject({ characterId: 'Pulvo', imageId: 7, customBackgroundBytes: null });
+    expect(sticker).toMatchObject({ document: { character: 'Pulvo', selectedSticker: 7, background: null } });
     expect(sticker.id).toMatch(/^sticker_\d{13}$/);
-    expect(sticker.layers.map((l) => l.toJson())).toEqual(state.layers.map((l) => l.toJson()));
+    expect(sticker.document.layers.map((l) => l.toJson())).toEqual(state.layers.map((l) => l.toJson()));
   });
 
   it.each([
-    ['no sticker number exports number 1', false, -1, { characterId: 'Pulvo', imageId: 1 }],
-    ['a custom background whose file is gone exports nilo 1', true, 7, { characterId: 'nilo', imageId: 1 }],
+    ['no sticker number exports number 1', false, -1, { character: 'Pulvo', selectedSticker: 1 }],
+    ['a custom background whose file is gone exports nilo 1', true, 7, { character: 'nilo', selectedSticker: 1 }],
   ])('%s, without a picture', async (_name, missingBackground, sticker, artwork) => {
     const { ui, state } = await editor();
     state.character = 'Pulvo';
@@ -156,7 +156,7 @@ describe('config pack export', () => {
 
     await state._exportConfigZip();
 
-    expect(saved(ui)).toMatchObject({ ...artwork, customBackgroundBytes: null, customBackgroundFilename: null });
+    expect(saved(ui)).toMatchObject({ document: { ...artwork, background: null } });
   });
 
   it('exports the picture of a custom background that exists', async () => {
@@ -169,9 +169,9 @@ describe('config pack export', () => {
 
     await state._exportConfigZip();
 
-    const sticker = saved(ui);
-    expect(sticker.imageId).toBeNull();
-    expect(sticker.customBackgroundBytes).toEqual(bytes);
+    const { document } = saved(ui);
+    expect(document).toMatchObject({ selectedSticker: -1, background: { file: 'background.png' } });
+    expect(document.background!.bytes).toEqual(bytes);
   });
 
   it('reports a failing save as "Export failed: …"', async () => {
@@ -282,10 +282,16 @@ describe('config pack import', () => {
     /** Three stickers, the second on a custom background. */
     async function packOfThree() {
       const background = await picture();
+      const sticker = (character: string, selectedSticker: number, text: string, bytes: Uint8Array | null = null) => ({
+        character,
+        selectedSticker,
+        layers: [new TextLayer(text)],
+        background: bytes && { file: '', bytes },
+      });
       const bytes = StickerConfigArchive.exportPack('Three', [
-        { id: 'a', name: 'Cat', characterId: 'Pulvo', imageId: 3, background: null, layers: [new TextLayer('cat')] },
-        { id: 'b', name: 'Own', characterId: 'nilo', imageId: null, background, layers: [new TextLayer('own')] },
-        { id: 'c', name: 'Dog', characterId: 'Teska', imageId: 5, background: null, layers: [new TextLayer('dog')] },
+        { id: 'a', name: 'Cat', document: sticker('Pulvo', 3, 'cat') },
+        { id: 'b', name: 'Own', document: sticker('nilo', -1, 'own', background) },
+        { id: 'c', name: 'Dog', document: sticker('Teska', 5, 'dog') },
       ]);
       return { bytes, background };
     }
@@ -324,13 +330,14 @@ describe('config pack import', () => {
       const collection = stickerCollection();
       expect(collection.entries.map((e) => e.name)).toEqual(['Cat', 'Own', 'Dog']);
       const stored = await Promise.all(collection.entries.map((e) => collection.read(e.id)));
-      expect(stored.map((s) => [s.characterId, s.imageId, s.layers.map((l) => l.content)])).toEqual([
+      const read = stored.map(({ document: d }) => [d.character, d.selectedSticker, d.layers.map((l) => l.content)]);
+      expect(read).toEqual([
         ['Pulvo', 3, ['cat']],
-        ['nilo', null, ['own']],
+        ['nilo', -1, ['own']],
         ['Teska', 5, ['dog']],
       ]);
-      expect(stored[1]!.background).toEqual(background);
-      expect(stored[0]!.background).toBeNull();
+      expect(stored[1]!.document.background?.bytes).toEqual(background);
+      expect(stored[0]!.document.background).toBeNull();
       expect(ui.messagesShown).toEqual(['Added 3 stickers to My Stickers']);
       expect(snapshot(state)).toEqual(before);
       expect(state.collectionEntry).toBeNull();

@@ -9,14 +9,13 @@ import { AppException } from '../../app_exception';
 import { joinPath } from '../../paths';
 import { platform } from '../../platform';
 import type { PickedFile } from '../../platform/device';
-import type { ImportedStickerConfig } from '../../sticker_config_archive';
+import { DEFAULT_CHARACTER } from '../../sticker_document';
+import type { StickerDocument } from '../../sticker_document';
 import { NO_ENTRY } from './sticker_page_collection';
 import type { CollectionLink } from './sticker_page_collection';
 import type { _StickerPageState } from './sticker_page_state';
 import type { MessageAction } from './sticker_ui';
 
-/** The default character's key: packs and the editor fall back to it. */
-const DEFAULT_CHARACTER = 'nilo';
 /** The sticker name when the user gives none. */
 const DEFAULT_STICKER_NAME = 'my_sticker';
 const PACK_SUFFIX = '.vornsticker.zip';
@@ -63,29 +62,23 @@ export const _StickerPageConfigZip = {
     const name = answer.trim() || DEFAULT_STICKER_NAME;
 
     try {
-      let character: string | null = null;
-      let stickerNumber: number | null = null;
-      let picture: Uint8Array | null = null;
+      let document: StickerDocument = {
+        character: this.character,
+        selectedSticker: this.selectedSticker === -1 ? 1 : this.selectedSticker,
+        layers: this.layers,
+        background: null,
+      };
       const path = this.customBgPath;
-      if (path === null) {
-        character = this.character;
-        stickerNumber = this.selectedSticker === -1 ? null : this.selectedSticker;
-      } else {
+      if (path !== null) {
         // A background whose file has gone exports as the default catalogue artwork.
         const files = platform().files;
-        if (await files.exists(path)) picture = await files.readFile(path);
+        const picture = (await files.exists(path)) ? await files.readFile(path) : null;
+        document = { ...document, character: DEFAULT_CHARACTER, selectedSticker: picture ? -1 : 1 };
+        if (picture) document = { ...document, background: { file: path, bytes: picture } };
       }
       const stickerId = `sticker_${platform().clock.now()}`;
       const { StickerConfigArchive } = await loadArchive();
-      const bytes = StickerConfigArchive.exportSingleSticker(
-        character ?? DEFAULT_CHARACTER,
-        picture,
-        stickerNumber ?? 1,
-        this.layers,
-        name,
-        stickerId,
-        name,
-      );
+      const bytes = StickerConfigArchive.exportPack(name, [{ id: stickerId, name, document }]);
       if (!this._mounted) return;
       // The name goes into the file name unchanged; the save dialog lets the user fix it.
       const location = await this.ui.saveFile({ suggestedName: name + PACK_SUFFIX, extensions: ['zip'], bytes });
@@ -150,18 +143,17 @@ export const _StickerPageConfigZip = {
         if (choice === 'addAll') return await this._addPackToCollection(pack.stickers);
       }
 
-      let customBgPath: string | null = null;
-      if (sticker.customBackgroundBytes !== null) {
+      let document = sticker.document;
+      const picture = document.background?.bytes ?? null;
+      if (picture !== null) {
         const files = platform().files;
         // A new file each time: the current background's file may still be in use.
-        customBgPath = joinPath(files.documentsDir, `custom_bg_imported_${platform().clock.now()}.png`);
-        await files.writeFile(customBgPath, sticker.customBackgroundBytes);
+        const path = joinPath(files.documentsDir, `custom_bg_imported_${platform().clock.now()}.png`);
+        await files.writeFile(path, picture);
         if (!this._mounted) return;
+        document = { ...document, background: { file: path, bytes: picture } };
       }
-      const action = await this._applyImportedConfig(
-        { layers: sticker.layers, characterId: sticker.characterId, imageId: sticker.imageId, customBgPath },
-        sticker.customBackgroundBytes,
-      );
+      const action = await this._applyImportedConfig(document);
       if (this._mounted) this.ui.showMessage(s.importSuccessful, action && { action });
     } catch (e) {
       if (!this._mounted) return;
@@ -174,38 +166,37 @@ export const _StickerPageConfigZip = {
   /**
    * Puts an imported sticker into the editor in one state update, then
    * renders it. One undo step: resolves with the Undo action for it, or
-   * undefined when the import changed nothing. `backgroundBytes` are the
-   * bytes just written to `config.customBgPath`; `link` is the entry the
-   * sticker comes from (none, for a pack's).
+   * undefined when the import changed nothing. A custom background comes
+   * with the file its bytes were just written to (and the default character,
+   * no sticker number); `link` is the entry the sticker comes from (none,
+   * for a pack's).
    */
   async _applyImportedConfig(
     this: _StickerPageState,
-    config: ImportedStickerConfig,
-    backgroundBytes: Uint8Array | null = null,
+    document: StickerDocument,
     link: CollectionLink = NO_ENTRY,
   ): Promise<MessageAction | undefined> {
     await this._keepBackground();
     const before = this._beginStep();
     let action: MessageAction | undefined;
     this.setState(() => {
-      this.layers = [...config.layers];
+      this.layers = [...document.layers];
       this.selectedLayerId = this.layers[0]?.id ?? '';
       // Also for an empty list: the current-layer rule then gives the default
       // layer, and the field must show its text, not the old layer's.
       this.contentController.text = this._currentLayer.content;
-      if (config.customBgPath !== null) {
-        this.customBgPath = config.customBgPath;
+      const background = document.background;
+      if (background !== null) {
+        this.customBgPath = background.file;
         this.character = DEFAULT_CHARACTER;
         this.selectedSticker = -1;
-      } else if (config.characterId !== null) {
-        this.character = config.characterId;
-        this.selectedCharacter = config.characterId;
-        this.selectedSticker = config.imageId ?? -1;
+        if (background.bytes !== null) this._background = { path: background.file, bytes: background.bytes };
+      } else {
+        this.character = document.character;
+        this.selectedCharacter = document.character;
+        this.selectedSticker = document.selectedSticker;
         this.customBgPath = null;
-        this.selectedGroup = this._findGroupForCharacter(config.characterId);
-      }
-      if (config.customBgPath !== null && backgroundBytes !== null) {
-        this._background = { path: config.customBgPath, bytes: backgroundBytes };
+        this.selectedGroup = this._findGroupForCharacter(document.character);
       }
       action = this._commitStep(before) ? this._undoAction() : undefined;
     });

@@ -11,6 +11,7 @@ import { SYSTEM_FONT_NAME } from '../font_manager';
 import { stringifyJson } from '../json';
 import { StickerConfigArchive } from '../sticker_config_archive';
 import { TextLayer } from '../text_layer';
+import type { TextLayerOptions } from '../text_layer';
 // @ts-expect-error: a plain ES module without types; it builds the workers' JavaScript
 import { buildNode } from '../../scripts/build_node.mjs';
 import { runCli } from '../../tests/helpers/cli';
@@ -38,14 +39,14 @@ const link = (n: number) =>
   });
 
 /** A pack of stickers, each named by its id in one layer, drawn on the given backgrounds (null: the artwork nilo3). */
-function packOf(stickers: Record<string, Uint8Array | null>, layer: Partial<TextLayer> = {}): Uint8Array {
+function packOf(stickers: Record<string, Uint8Array | null>, layer: TextLayerOptions = {}): Uint8Array {
   const ids = Object.keys(stickers);
   const metadata = { $schema: 'x', version: '1.0.0', data: { packName: 'P', stickers: ids.map((id) => ({ id })) } };
   return makeZip([
     { name: 'metadata.json', data: stringifyJson(metadata) },
     ...ids.flatMap((id) => {
       const background = stickers[id]!;
-      const layers = [Object.assign(new TextLayer(id, { fontSize: 30 }), layer)];
+      const layers = [new TextLayer(id, { fontSize: 30, ...layer })];
       // Written as by an app that has the font the renders are given as "Mono".
       const fonts = [SYSTEM_FONT_NAME, 'Mono'];
       const config = StickerConfigArchive._buildStickerConfig('nilo', background !== null, 3, layers, fonts);

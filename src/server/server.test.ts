@@ -211,11 +211,9 @@ describe('rendering by URL', () => {
     expect((await request(server.url, path, { headers: { 'If-None-Match': '"other"' } })).status).toBe(200);
 
     // Layer ids and font indexes don't change the picture here, so they don't change the tag; the text does.
-    const same = design();
-    same.layers[0]!.id = '99';
-    same.layers[0]!.font = 0;
-    const other = design();
-    other.layers[0]!.content = 'Bye';
+    const [layer] = design().layers;
+    const same = { ...design(), layers: [new TextLayer(layer!.content, { ...layer!, id: '99', font: 0 })] };
+    const other = { ...design(), layers: [layer!.with({ content: 'Bye' })] };
     const tagOf = async (d: ReturnType<typeof design>) =>
       (await request(server.url, `/render.png?${queryOf(buildConfigLink(d))}`)).headers['etag'];
     expect(await tagOf(same)).toBe(etag);

@@ -3,6 +3,7 @@ import { startEditor } from '../../../tests/helpers/editor';
 import type { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
 import { apiBaseUrl } from '../../config_link';
 import { TextLayer } from '../../text_layer';
+import type { TextLayerPatch } from '../../text_layer';
 import type { _StickerPageState } from './sticker_page_state';
 import { DEFAULT_LAYER_TEXT } from './sticker_page_state';
 import type { ConfigLinkDialog } from './sticker_ui';
@@ -249,9 +250,13 @@ describe('config link dialog buttons', () => {
 });
 
 describe('config link dialog over a state with no link form', () => {
+  const spoilLayer = (state: _StickerPageState, patch: TextLayerPatch) => {
+    const current = state._currentLayer;
+    state.layers = state.layers.map((l) => (l.id === current.id ? l.with(patch) : l));
+  };
   it.each<[string, (state: _StickerPageState) => void]>([
-    ['an infinite font size', (state) => (state._currentLayer.fontSize = Infinity)],
-    ['a NaN outline width', (state) => (state._currentLayer.outlineWidth = NaN)],
+    ['an infinite font size', (state) => spoilLayer(state, { fontSize: Infinity })],
+    ['a NaN outline width', (state) => spoilLayer(state, { outlineWidth: NaN })],
     ['a sticker number that is no integer', (state) => (state.selectedSticker = 1.5)],
   ])('opens empty with %s, refuses Copy, and imports a link over it', async (_case, spoil) => {
     const { ui, state } = await editor();

@@ -227,6 +227,18 @@ export class EditorStore {
     this.emit({ before: was, after: this._state, kind: 'none', stepped: false });
   }
 
+  /**
+   * Sets the entry of the sticker as it is now, right after the step that
+   * put that sticker in: the state before the step keeps the entry it had,
+   * so that undo gives it back.
+   */
+  setEntry(entry: DocumentEntry | null): void {
+    const was = this._state;
+    if ((was.document.entry ?? null) === entry) return;
+    this._state = { ...was, document: { ...was.document, entry } };
+    this.emit({ before: was, after: this._state, kind: 'none', stepped: false });
+  }
+
   /** Tells the subscribers of a change made without `transact` (nothing of the state changed). */
   touch(): void {
     this.emit({ before: this._state, after: this._state, kind: 'none', stepped: false });

@@ -87,7 +87,7 @@ describe('the editor draws the preview at the screen’s density', () => {
     const atOne = await compose.getMockImplementation()!('nilo12', null, state.layers, {});
     expect(preview.areas).toEqual(atOne.areas);
 
-    const saves = vi.spyOn(state, '_scheduleSave');
+    const saves = vi.spyOn(state.autosave, 'schedule');
     state._setPreviewDisplay({ ...display, devicePixelRatio: 2 });
     // The same display again asks nothing.
     state._setPreviewDisplay({ ...display, devicePixelRatio: 2 });

@@ -12,7 +12,7 @@ import type { PickedFile } from '../../platform/device';
 import { DEFAULT_CHARACTER } from '../../sticker_document';
 import type { StickerDocument } from '../../sticker_document';
 import { NO_ENTRY } from './sticker_page_collection';
-import type { CollectionLink } from './sticker_page_collection';
+import type { DocumentEntry } from '../../sticker_document';
 import type { _StickerPageState } from './sticker_page_state';
 import type { MessageAction } from './sticker_ui';
 
@@ -174,7 +174,7 @@ export const _StickerPageConfigZip = {
   async _applyImportedConfig(
     this: _StickerPageState,
     document: StickerDocument,
-    link: CollectionLink = NO_ENTRY,
+    link: DocumentEntry | null = NO_ENTRY,
   ): Promise<MessageAction | undefined> {
     await this._keepBackground();
     const before = this._beginStep();

@@ -10,8 +10,7 @@ import type { ComposedSticker } from '../../image_text_overlay';
 import type { TimerHandle } from '../../platform';
 import { TextLayer } from '../../text_layer';
 import type { CollectionEntry, StickerCollection } from '../../sticker_collection';
-import { _StickerPageCollection } from './sticker_page_collection';
-import type { LinkStep, SavedDocument } from './sticker_page_collection';
+import { _StickerPageCollection, savedOf } from './sticker_page_collection';
 import { _StickerPageConfig } from './sticker_page_config';
 import { _StickerPageConfigZip } from './sticker_page_config_zip';
 import { _StickerPageExport } from './sticker_page_export';
@@ -22,6 +21,7 @@ import { EditorStore } from './editor_store';
 import { Autosave } from './effects/autosave';
 import { BackgroundFiles } from './effects/background_files';
 import { RenderLoop } from './effects/render_loop';
+import { CollectionLink } from './effects/collection_link';
 import type { DrawnName } from './effects/render_loop';
 import type { EditorDraft, EditorState, StepKind } from './editor_store';
 import { _StickerPageLaunch, sameLayers } from './sticker_page_launch';
@@ -107,6 +107,11 @@ export class _StickerPageState extends ScreenState {
   });
   readonly autosave = new Autosave(this.store);
   readonly backgrounds = new BackgroundFiles(this.store, () => this.autosave.remove('customBgPath'));
+  readonly link = new CollectionLink({
+    store: this.store,
+    setState: (change) => this.setState(change),
+    savedOf: async (collection, id) => savedOf(await collection.read(id)),
+  });
 
   /** The guides shown while the snap holds (the image's centre lines). */
   snapGuides: SnapGuides = { vertical: false, horizontal: false };
@@ -128,25 +133,8 @@ export class _StickerPageState extends ScreenState {
   /** The stored state's load, from `start`: what the app was opened with waits for it. */
   _loading: Promise<void> | null = null;
 
-  /** The "My Stickers" entry the editor edits; null for a sticker that is in no entry (or whose entry is deleted). */
-  collectionEntry: CollectionEntry | null = null;
-  /** That entry's id, kept while the entry is deleted: restoring it links it again. */
-  _collectionEntryId: string | null = null;
-  /** The sticker as it was last saved to the collection or opened from it; null when neither happened. */
-  _savedDocument: SavedDocument | null = null;
-  /** The collection, on first use; tests hand one in. */
-  _collectionStore: StickerCollection | null = null;
-  _collectionUnsubscribe: (() => void) | null = null;
-  /** The link a reload left, being read back at start. */
-  _collectionLink: Promise<void> | null = null;
   /** True while a save to the collection or an opening from it is under way: a second one is not started. */
   _collectionBusy = false;
-  /** The steps that changed the link which the undo history still holds, followed through its state updates. */
-  _linkSteps: LinkStep[] = [];
-  _historyUnsubscribe: (() => void) | null = null;
-  _followingLinks = false;
-  /** Counts the steps that put another sticker into the editor: a stored link read back meanwhile is out of date. */
-  _replacements = 0;
 
   constructor(readonly ui: StickerPageUi) {
     super();
@@ -156,6 +144,7 @@ export class _StickerPageState extends ScreenState {
       this.setState();
       this.render.follow(change);
       this.autosave.follow(change);
+      this.link.follow(change);
     });
   }
 
@@ -183,6 +172,21 @@ export class _StickerPageState extends ScreenState {
   }
   get _drawnName(): DrawnName | null {
     return this.render.drawnName;
+  }
+  /** The "My Stickers" entry the editor edits; null for a sticker that is in no entry (or whose entry is deleted). */
+  get collectionEntry(): CollectionEntry | null {
+    return this.link.entry;
+  }
+  /** The collection, on first use; tests hand one in. */
+  get _collectionStore(): StickerCollection | null {
+    return this.link.collection;
+  }
+  set _collectionStore(collection: StickerCollection | null) {
+    this.link.collection = collection;
+  }
+  /** The link a reload left, being read back at start. */
+  get _collectionLink(): Promise<void> | null {
+    return this.link.ready;
   }
   get _stored(): Autosave['stored'] {
     return this.autosave.stored;
@@ -269,8 +273,7 @@ export class _StickerPageState extends ScreenState {
     this._mounted = true;
     this.selectedLayerId = this.layers[0]!.id;
     this._loading = this._loadPreferences();
-    this._collectionLink = this._linkStoredEntry();
-    if (this._linkSteps.length > 0) this._historyUnsubscribe ??= this.subscribe(() => this._followLinkSteps());
+    this.link.ready = this.link.readStored();
     return this._loading;
   }
 
@@ -284,9 +287,7 @@ export class _StickerPageState extends ScreenState {
     this._cancelFrame();
     this._flushSave();
     this._mounted = false;
-    this._collectionUnsubscribe?.();
-    this._collectionUnsubscribe = null;
-    this._historyUnsubscribe = null;
+    this.link.dispose();
     this.unsubscribeAll();
   }
 

@@ -3,6 +3,8 @@
  * sets and thumbnails take, so that each draws the sticker at the size it needs.
  */
 import { VornGenerator } from './sticker';
+import { backgroundBytes } from './sticker_document';
+import type { StickerDocument } from './sticker_document';
 import type { StickerRender } from './sticker_formats';
 import type { TextLayer } from './text_layer';
 
@@ -13,4 +15,9 @@ export function stickerRender(
   layers: readonly TextLayer[],
 ): StickerRender {
   return (scale) => VornGenerator.compose(name, customBackground, layers, { scale });
+}
+
+/** Draws a document: its own background when it has one read, else the artwork `name` names. */
+export function documentRender(name: string, document: Pick<StickerDocument, 'layers' | 'background'>): StickerRender {
+  return stickerRender(name, backgroundBytes(document), document.layers);
 }

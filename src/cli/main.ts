@@ -26,10 +26,10 @@ import {
 } from '../server/render_job';
 import type { RenderFormat, RenderJob, RenderPreset, RenderResult } from '../server/render_job';
 import { StickerConfigArchive } from '../sticker_config_archive';
-import { backgroundBytes, backgroundOf } from '../sticker_document';
+import { backgroundOf } from '../sticker_document';
 import type { NamedDocument, StickerDocument } from '../sticker_document';
 import { ICON_PRESETS, renderForPreset } from '../sticker_formats';
-import { stickerRender } from '../sticker_render';
+import { documentRender } from '../sticker_render';
 import { FONTS_AS_WRITTEN, readLayerList } from '../text_layer';
 import type { TextLayer } from '../text_layer';
 import { inOrder, linkOf, readLinkLines, safeFileName, uniqueName } from './batch';
@@ -288,7 +288,7 @@ type EncodedImage = Pick<RenderResult, 'bytes' | 'width' | 'height'>;
  */
 async function trayIcon(design: StickerDocument, preset: RenderPreset | null): Promise<EncodedImage> {
   const name = design.background === null ? designStickerName(design) : '';
-  const render = stickerRender(name, backgroundBytes(design), design.layers);
+  const render = documentRender(name, design);
   return renderForPreset(render, ICON_PRESETS[preset ?? 'whatsapp'], 'png');
 }
 

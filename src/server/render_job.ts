@@ -12,8 +12,7 @@ import { quoteInput } from '../input_limits';
 import { platform } from '../platform';
 import { StickerConfigArchive } from '../sticker_config_archive';
 import { renderForPreset } from '../sticker_formats';
-import { stickerRender } from '../sticker_render';
-import { backgroundBytes } from '../sticker_document';
+import { documentRender } from '../sticker_render';
 import type { StickerDocument } from '../sticker_document';
 import { StickerNameError, strictStickerName } from '../sticker_names';
 import { TextLayer } from '../text_layer';
@@ -213,7 +212,7 @@ function refusal(e: unknown, preset: boolean): never {
  */
 export async function renderDesign(design: StickerDocument, encoding: JobEncoding): Promise<RenderResult> {
   const name = design.background === null ? designStickerName(design) : '';
-  const render = stickerRender(name, backgroundBytes(design), design.layers);
+  const render = documentRender(name, design);
   const { format, preset } = encoding;
   if (preset) {
     const file = await renderForPreset(render, preset, format).catch((e: unknown) => refusal(e, true));

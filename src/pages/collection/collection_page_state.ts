@@ -10,7 +10,6 @@ import type { S } from '../../l10n/app_localizations';
 import type { StickerRender } from '../../sticker_formats';
 import { CollectionWriteException } from '../../sticker_collection';
 import type { CollectionEntry, StickerCollection } from '../../sticker_collection';
-import { backgroundBytes } from '../../sticker_document';
 import type { StickerDocument } from '../../sticker_document';
 import { ScreenState } from '../../screen_state';
 import type { SetPreset } from '../../sticker_sets';
@@ -54,8 +53,8 @@ export function stickerName(sticker: Pick<StickerDocument, 'character' | 'select
 
 /** Draws a stored sticker as the editor would, at any scale. */
 export async function renderStored(sticker: StickerDocument): Promise<StickerRender> {
-  const { stickerRender } = await loadRender();
-  return stickerRender(stickerName(sticker), backgroundBytes(sticker), sticker.layers);
+  const { documentRender } = await loadRender();
+  return documentRender(stickerName(sticker), sticker);
 }
 
 export class _CollectionPageState extends ScreenState {

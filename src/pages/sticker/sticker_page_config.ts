@@ -87,13 +87,9 @@ export const _StickerPageConfig = {
     }
   },
 
-  /** The config link of the current editor state; a RangeError when a number in it has no JSON form. */
+  /** The config link of the document being edited; a RangeError when a number in it has no JSON form. */
   _saveAsUri(this: _StickerPageState): string {
-    return buildConfigLink({
-      character: this.character,
-      selectedSticker: this.selectedSticker,
-      layers: this.layers,
-    });
+    return buildConfigLink(this.store.document);
   },
 
   /**

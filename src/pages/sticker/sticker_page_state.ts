@@ -18,6 +18,8 @@ import { _StickerPageGestures } from './sticker_page_gestures';
 import type { Gesture, WheelBurst } from './sticker_page_gestures';
 import { _StickerPageHistory } from './sticker_page_history';
 import { EditorStore } from './editor_store';
+import { TextController, bindCommands } from './editor_context';
+import type { CommandTable, EditorContext, EditorView } from './editor_context';
 import { Autosave } from './effects/autosave';
 import { BackgroundFiles } from './effects/background_files';
 import { RenderLoop } from './effects/render_loop';
@@ -47,10 +49,7 @@ export { DEFAULT_CHARACTER, DEFAULT_STICKER };
 /** A stored preference value as the editor writes it: text, an integer, or null for a removed key. */
 export type { StoredPreference } from './effects/autosave';
 
-/** The text field's content, as the text input card shows it. */
-export class TextController {
-  text = '';
-}
+export { TextController };
 
 type Groups = typeof _StickerPageLogic &
   typeof _StickerPageLayers &
@@ -64,12 +63,27 @@ type Groups = typeof _StickerPageLogic &
   typeof _StickerPageLaunch &
   typeof _StickerPageCollection;
 
-// The method groups are mixed into the class below.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
-export interface _StickerPageState extends Groups {}
+/**
+ * The commands, offered under their names: each is a function of the
+ * editor's context (see editor_context.ts), run with this editor's.
+ */
+type Commands = LayerCommands & ScreenCommands & ImportCommands;
+// History, layers, the cards' edits and the gestures.
+type LayerCommands = Record<never, never>;
+const LAYER_COMMANDS: readonly CommandTable[] = [];
+// The background, the stored state, the picker and the exports.
+type ScreenCommands = Record<never, never>;
+const SCREEN_COMMANDS: readonly CommandTable[] = [];
+// Config links, packs, what the app is opened with, and My Stickers.
+type ImportCommands = Record<never, never>;
+const IMPORT_COMMANDS: readonly CommandTable[] = [];
+
+// The method groups and the command tables are mixed into the class below.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface _StickerPageState extends Groups, Commands {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class _StickerPageState extends ScreenState {
+export class _StickerPageState extends ScreenState implements EditorView {
   /** Finds a config link in pasted text. */
   readonly configLinkPattern: RegExp = configLinkPattern();
   /** Scroll targets of the picker's chips and cells, owned by the screen. */
@@ -135,6 +149,22 @@ export class _StickerPageState extends ScreenState {
 
   /** True while a save to the collection or an opening from it is under way: a second one is not started. */
   _collectionBusy = false;
+
+  private _context: EditorContext | null = null;
+
+  /** What the commands work with: the store, the UI port, the effects and this screen state. */
+  context(): EditorContext {
+    this._context ??= {
+      store: this.store,
+      ui: this.ui,
+      render: this.render,
+      autosave: this.autosave,
+      backgrounds: this.backgrounds,
+      link: this.link,
+      view: this,
+    };
+    return this._context;
+  }
 
   constructor(readonly ui: StickerPageUi) {
     super();
@@ -335,6 +365,7 @@ export class _StickerPageState extends ScreenState {
   }
 }
 
+bindCommands(_StickerPageState.prototype, ...LAYER_COMMANDS, ...SCREEN_COMMANDS, ...IMPORT_COMMANDS);
 Object.assign(
   _StickerPageState.prototype,
   _StickerPageLogic,

@@ -198,19 +198,11 @@ export class VornGenerator {
         const fontName = shownFontName(layer, fontNames);
         const userFont = fontName !== SYSTEM_FONT_NAME;
         return new TextOverlayLayer({
+          ...layer.values(),
           id: layer.id,
-          content: layer.content,
           fontName: userFont ? fontName : '',
           fontBytes: (userFont && fontCache.get(fontName)) || new Uint8Array(0),
-          pos: layer.pos,
-          lean: layer.lean,
-          fontSize: layer.fontSize,
-          outlineWidth: layer.outlineWidth,
           fillColor: layer.useCustomColor ? layer.customColor : characterColor,
-          opacity: layer.opacity,
-          bendCurvature: layer.bendCurvature,
-          letterSpacing: layer.letterSpacing,
-          vertical: layer.vertical,
         });
       });
     return ImageTextOverlay.composeSticker(background.bytes, overlays, {

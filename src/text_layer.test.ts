@@ -3,9 +3,12 @@ import { AppException } from './app_exception';
 import { MAX_LAYERS_PER_STICKER, MAX_LAYER_TEXT_LENGTH } from './input_limits';
 import { parseJson, real, stringifyJson } from './json';
 import type { JsonObject, JsonValue } from './json';
+import type { TextLayerValues } from './text_layer';
 import { platform, setPlatform } from './platform';
 import {
+  FONTS_AS_WRITTEN,
   TextLayer,
+  TextOverlayLayer,
   colorChannels,
   colorFromChannels,
   colorToCss,
@@ -17,6 +20,89 @@ import {
 const read = (text: string) => TextLayer.fromJson(parseJson(text));
 /** The system font and three user fonts, as the registry lists them. */
 const FONTS = ['__system__', 'A', 'B', 'C'];
+
+/** A value other than the default for every field; the compiler asks for one for each field added. */
+const CHANGED: TextLayerValues = {
+  content: 'two\nlines',
+  pos: { x: -3.25, y: 0.5 },
+  lean: -90,
+  fontSize: 12.5,
+  outlineWidth: 0,
+  font: 3,
+  fontName: 'C',
+  useCustomColor: true,
+  customColor: 0x00ffffff,
+  opacity: 0.3,
+  visible: false,
+  locked: true,
+  bendCurvature: -0.004,
+  letterSpacing: 2,
+  vertical: true,
+};
+const FIELD_NAMES = Object.keys(CHANGED) as (keyof TextLayerValues)[];
+/** A layer of the defaults, on the system font. */
+const plain = () => new TextLayer('', { id: '1', font: 0 });
+
+describe('the fields', () => {
+  it('keep every value through the compact JSON, as objects and as text', () => {
+    const layer = new TextLayer(CHANGED.content, { ...CHANGED, id: '7' });
+    expect(layer.values()).toEqual(CHANGED);
+    expect(TextLayer.fromJson(layer.toJson(FONTS), FONTS).equals(layer)).toBe(true);
+    expect(TextLayer.fromJson(parseJson(stringifyJson(layer.toJson(FONTS))), FONTS).equals(layer)).toBe(true);
+    expect(TextLayer.fromJson(plain().toJson()).equals(plain())).toBe(true);
+  });
+
+  it.each(FIELD_NAMES)('change and compare by %s alone', (name) => {
+    const base = plain();
+    const changed = base.with({ [name]: CHANGED[name] });
+    expect(changed[name]).toEqual(CHANGED[name]);
+    expect({ ...changed.values(), [name]: base[name] }).toEqual(base.values());
+    expect(changed.id).toBe(base.id);
+    expect(changed.equals(base) || base.equals(changed)).toBe(false);
+    expect(changed.with({ [name]: base[name] }).equals(base)).toBe(true);
+    expect(changed.clone().equals(changed)).toBe(true);
+    expect(changed.with({ [name]: undefined }).equals(changed)).toBe(true);
+  });
+
+  it('compare numbers by Object.is: a NaN equals itself, -0 is not 0', () => {
+    expect(
+      plain()
+        .with({ opacity: NaN })
+        .equals(plain().with({ opacity: NaN })),
+    ).toBe(true);
+    expect(
+      plain()
+        .with({ pos: { x: -0, y: 10 } })
+        .equals(plain()),
+    ).toBe(false);
+  });
+
+  it('copy to a new layer with a fresh id', () => {
+    const layer = new TextLayer(CHANGED.content, { ...CHANGED, id: '7' });
+    const copy = layer.copy({ content: 'copy' });
+    expect(copy.id).not.toBe(layer.id);
+    expect(copy.values()).toEqual({ ...CHANGED, content: 'copy' });
+    expect(layer.copy().values()).toEqual(layer.values());
+  });
+
+  it('reach the compositor as they are drawn, the defaults where one is left out', () => {
+    const layer = new TextLayer(CHANGED.content, { ...CHANGED, id: '7' });
+    const drawn = new TextOverlayLayer({
+      ...layer.values(),
+      fontName: 'C',
+      fontBytes: new Uint8Array(0),
+      fillColor: 1,
+    });
+    expect(drawn).toMatchObject({ content: 'two\nlines', pos: CHANGED.pos, lean: -90, vertical: true, fontName: 'C' });
+    expect('locked' in drawn || 'useCustomColor' in drawn).toBe(false);
+    expect(new TextOverlayLayer({ fontName: '', fontBytes: new Uint8Array(0), fillColor: 1 })).toMatchObject({
+      id: '',
+      pos: { x: 20, y: 10 },
+      fontSize: 50,
+      vertical: false,
+    });
+  });
+});
 
 describe('TextLayer.fromJson', () => {
   it('fills an empty object with the defaults and a fresh id from the clock', () => {
@@ -305,11 +391,13 @@ describe('fonts by name', () => {
     expect(pinnedFont({ font: 1, fontName: null }, ['__system__'])).toEqual({ font: 0, fontName: null });
     expect(pinnedFont({ font: 1, fontName: null }, FONTS)).toEqual({ font: 1, fontName: 'A' });
     expect([new TextLayer('x').font, new TextLayer('x').fontName]).toEqual([0, null]);
-    const layer = new TextLayer('x');
-    layer.setFont(3, FONTS);
-    expect([layer.font, layer.fontName]).toEqual([3, 'C']);
-    layer.setFont(0, FONTS);
-    expect([layer.font, layer.fontName]).toEqual([0, null]);
+    const onC = new TextLayer('x').withFont(3, FONTS);
+    expect([onC.font, onC.fontName]).toEqual([3, 'C']);
+    const onSystem = onC.withFont(0, FONTS);
+    expect([onSystem.font, onSystem.fontName]).toEqual([0, null]);
+    // Pinned again after A is deleted, the layer on C keeps C at its new index.
+    expect(onC.pinnedTo(['__system__', 'B', 'C'])).toMatchObject({ font: 2, fontName: 'C' });
+    expect(onC.pinnedTo(FONTS_AS_WRITTEN).equals(onC)).toBe(true);
   });
 });
 

@@ -42,29 +42,166 @@ export interface Point {
   y: number;
 }
 
-export interface TextLayerOptions {
+export const DEFAULT_CUSTOM_COLOR: Color = 0xffddaacc;
+
+/** What a layer field holds, by its kind. */
+interface KindValues {
+  text: string;
+  real: number;
+  integer: number;
+  flag: boolean;
+  colour: Color;
+  point: Point;
+  /** A user font by name; null for the system font. */
+  font: string | null;
+}
+type KindName = keyof KindValues;
+
+/** How a kind is read from its JSON members, written to them, compared and kept. */
+interface Kind<T> {
+  /** The value of the members named by `keys` (one list of keys a member), `fallback` where one is absent. */
+  read(read: MemberReader, keys: readonly (readonly string[])[], fallback: T): T;
+  /** The JSON of each member, in the order of the keys. */
+  write(value: T): JsonValue[];
+  same(a: T, b: T): boolean;
+  /** The value as a layer keeps it: a point is copied, so that no one else holds it. */
+  own(value: T): T;
+}
+
+/** A kind of one JSON member. Numbers compare by Object.is: a NaN from a link equals itself. */
+function scalar<T>(
+  readOne: (read: MemberReader, keys: readonly string[]) => T | undefined,
+  write: (value: T) => JsonValue,
+  same: (a: T, b: T) => boolean = Object.is,
+): Kind<T> {
+  return {
+    read: (r, [keys], fallback) => readOne(r, keys!) ?? fallback,
+    write: (v) => [write(v)],
+    same,
+    own: (v) => v,
+  };
+}
+
+const strictlyEqual = <T>(a: T, b: T) => a === b;
+const asIs = <T>(v: T) => v;
+
+const KINDS: { [K in KindName]: Kind<KindValues[K]> } = {
+  text: scalar((r, keys) => r.text(...keys), asIs, strictlyEqual),
+  real: scalar((r, keys) => r.number(...keys), real),
+  integer: scalar((r, keys) => r.integer(...keys), asIs),
+  flag: scalar((r, keys) => r.flag(...keys), asIs, strictlyEqual),
+  // Signed 32-bit colours from older writers are kept as their unsigned value.
+  colour: scalar(
+    (r, keys) => {
+      const color = r.integer(...keys);
+      return color === undefined ? undefined : color >>> 0;
+    },
+    (v) => v >>> 0,
+    strictlyEqual,
+  ),
+  point: {
+    read: (r, [x, y], fallback) => ({ x: r.number(...x!) ?? fallback.x, y: r.number(...y!) ?? fallback.y }),
+    write: (p) => [real(p.x), real(p.y)],
+    same: (a, b) => Object.is(a.x, b.x) && Object.is(a.y, b.y),
+    own: (p) => ({ x: p.x, y: p.y }),
+  },
+  font: scalar((r, keys) => r.text(...keys), asIs, strictlyEqual),
+};
+
+/** One field of a layer: what it holds, its default, and its JSON members. */
+interface Field<K extends KindName> {
+  readonly kind: K;
+  readonly default: KindValues[K];
+  /** Its JSON members, each by its keys: the compact key (the one written) first, then the long and legacy keys read too. */
+  readonly json: readonly (readonly string[])[];
+  /**
+   * Written only when it differs from its default, after the members every
+   * version writes, so that readers that know nothing of it read the rest as before.
+   */
+  readonly whenSet?: boolean;
+  /** Its own reading, where older versions stored it in another way. */
+  readonly read?: (json: JsonObject, read: MemberReader) => KindValues[K];
+}
+
+const field = <K extends KindName>(f: Field<K>): Field<K> => f;
+
+/**
+ * A layer's fields, in the order a layer holds them and its compact JSON
+ * writes them ("i" for the id first, the fields `whenSet` last). The
+ * constructor's defaults, both JSON forms, `with`, `equals` and the
+ * compositor's values all go by this table. Lengths are in background
+ * pixels, angles in degrees.
+ */
+const FIELDS = {
+  content: field({ kind: 'text', default: '', json: [['c', 'content']] }),
+  /** Top-left corner of the laid-out text box before rotation. */
+  pos: field({
+    kind: 'point',
+    default: { x: 20.0, y: 10.0 },
+    json: [
+      ['x', 'pos_x'],
+      ['y', 'pos_y'],
+    ],
+  }),
+  /** Degrees; positive turns the text counter-clockwise on the image. */
+  lean: field({ kind: 'real', default: 15.0, json: [['r', 'lean']] }),
+  fontSize: field({ kind: 'real', default: 50.0, json: [['s', 'fontSize']] }),
+  /** White outline width in pixels, an integer. */
+  outlineWidth: field({ kind: 'integer', default: 4, json: [['e', 'edgeSize']] }),
+  /**
+   * Index into `FontManager.availableFontNames`; 0 is the system font. Every
+   * format keeps it for the readers that know no font names; where
+   * `fontName` is set it only follows the name. Read and written together
+   * with `fontName` as `pinnedFont` fixes them; by default the first user font.
+   */
+  font: field({ kind: 'integer', default: 1, json: [['f', 'font']] }),
+  /**
+   * The user font the layer is set in, by name, so that adding or deleting
+   * other fonts leaves it on its font; null for the system font, and for a
+   * layer from a form that names no font, which `font` alone then tells.
+   */
+  fontName: field({ kind: 'font', default: null, json: [['fn', 'fontName']], whenSet: true }),
+  useCustomColor: field({ kind: 'flag', default: false, json: [['u', 'useCustomColor']] }),
+  customColor: field({ kind: 'colour', default: DEFAULT_CUSTOM_COLOR, json: [['clr', 'customColor']] }),
+  /** 0 … 1, outline included. */
+  opacity: field({ kind: 'real', default: 1.0, json: [['o', 'to']] }),
+  visible: field({ kind: 'flag', default: true, json: [['v', 'visible']] }),
+  /** Editor-only protection; rendering ignores it. */
+  locked: field({ kind: 'flag', default: false, json: [['l', 'locked']] }),
+  /** Reciprocal of the arc radius in pixels; positive arches upward. */
+  bendCurvature: field({ kind: 'real', default: 0.0, json: [['bc', 'bendCurvature']], read: readCurvature }),
+  /** Extra space between letters in pixels (or between glyph boxes along an arc). */
+  letterSpacing: field({ kind: 'real', default: 0.0, json: [['bs', 'bendSpacing']] }),
+  /**
+   * Set in columns, right to left, each top to bottom; wins over a curve.
+   * Stored only when set, so that what older versions wrote reads unchanged.
+   */
+  vertical: field({ kind: 'flag', default: false, json: [['vt', 'vertical']], whenSet: true }),
+};
+
+type FieldName = keyof typeof FIELDS;
+
+/** A layer's values: every field but the id. */
+export type TextLayerValues = { [N in FieldName]: KindValues[(typeof FIELDS)[N]['kind']] };
+
+const FIELD_NAMES = Object.keys(FIELDS) as FieldName[];
+
+/** The fields with how each is read, written and compared, in the table's order. */
+const FIELD_ROWS = FIELD_NAMES.map((name) => ({
+  name,
+  field: FIELDS[name] as Field<KindName>,
+  kind: KINDS[FIELDS[name].kind] as Kind<unknown>,
+}));
+
+/** A layer's fields by name with their kinds, for checks that go over all of them. */
+export const TEXT_LAYER_FIELDS: Readonly<Record<FieldName, { readonly kind: KindName }>> = FIELDS;
+
+export interface TextLayerOptions extends Partial<Omit<TextLayerValues, 'content'>> {
   id?: string;
-  pos?: Point;
-  fontSize?: number;
-  outlineWidth?: number;
-  font?: number;
-  /** A user font by name; without it (and without `font`) the layer takes the default font, see `TextLayer`. */
-  fontName?: string | null;
-  lean?: number;
-  useCustomColor?: boolean;
-  customColor?: Color;
-  opacity?: number;
-  bendCurvature?: number;
-  letterSpacing?: number;
-  locked?: boolean;
-  visible?: boolean;
-  vertical?: boolean;
 }
 
 /** The values `TextLayer.with` may change: any but the id. */
-export type TextLayerPatch = Omit<TextLayerOptions, 'id'> & { content?: string };
-
-export const DEFAULT_CUSTOM_COLOR: Color = 0xffddaacc;
+export type TextLayerPatch = Partial<TextLayerValues>;
 
 /** Curvatures of at most this magnitude draw straight text. */
 export const STRAIGHT_CURVATURE = 0.000001;
@@ -132,69 +269,39 @@ export function pinnedFont(
 /** The last id `TextLayer.newId` gave, for the current platform wiring. */
 const LAST_ID = {};
 
-/** One editable text layer. Lengths are in background pixels, angles in degrees. */
-export class TextLayer {
-  id: string;
-  content: string;
-  /** Top-left corner of the laid-out text box before rotation. */
-  pos: Point;
-  /** Degrees; positive turns the text counter-clockwise on the image. */
-  lean: number;
-  fontSize: number;
-  /** White outline width in pixels, an integer. */
-  outlineWidth: number;
-  /**
-   * Index into `FontManager.availableFontNames`; 0 is the system font. Every
-   * format keeps it for the readers that know no font names; where
-   * `fontName` is set it only follows the name.
-   */
-  font: number;
-  /**
-   * The user font the layer is set in, by name, so that adding or deleting
-   * other fonts leaves it on its font; null for the system font, and for a
-   * layer from a form that names no font, which `font` alone then tells.
-   */
-  fontName: string | null;
-  useCustomColor: boolean;
-  customColor: Color;
-  /** 0 … 1, outline included. */
-  opacity: number;
-  visible: boolean;
-  /** Editor-only protection; rendering ignores it. */
-  locked: boolean;
-  /** Reciprocal of the arc radius in pixels; positive arches upward. */
-  bendCurvature: number;
-  /** Extra space between letters in pixels (or between glyph boxes along an arc). */
-  letterSpacing: number;
-  /**
-   * Set in columns, right to left, each top to bottom; wins over a curve.
-   * Stored only when set, so that what older versions wrote reads unchanged.
-   */
-  vertical: boolean;
+/** The class whose instances hold a layer's values as own fields, for `TextLayer` to extend. */
+const LayerValues = class {} as new () => TextLayerValues;
 
+/** The value of field `name` among `values`, for code that goes over the table. */
+const valueOf = (values: object, name: FieldName): unknown => (values as Record<FieldName, unknown>)[name];
+
+/**
+ * One editable text layer: its id and the values of `FIELDS`. Lengths are in
+ * background pixels, angles in degrees.
+ */
+export class TextLayer extends LayerValues {
+  id: string;
+
+  /**
+   * A layer of `content` with `options`, the defaults of `FIELDS` for the
+   * rest. Without a font (neither `font` nor `fontName`) a new layer takes
+   * the first user font, or the system font while there is none.
+   */
   constructor(content: string, options: TextLayerOptions = {}) {
+    super();
     this.id = options.id ?? TextLayer.newId();
-    this.content = content;
-    this.pos = options.pos ? { x: options.pos.x, y: options.pos.y } : { x: 20.0, y: 10.0 };
-    this.lean = options.lean ?? 15.0;
-    this.fontSize = options.fontSize ?? 50.0;
-    this.outlineWidth = options.outlineWidth ?? 4;
-    // Without a font a new layer takes the first user font, or the system font while there is none,
-    // fixed now: adding a font later must not change what it shows.
-    const font =
+    const values: Record<string, unknown> = { content };
+    for (const { name, field, kind } of FIELD_ROWS) {
+      if (name !== 'content') values[name] = kind.own(valueOf(options, name) ?? field.default);
+    }
+    // The default font is fixed now: adding a font later must not change what it shows.
+    Object.assign(
+      values,
       options.font === undefined && options.fontName === undefined
-        ? pinnedFont({ font: 1, fontName: null }, availableFonts())
-        : { font: options.font ?? 0, fontName: options.fontName ?? null };
-    this.font = font.font;
-    this.fontName = font.fontName;
-    this.useCustomColor = options.useCustomColor ?? false;
-    this.customColor = options.customColor ?? DEFAULT_CUSTOM_COLOR;
-    this.opacity = options.opacity ?? 1.0;
-    this.visible = options.visible ?? true;
-    this.locked = options.locked ?? false;
-    this.bendCurvature = options.bendCurvature ?? 0.0;
-    this.letterSpacing = options.letterSpacing ?? 0.0;
-    this.vertical = options.vertical ?? false;
+        ? pinnedFont({ font: FIELDS.font.default, fontName: FIELDS.fontName.default }, availableFonts())
+        : { font: options.font ?? 0, fontName: options.fontName ?? null },
+    );
+    Object.assign(this, values);
   }
 
   /**
@@ -209,37 +316,51 @@ export class TextLayer {
     return String(last.micros);
   }
 
+  /** The layer's values, every field but the id. */
+  values(): TextLayerValues {
+    return Object.fromEntries(FIELD_NAMES.map((name) => [name, this[name]])) as TextLayerValues;
+  }
+
   /** A copy with the same id and values. */
   clone(): TextLayer {
-    return new TextLayer(this.content, { ...this, pos: { x: this.pos.x, y: this.pos.y } });
+    return new TextLayer(this.content, { ...this.values(), id: this.id });
   }
 
-  /** This layer with `patch` applied: the same id, the other values as they are. */
+  /** This layer with `patch` applied: the same id, the other values as they are (an undefined member changes nothing). */
   with(patch: TextLayerPatch): TextLayer {
-    return new TextLayer(patch.content ?? this.content, { ...this, ...patch, id: this.id });
+    const values: Record<string, unknown> = this.values();
+    for (const name of FIELD_NAMES) {
+      const value = valueOf(patch, name);
+      if (value !== undefined) values[name] = value;
+    }
+    const { content, ...options } = values as unknown as TextLayerValues;
+    return new TextLayer(content, { ...options, id: this.id });
   }
 
-  /** Whether `other` has the same id and values (Object.is: a NaN from a link equals itself). */
+  /** A new layer, with a fresh id, of this layer's values with `patch` applied: what Duplicate makes. */
+  copy(patch: TextLayerPatch = {}): TextLayer {
+    const { content, ...options } = this.with(patch).values();
+    return new TextLayer(content, options);
+  }
+
+  /** Whether `other` has the same id and values (each compared as its kind says). */
   equals(other: TextLayer): boolean {
     return (
-      this.id === other.id &&
-      this.content === other.content &&
-      Object.is(this.pos.x, other.pos.x) &&
-      Object.is(this.pos.y, other.pos.y) &&
-      Object.is(this.lean, other.lean) &&
-      Object.is(this.fontSize, other.fontSize) &&
-      Object.is(this.outlineWidth, other.outlineWidth) &&
-      Object.is(this.font, other.font) &&
-      this.fontName === other.fontName &&
-      this.useCustomColor === other.useCustomColor &&
-      this.customColor === other.customColor &&
-      Object.is(this.opacity, other.opacity) &&
-      this.visible === other.visible &&
-      this.locked === other.locked &&
-      Object.is(this.bendCurvature, other.bendCurvature) &&
-      Object.is(this.letterSpacing, other.letterSpacing) &&
-      this.vertical === other.vertical
+      this.id === other.id && FIELD_ROWS.every(({ name, kind }) => kind.same(valueOf(this, name), valueOf(other, name)))
     );
+  }
+
+  /**
+   * This layer fixed to the font it shows now (`pinnedFont` among `available`,
+   * an index without a name counted in `byIndex`).
+   */
+  pinnedTo(available: readonly string[] = availableFonts(), byIndex: readonly string[] = available): TextLayer {
+    return this.with(pinnedFont(this, available, byIndex));
+  }
+
+  /** This layer in the font at `index` of `available` (the font selector's choice), by name. */
+  withFont(index: number, available: readonly string[] = availableFonts()): TextLayer {
+    return this.with(pinnedFont({ font: index, fontName: null }, available));
   }
 
   /**
@@ -256,34 +377,23 @@ export class TextLayer {
   }
 
   /**
-   * The compact JSON object: always these 15 members in this order, then
-   * "fn" with the font's name when the layer is in a user font, and "vt":
-   * true for vertical text only (readers that know nothing of them skip a
-   * member they don't name, and read everything else as before). The font
-   * is written as it shows among `available`: "f" is its index there, 0 for
-   * the system font.
+   * The compact JSON object: "i", then the compact key of every field in the
+   * table's order (15 members), then "fn" with the font's name when the
+   * layer is in a user font, and "vt": true for vertical text only (readers
+   * that know nothing of them skip a member they don't name, and read
+   * everything else as before). The font is written as it shows among
+   * `available`: "f" is its index there, 0 for the system font.
    */
   toJson(available: readonly string[] = availableFonts()): JsonObject {
-    const { font, fontName } = pinnedFont(this, available);
-    const json: JsonObject = {
-      i: this.id,
-      c: this.content,
-      x: real(this.pos.x),
-      y: real(this.pos.y),
-      r: real(this.lean),
-      s: real(this.fontSize),
-      e: this.outlineWidth,
-      f: font,
-      u: this.useCustomColor,
-      clr: this.customColor >>> 0,
-      o: real(this.opacity),
-      v: this.visible,
-      l: this.locked,
-      bc: real(this.bendCurvature),
-      bs: real(this.letterSpacing),
+    const values = { ...this.values(), ...pinnedFont(this, available) };
+    const json: JsonObject = { i: this.id };
+    const write = ({ name, field, kind }: (typeof FIELD_ROWS)[number]) => {
+      const value = valueOf(values, name);
+      if (field.whenSet && kind.same(value, field.default)) return;
+      kind.write(value).forEach((member, i) => (json[field.json[i]![0]!] = member));
     };
-    if (fontName !== null) json.fn = fontName;
-    if (this.vertical) json.vt = true;
+    FIELD_ROWS.filter((row) => !row.field.whenSet).forEach(write);
+    FIELD_ROWS.filter((row) => row.field.whenSet).forEach(write);
     return json;
   }
 
@@ -303,36 +413,15 @@ export class TextLayer {
     if (!isJsonObject(json)) throw new TypeError(`A text layer must be a JSON object, not ${jsonKind(json)}`);
     const read = new MemberReader(json);
     const id = read.text('i', 'id');
-    const content = read.text('c', 'content');
-    const x = read.number('x', 'pos_x');
-    const y = read.number('y', 'pos_y');
-    const lean = read.number('r', 'lean');
-    const fontSize = read.number('s', 'fontSize');
-    const outlineWidth = read.integer('e', 'edgeSize');
-    const font = read.integer('f', 'font');
-    const fontName = read.text('fn', 'fontName');
-    const useCustomColor = read.flag('u', 'useCustomColor');
-    const customColor = read.integer('clr', 'customColor');
-    const opacity = read.number('o', 'to');
-    const visible = read.flag('v', 'visible');
-    const locked = read.flag('l', 'locked');
-    const letterSpacing = read.number('bs', 'bendSpacing');
-    const vertical = read.flag('vt', 'vertical');
-    return new TextLayer(content ?? '', {
+    const values: Record<string, unknown> = {};
+    for (const { name, field, kind } of FIELD_ROWS) {
+      values[name] = field.read ? field.read(json, read) : kind.read(read, field.json, field.default);
+    }
+    const { content, ...options } = values as unknown as TextLayerValues;
+    return new TextLayer(content, {
+      ...options,
+      ...pinnedFont(options, available, byIndex),
       id: id ?? TextLayer.newId(),
-      pos: { x: x ?? 20, y: y ?? 10 },
-      lean: lean ?? 15,
-      fontSize: fontSize ?? 50,
-      outlineWidth: outlineWidth ?? 4,
-      ...pinnedFont({ font: font ?? 1, fontName: fontName ?? null }, available, byIndex),
-      useCustomColor: useCustomColor ?? false,
-      customColor: customColor === undefined ? DEFAULT_CUSTOM_COLOR : customColor >>> 0,
-      opacity: opacity ?? 1.0,
-      visible: visible ?? true,
-      locked: locked ?? false,
-      bendCurvature: readCurvature(json, read),
-      letterSpacing: letterSpacing ?? 0.0,
-      vertical: vertical ?? false,
     });
   }
 }
@@ -434,55 +523,55 @@ export function readLayerList(
   });
 }
 
-export interface TextOverlayLayerInit {
+/**
+ * The fields the compositor draws as they are. The font and the fill colour
+ * reach it resolved, a hidden layer not at all, and the lock is the editor's.
+ */
+const RESOLVED_FIELDS: readonly FieldName[] = [
+  'font',
+  'fontName',
+  'useCustomColor',
+  'customColor',
+  'visible',
+  'locked',
+];
+export type DrawnLayerValues = Omit<
+  TextLayerValues,
+  'font' | 'fontName' | 'useCustomColor' | 'customColor' | 'visible' | 'locked'
+>;
+const DRAWN_ROWS = FIELD_ROWS.filter((row) => !RESOLVED_FIELDS.includes(row.name));
+
+/** A drawn layer: its drawn values (the defaults of `FIELDS` where one is left out), its font and its fill colour. */
+export interface TextOverlayLayerInit extends Partial<DrawnLayerValues> {
   /** The TextLayer's id, so a drawn area can name its layer; '' when there is none. */
   id?: string;
-  content: string;
+  /** Registered family name; empty text is the system font. */
   fontName: string;
+  /** The font file's bytes; empty when there are none. */
   fontBytes: Uint8Array;
-  pos: Point;
-  lean: number;
-  fontSize: number;
-  outlineWidth: number;
   fillColor: Color;
-  opacity: number;
-  bendCurvature: number;
-  letterSpacing: number;
-  /** Columns right to left; a curve is then not drawn. */
-  vertical?: boolean;
 }
 
+const OverlayValues = class {} as new () => Readonly<DrawnLayerValues>;
+
 /** The render-time form of a visible layer: font and fill colour resolved. Never changed. */
-export class TextOverlayLayer {
+export class TextOverlayLayer extends OverlayValues {
   readonly id: string;
-  readonly content: string;
   /** Registered family name; empty text is the system font. */
   readonly fontName: string;
   /** The font file's bytes; empty when there are none. */
   readonly fontBytes: Uint8Array;
-  readonly pos: Readonly<Point>;
-  readonly lean: number;
-  readonly fontSize: number;
-  readonly outlineWidth: number;
   readonly fillColor: Color;
-  readonly opacity: number;
-  readonly bendCurvature: number;
-  readonly letterSpacing: number;
-  readonly vertical: boolean;
 
   constructor(init: TextOverlayLayerInit) {
+    super();
     this.id = init.id ?? '';
-    this.content = init.content;
     this.fontName = init.fontName;
     this.fontBytes = init.fontBytes;
-    this.pos = Object.freeze({ x: init.pos.x, y: init.pos.y });
-    this.lean = init.lean;
-    this.fontSize = init.fontSize;
-    this.outlineWidth = init.outlineWidth;
     this.fillColor = init.fillColor;
-    this.opacity = init.opacity;
-    this.bendCurvature = init.bendCurvature;
-    this.letterSpacing = init.letterSpacing;
-    this.vertical = init.vertical ?? false;
+    const values: Record<string, unknown> = {};
+    for (const { name, field, kind } of DRAWN_ROWS) values[name] = kind.own(valueOf(init, name) ?? field.default);
+    values.pos = Object.freeze(values.pos as Point);
+    Object.assign(this, values);
   }
 }

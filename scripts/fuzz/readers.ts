@@ -34,7 +34,8 @@ import type { DrawSurface, Platform } from '../../src/platform';
 import { createNodePlatform } from '../../src/platform/node';
 import { createNodePreferences } from '../../src/platform/node/preferences';
 import { StickerConfigArchive } from '../../src/sticker_config_archive';
-import { TextLayer } from '../../src/text_layer';
+import { TEXT_LAYER_FIELDS, TextLayer } from '../../src/text_layer';
+import type { Point, TextLayerValues } from '../../src/text_layer';
 import { FormatException, UpdateChecker } from '../../src/update/update_checker';
 import { collectionEntryReader, collectionIndexReader } from './collection_readers';
 import { mutantArb, mutateBytes, mutateText, mutateTree, readTree, writeTree } from './mutate';
@@ -99,23 +100,21 @@ export function checkLayers(
     if (l.fontName === null ? l.font !== 0 : fonts[l.font] !== l.fontName || l.font === 0) {
       throw new InvariantError(`${where}: read a layer on font ${l.font} named ${String(l.fontName)}`);
     }
-    const numbers = {
-      x: l.pos.x,
-      y: l.pos.y,
-      lean: l.lean,
-      fontSize: l.fontSize,
-      outlineWidth: l.outlineWidth,
-      font: l.font,
-      customColor: l.customColor,
-      opacity: l.opacity,
-      bendCurvature: l.bendCurvature,
-      letterSpacing: l.letterSpacing,
-    };
-    for (const [key, v] of Object.entries(numbers)) {
-      if (!Number.isFinite(v)) throw new InvariantError(`${where}: read a layer whose ${key} is ${v}`);
+    for (const [name, { kind }] of Object.entries(TEXT_LAYER_FIELDS)) {
+      const value = l[name as keyof TextLayerValues];
+      const numbers = kind === 'point' ? Object.entries(value as Point) : [['', value] as const];
+      for (const [axis, v] of numbers) {
+        if (typeof v === 'number' && !Number.isFinite(v)) {
+          throw new InvariantError(`${where}: read a layer whose ${name}${axis && `.${axis}`} is ${v}`);
+        }
+      }
     }
     if (l.content.length > MAX_LAYER_TEXT_LENGTH) {
       throw new InvariantError(`${where}: read a layer text of ${l.content.length} characters`);
+    }
+    // Every field is written to the compact form and read back from it as it was.
+    if (!TextLayer.fromJson(l.toJson(fonts), fonts).equals(l)) {
+      throw new InvariantError(`${where}: read a layer that reads back otherwise: ${stringifyJson(l.toJson(fonts))}`);
     }
   }
   try {

@@ -93,22 +93,7 @@ export const _StickerPageLayers = {
   _duplicateLayer(this: _StickerPageState, index: number): void {
     const source = this.layers[index];
     if (source === undefined) return;
-    const copy = new TextLayer(this.ui.messages().copySuffix(source.content), {
-      pos: source.pos,
-      lean: source.lean,
-      fontSize: source.fontSize,
-      outlineWidth: source.outlineWidth,
-      font: source.font,
-      fontName: source.fontName,
-      useCustomColor: source.useCustomColor,
-      customColor: source.customColor,
-      opacity: source.opacity,
-      visible: source.visible,
-      locked: source.locked,
-      bendCurvature: source.bendCurvature,
-      letterSpacing: source.letterSpacing,
-      vertical: source.vertical,
-    });
+    const copy = source.copy({ content: this.ui.messages().copySuffix(source.content) });
     this._transact('discrete', (d) => {
       d.layers = [...d.layers.slice(0, index + 1), copy, ...d.layers.slice(index + 1)];
       d.selectedLayerId = copy.id;

@@ -228,7 +228,7 @@ export const _StickerPageLogic = {
         }),
       ];
       // The old key held a font index only: it stays on the font it shows now.
-      layers[0]!.pinFont();
+      layers = [layers[0]!.pinnedTo()];
     }
 
     // A key this editor wrote meanwhile (a render during the load) is known better than what was read.

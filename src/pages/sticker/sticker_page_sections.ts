@@ -297,9 +297,7 @@ export const _StickerPageSections = {
   },
 
   _setFont(this: _StickerPageState, index: number): void {
-    this._editCurrentLayer(null, (layer) =>
-      layer.with(pinnedFont({ font: index, fontName: null }, FontManager.instance.availableFontNames)),
-    );
+    this._editCurrentLayer(null, (layer) => layer.withFont(index, FontManager.instance.availableFontNames));
   },
 
   _setFontSize(this: _StickerPageState, value: number): void {
@@ -421,7 +419,7 @@ export const _StickerPageSections = {
   _fontsChanged(this: _StickerPageState, before: readonly string[]): void {
     const after = FontManager.instance.availableFontNames;
     this._transact('none', (d) => {
-      d.layers = d.layers.map((layer) => layer.with(pinnedFont(layer, after, before)));
+      d.layers = d.layers.map((layer) => layer.pinnedTo(after, before));
     });
     void this._createSticker();
   },

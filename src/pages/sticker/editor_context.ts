@@ -11,7 +11,8 @@ import type { Autosave } from './effects/autosave';
 import type { BackgroundFiles } from './effects/background_files';
 import type { CollectionLink } from './effects/collection_link';
 import type { RenderLoop } from './effects/render_loop';
-import type { StickerPageUi } from './sticker_ui';
+import { TextLayer } from '../../text_layer';
+import type { MessageAction, StickerPageUi } from './sticker_ui';
 
 /** The text field's content, as the text input card shows it. */
 export class TextController {
@@ -52,6 +53,8 @@ export interface EditorView {
   _loading: Promise<void> | null;
   /** A change of what the screen shows, in one update. */
   setState(change?: () => void): void;
+  /** The editor's Undo (it ends the input under way first). */
+  _undo(): void;
 }
 
 export interface EditorContext {
@@ -75,6 +78,38 @@ export async function renderAndSave(ed: EditorContext): Promise<void> {
   const saved = ed.autosave.now();
   await ed.render.now();
   await saved;
+}
+
+/** The text a new editor's first layer shows. */
+export const DEFAULT_LAYER_TEXT = 'ぽるかみーな';
+
+/** The layer the panels edit: the one whose id is selected, else the first (a list never stays empty). */
+export function currentLayer(ed: Pick<EditorContext, 'store'>): TextLayer {
+  const { store } = ed;
+  if (store.document.layers.length === 0) {
+    const layer = new TextLayer(DEFAULT_LAYER_TEXT);
+    store.patch((d) => {
+      d.layers = [layer];
+      d.selectedLayerId = layer.id;
+    });
+  }
+  const { layers } = store.document;
+  return layers.find((l) => l.id === store.state.selectedLayerId) ?? layers[0]!;
+}
+
+/**
+ * The action a message offers after a destructive step: it undoes that step
+ * while it is still the last one, and does nothing once the sticker has
+ * moved on (it must not undo some later edit instead).
+ */
+export function undoAction(ed: Pick<EditorContext, 'store' | 'ui' | 'view'>): MessageAction {
+  const step = ed.store.lastStep;
+  return {
+    label: ed.ui.messages().undoLabel,
+    run: () => {
+      if (step !== undefined && ed.store.lastStep === step && !ed.store.editing) ed.view._undo();
+    },
+  };
 }
 
 /** A command: a function of the context and its own arguments. */

@@ -9,6 +9,7 @@
  */
 import type { TextLayer } from '../../text_layer';
 import type { EditorState, StoreChange } from './editor_store';
+import { undoAction } from './editor_context';
 import type { _StickerPageState } from './sticker_page_state';
 import type { MessageAction } from './sticker_ui';
 
@@ -96,13 +97,7 @@ export const _StickerPageHistory = {
    * moved on (it must not undo some later edit instead).
    */
   _undoAction(this: _StickerPageState): MessageAction {
-    const step = this.store.lastStep;
-    return {
-      label: this.ui.messages().undoLabel,
-      run: () => {
-        if (step !== undefined && this.store.lastStep === step && !this.store.editing) this._undo();
-      },
-    };
+    return undoAction(this);
   },
 
   /** Every change of the store: the text field shows the current layer's text. */

@@ -18,7 +18,7 @@ import { _StickerPageGestures } from './sticker_page_gestures';
 import type { Gesture, WheelBurst } from './sticker_page_gestures';
 import { _StickerPageHistory } from './sticker_page_history';
 import { EditorStore } from './editor_store';
-import { TextController, bindCommands } from './editor_context';
+import { DEFAULT_LAYER_TEXT, TextController, bindCommands, currentLayer } from './editor_context';
 import type { CommandTable, EditorContext, EditorView } from './editor_context';
 import { Autosave } from './effects/autosave';
 import { BackgroundFiles } from './effects/background_files';
@@ -42,8 +42,7 @@ function backgroundAt(background: StickerBackground | null, path: string | null)
   return background?.file === path ? background : { file: path, bytes: null };
 }
 
-/** The text a new editor's first layer shows. */
-export const DEFAULT_LAYER_TEXT = 'ぽるかみーな';
+export { DEFAULT_LAYER_TEXT };
 export { DEFAULT_CHARACTER, DEFAULT_STICKER };
 
 /** A stored preference value as the editor writes it: text, an integer, or null for a removed key. */
@@ -354,14 +353,7 @@ export class _StickerPageState extends ScreenState implements EditorView {
 
   /** The layer the panels edit: the one whose id is selected, else the first (a list never stays empty). */
   get _currentLayer(): TextLayer {
-    if (this.layers.length === 0) {
-      const layer = new TextLayer(DEFAULT_LAYER_TEXT);
-      this.store.patch((d) => {
-        d.layers = [layer];
-        d.selectedLayerId = layer.id;
-      });
-    }
-    return this.layers.find((l) => l.id === this.selectedLayerId) ?? this.layers[0]!;
+    return currentLayer(this);
   }
 }
 

@@ -97,7 +97,7 @@ export const _StickerPageHistory = {
    * moved on (it must not undo some later edit instead).
    */
   _undoAction(this: _StickerPageState): MessageAction {
-    return undoAction(this);
+    return undoAction(this.context());
   },
 
   /** Every change of the store: the text field shows the current layer's text. */

@@ -372,11 +372,12 @@ try {
         await page.goto(app.url);
         await page.locator('.preview-image').waitFor();
         const renders = await page.evaluate(async (runs: number) => {
-          type State = { _createSticker(): Promise<void>; layers: { content: string }[] };
+          type Layer = { with(patch: { content: string }): Layer };
+          type State = { _createSticker(): Promise<void>; layers: readonly Layer[] };
           const state = (window as unknown as { vornState: State }).vornState;
           const times: number[] = [];
           for (let i = 0; i < runs; i++) {
-            state.layers[0]!.content = `ぽるかみーな ${i}`;
+            state.layers = state.layers.map((l, k) => (k === 0 ? l.with({ content: `ぽるかみーな ${i}` }) : l));
             const canvas = document.querySelector('.preview-image') as HTMLCanvasElement;
             const before = canvas.dataset.generation;
             const t = performance.now();

@@ -553,8 +553,7 @@ describe('layers keep the font they show when fonts are added or deleted', () =>
     // The version before font names had these two fonts, and stored its stickers with their indexes.
     await platform().preferences.remove('font_index_names');
     const fm = await restart();
-    const [onA, onB] = [new TextLayer('a'), new TextLayer('b')];
-    onB.setFont(2);
+    const [onA, onB] = [new TextLayer('a'), new TextLayer('b').withFont(2)];
     const forms = everyForm([onA, onB], 1, 2);
     expect(forms()).toEqual(Array(5).fill(['A', 'B']));
     await fm.deleteFont('A');

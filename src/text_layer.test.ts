@@ -77,6 +77,20 @@ describe('the fields', () => {
     ).toBe(false);
   });
 
+  it('are frozen, the position too, in the editable and the drawn form', () => {
+    const layer = plain();
+    const drawn = new TextOverlayLayer({ ...layer.values(), fontName: '', fontBytes: new Uint8Array(0), fillColor: 1 });
+    for (const target of [layer, layer.pos, drawn, drawn.pos, layer.with({ lean: 3 }).pos]) {
+      expect(Object.isFrozen(target)).toBe(true);
+    }
+    expect(() => Object.assign(layer, { fontSize: 1 })).toThrow(TypeError);
+    expect(() => Object.assign(layer.pos, { x: 1 })).toThrow(TypeError);
+    // A position handed in stays the caller's.
+    const pos = { x: 1, y: 2 };
+    expect(new TextLayer('', { pos }).pos).not.toBe(pos);
+    expect(Object.isFrozen(pos)).toBe(false);
+  });
+
   it('copy to a new layer with a fresh id', () => {
     const layer = new TextLayer(CHANGED.content, { ...CHANGED, id: '7' });
     const copy = layer.copy({ content: 'copy' });

@@ -51,7 +51,7 @@ interface KindValues {
   integer: number;
   flag: boolean;
   colour: Color;
-  point: Point;
+  point: Readonly<Point>;
   /** A user font by name; null for the system font. */
   font: string | null;
 }
@@ -64,7 +64,7 @@ interface Kind<T> {
   /** The JSON of each member, in the order of the keys. */
   write(value: T): JsonValue[];
   same(a: T, b: T): boolean;
-  /** The value as a layer keeps it: a point is copied, so that no one else holds it. */
+  /** The value as a layer keeps it: a point is copied and frozen, so that no one can change it. */
   own(value: T): T;
 }
 
@@ -103,7 +103,7 @@ const KINDS: { [K in KindName]: Kind<KindValues[K]> } = {
     read: (r, [x, y], fallback) => ({ x: r.number(...x!) ?? fallback.x, y: r.number(...y!) ?? fallback.y }),
     write: (p) => [real(p.x), real(p.y)],
     same: (a, b) => Object.is(a.x, b.x) && Object.is(a.y, b.y),
-    own: (p) => ({ x: p.x, y: p.y }),
+    own: (p) => Object.freeze({ x: p.x, y: p.y }),
   },
   font: scalar((r, keys) => r.text(...keys), asIs, strictlyEqual),
 };
@@ -270,7 +270,7 @@ export function pinnedFont(
 const LAST_ID = {};
 
 /** The class whose instances hold a layer's values as own fields, for `TextLayer` to extend. */
-const LayerValues = class {} as new () => TextLayerValues;
+const LayerValues = class {} as new () => Readonly<TextLayerValues>;
 
 /** The value of field `name` among `values`, for code that goes over the table. */
 const valueOf = (values: object, name: FieldName): unknown => (values as Record<FieldName, unknown>)[name];
@@ -280,7 +280,7 @@ const valueOf = (values: object, name: FieldName): unknown => (values as Record<
  * background pixels, angles in degrees.
  */
 export class TextLayer extends LayerValues {
-  id: string;
+  readonly id: string;
 
   /**
    * A layer of `content` with `options`, the defaults of `FIELDS` for the
@@ -302,6 +302,7 @@ export class TextLayer extends LayerValues {
         : { font: options.font ?? 0, fontName: options.fontName ?? null },
     );
     Object.assign(this, values);
+    Object.freeze(this);
   }
 
   /**
@@ -361,19 +362,6 @@ export class TextLayer extends LayerValues {
   /** This layer in the font at `index` of `available` (the font selector's choice), by name. */
   withFont(index: number, available: readonly string[] = availableFonts()): TextLayer {
     return this.with(pinnedFont({ font: index, fontName: null }, available));
-  }
-
-  /**
-   * Fixes the layer to the font it shows now (`pinnedFont` among `available`,
-   * an index without a name counted in `byIndex`).
-   */
-  pinFont(available: readonly string[] = availableFonts(), byIndex: readonly string[] = available): void {
-    Object.assign(this, pinnedFont(this, available, byIndex));
-  }
-
-  /** Sets the layer in the font at `index` of `available` (the font selector's choice), by name. */
-  setFont(index: number, available: readonly string[] = availableFonts()): void {
-    Object.assign(this, pinnedFont({ font: index, fontName: null }, available));
   }
 
   /**
@@ -571,7 +559,7 @@ export class TextOverlayLayer extends OverlayValues {
     this.fillColor = init.fillColor;
     const values: Record<string, unknown> = {};
     for (const { name, field, kind } of DRAWN_ROWS) values[name] = kind.own(valueOf(init, name) ?? field.default);
-    values.pos = Object.freeze(values.pos as Point);
     Object.assign(this, values);
+    Object.freeze(this);
   }
 }

@@ -108,7 +108,7 @@ describe('the editor draws the preview at the screen’s density', () => {
       120, 360, 180,
     ]);
     scales.length = 0;
-    state.layers[0]!.content = 'Hi';
+    state.layers = state.layers.map((l, i) => (i === 0 ? l.with({ content: 'Hi' }) : l));
     state._requestRender();
     await state._settle();
     expect(scales).toEqual([3]);

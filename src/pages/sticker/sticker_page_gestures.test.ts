@@ -114,7 +114,7 @@ describe('tapping the preview', () => {
   });
 
   it('picks the topmost of overlapping layers', async () => {
-    state.layers[1]!.pos = { x: 30, y: 25 };
+    state.layers = state.layers.map((l, i) => (i === 1 ? l.with({ pos: { x: 30, y: 25 } }) : l));
     await state._createSticker();
     tap(centreOf('a'));
     expect(state.selectedLayerId).toBe('b');
@@ -191,7 +191,7 @@ describe('dragging', () => {
   });
 
   it('selects a locked layer but does not move it, by drag, pinch, wheel or keys', async () => {
-    state.layers[1]!.locked = true;
+    state.layers = state.layers.map((l, i) => (i === 1 ? l.with({ locked: true }) : l));
     const c = centreOf('b');
     drag(c, at(c, 50, 50));
     state._pointerDown(1, c, info());

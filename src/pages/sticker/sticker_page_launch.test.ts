@@ -168,7 +168,11 @@ describe('asking before a link replaces work', () => {
   const confirms = (ui: FakeStickerUi) => ui.calls.filter(([name]) => name === 'confirm').map(([, o]) => o);
 
   it.each<[string, (state: _StickerPageState) => Promise<void> | void, boolean]>([
-    ['an edited layer', (state) => void (state.layers[0]!.content = 'mine'), true],
+    [
+      'an edited layer',
+      (state) => void (state.layers = state.layers.map((l, i) => (i === 0 ? l.with({ content: 'mine' }) : l))),
+      true,
+    ],
     ['another sticker of the character', (state) => void (state.selectedSticker = 5), true],
     ['a second layer', (state) => void (state.layers = [...state.layers, new TextLayer('ぽるかみーな')]), true],
     ['a custom background', async (state) => state._setCustomBackgroundBytes(await picture()), true],
@@ -239,7 +243,7 @@ describe('asking before a link replaces work', () => {
 
   it('a screen gone while the question is open applies nothing and tells nothing', async () => {
     const { ui, state } = await editor();
-    state.layers[0]!.content = 'mine';
+    state.layers = state.layers.map((l, i) => (i === 0 ? l.with({ content: 'mine' }) : l));
     ui.confirmAnswers.push(() => {
       state.dispose();
       return true;

@@ -122,8 +122,9 @@ describe('delete', () => {
     ['empty text at position 3', '', 2, 'Delete “Layer 3”?'],
     ['only spaces and line breaks', ' \n ', 1, 'Delete “Layer 2”?'],
   ])('names a layer of %s', async (_, content, index, message) => {
-    const layers = [layer('a', 'x'), layer('b', 'y'), layer('c', 'z')];
-    layers[index]!.content = content;
+    const layers = [layer('a', 'x'), layer('b', 'y'), layer('c', 'z')].map((l, i) =>
+      i === index ? l.with({ content }) : l,
+    );
     const state = await editor(...layers);
     await state._removeLayer(index);
     expect(confirmCalls()[0]!.content).toBe(message);

@@ -7,6 +7,7 @@ import { parseJson, stringifyJson } from '../../json';
 import { platform, setPlatform } from '../../platform';
 import { VornGenerator } from '../../sticker';
 import { TextLayer } from '../../text_layer';
+import type { TextLayerPatch } from '../../text_layer';
 import { MAX_LAYERS_PER_STICKER, MAX_LAYER_TEXT_LENGTH } from '../../input_limits';
 import type { PreferencesStore } from '../../platform';
 import type { ComposedSticker } from '../../image_text_overlay';
@@ -302,7 +303,8 @@ describe('saving beside the render', () => {
     await state._createSticker();
     await state._createSticker();
     expect(writes).toEqual([]);
-    state._currentLayer.fontSize = 70;
+    const current = state._currentLayer.id;
+    state.layers = state.layers.map((l) => (l.id === current ? l.with({ fontSize: 70 }) : l));
     await state._createSticker();
     await state._createSticker();
     expect(writes).toEqual(['layers']);
@@ -347,16 +349,15 @@ describe('saving beside the render', () => {
     expect(await prefs().getText('character')).toBe('teska');
   });
 
-  it.each<[string, (layer: TextLayer) => void]>([
-    ['an infinite size', (l) => (l.fontSize = Infinity)],
-    ['a NaN outline', (l) => (l.outlineWidth = NaN)],
-    ['an infinite position', (l) => (l.pos = { x: -Infinity, y: 0 })],
+  it.each<[string, TextLayerPatch]>([
+    ['an infinite size', { fontSize: Infinity }],
+    ['a NaN outline', { outlineWidth: NaN }],
+    ['an infinite position', { pos: { x: -Infinity, y: 0 } }],
   ])('keeps rendering and saving the rest with a layer of %s, the stored layers staying', async (_case, spoil) => {
     const state = await editor();
     const storedLayers = await prefs().getText('layers');
     const before = state.preview;
-    const layer = new TextLayer('bad');
-    spoil(layer);
+    const layer = new TextLayer('bad').with(spoil);
     state.layers = [new TextLayer('good', { pos: { x: 5, y: 5 } }), layer];
     state.character = 'teska';
     await state._createSticker();

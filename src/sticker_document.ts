@@ -4,6 +4,7 @@
  * Stickers entry, a render job. Readers turn their form into a document and
  * writers take one; nothing else defines a sticker.
  */
+import { stringifyJson } from './json';
 import type { TextLayer } from './text_layer';
 
 /** A custom background picture. */
@@ -63,6 +64,21 @@ export function backgroundOf(bytes: Uint8Array | null, file = ''): StickerBackgr
 /** Whether two layer lists are equal, layer by layer and in order. */
 export function sameLayers(a: readonly TextLayer[], b: readonly TextLayer[]): boolean {
   return a.length === b.length && a.every((layer, i) => layer.equals(b[i]!));
+}
+
+/** A layer's stored form without its id. */
+function storedForm(layer: TextLayer): string {
+  const { i: _id, ...rest } = layer.toJson();
+  return stringifyJson(rest);
+}
+
+/**
+ * Whether two layer lists store the same layers, ids aside: a link's layers
+ * carry the ids of the editor that wrote it, and a new editor's layer has a
+ * fresh one, yet they are the same sticker.
+ */
+export function sameStoredLayers(a: readonly TextLayer[], b: readonly TextLayer[]): boolean {
+  return a.length === b.length && a.every((layer, i) => storedForm(layer) === storedForm(b[i]!));
 }
 
 /**

@@ -7,15 +7,13 @@
  */
 import { joinPath } from '../../paths';
 import { platform } from '../../platform';
-import { resolveStickerName } from '../../sticker';
 import type { CollectionEntry, NewCollectionSticker, StickerCollection } from '../../sticker_collection';
 import type { DocumentEntry, StickerDocument } from '../../sticker_document';
 import { COLLECTION_ENTRY_KEY, loadCollection } from './effects/collection_link';
-import { backgroundBytes, backgroundOf } from '../../sticker_document';
+import { backgroundBytes, backgroundOf, sameStoredLayers } from '../../sticker_document';
 import type { NamedDocument } from '../../sticker_document';
-import { stickerRender } from '../../sticker_render';
 import { cloneLayer } from './sticker_page_history';
-import { sameLayers } from './sticker_page_launch';
+import { replaceSticker } from './commands/replace';
 import type { _StickerPageState } from './sticker_page_state';
 
 export { COLLECTION_ENTRY_KEY };
@@ -37,7 +35,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  * copy is not the editor's object), else the same artwork.
  */
 function sameSavedSticker(a: StickerDocument, b: StickerDocument): boolean {
-  if (!sameLayers(a.layers, b.layers)) return false;
+  if (!sameStoredLayers(a.layers, b.layers)) return false;
   const [x, y] = [backgroundBytes(a), backgroundBytes(b)];
   if (x !== null || y !== null) return x !== null && y !== null && sameBytes(x, y);
   return a.character === b.character && a.selectedSticker === b.selectedSticker;
@@ -220,7 +218,8 @@ export const _StickerPageCollection = {
         return;
       }
       if (!this._mounted) return;
-      await this._applyImportedConfig(
+      await replaceSticker(
+        this.context(),
         {
           ...sticker.document,
           layers: sticker.document.layers.map(cloneLayer),
@@ -239,38 +238,5 @@ export const _StickerPageCollection = {
    */
   _relink(this: _StickerPageState, link: DocumentEntry | null, changed: boolean): void {
     this.link.replaced(link, changed);
-  },
-
-  /**
-   * Adds every sticker of a pack to the collection, in order, with their
-   * thumbnails drawn as the editor would draw them; the editor is left as it is.
-   */
-  async _addPackToCollection(
-    this: _StickerPageState,
-    stickers: readonly NamedDocument<string | null>[],
-  ): Promise<void> {
-    const s = this.ui.messages();
-    let module: Awaited<ReturnType<typeof loadCollection>> | null = null;
-    try {
-      module = await loadCollection();
-      const collection = await this._useCollection();
-      for (const { name: packName, document: sticker } of stickers) {
-        const background = backgroundBytes(sticker);
-        const millisecond = new Date(platform().clock.now()).getMilliseconds();
-        const drawn = resolveStickerName(sticker.character, sticker.selectedSticker, millisecond);
-        const thumbnail = await module.renderThumbnail(stickerRender(drawn, background, sticker.layers));
-        const name =
-          entryNameFrom(packName ?? '') ?? entryNameFrom(sticker.layers[0]?.content ?? '') ?? s.untitledSticker;
-        await collection.add({ name, document: sticker }, thumbnail);
-      }
-      if (this._mounted) this.ui.showMessage(s.addedToCollection(stickers.length));
-    } catch (e) {
-      if (!this._mounted) return;
-      if (module !== null && e instanceof module.CollectionWriteException) {
-        this.ui.showMessage(s.collectionWriteFailed(e.detail));
-      } else {
-        this.ui.showMessage(s.importFailed(String(e)));
-      }
-    }
   },
 };

@@ -6,21 +6,12 @@
  */
 import type { ConfigLinkChange } from '../../config_link';
 import { findConfigLink } from '../../config_link';
-import { stringifyJson } from '../../json';
 import type { LaunchItem } from '../../launch_inbox';
 import { platform } from '../../platform';
-import type { TextLayer } from '../../text_layer';
+import { sameStoredLayers } from '../../sticker_document';
+import { applyConfigLinkChange, readConfigLinkChange } from './commands/config_link';
+import { importConfigZipBytes } from './commands/pack';
 import type { _StickerPageState } from './sticker_page_state';
-
-/** A layer's stored form without its id (a link's layers carry the ids of the editor that wrote it). */
-export function storedForm(layer: TextLayer): string {
-  const { i: _id, ...rest } = layer.toJson();
-  return stringifyJson(rest);
-}
-
-export function sameLayers(a: readonly TextLayer[], b: readonly TextLayer[]): boolean {
-  return a.length === b.length && a.every((layer, i) => storedForm(layer) === storedForm(b[i]!));
-}
 
 /** The picker's bound for a custom background: a shared picture is fitted to it the same way. */
 export const SHARED_IMAGE_MAX_SIDE = 1024;
@@ -80,7 +71,7 @@ export const _StickerPageLaunch = {
         if (item.bytes === null) return this._refuseLaunchItem();
         return this._setCustomBackgroundBytes(await fittedImage(item.bytes));
       case 'pack':
-        return this._importConfigZipBytes(item.bytes);
+        return importConfigZipBytes(this.context(), item.bytes);
       case 'unsupported':
         return this._refuseLaunchItem();
     }
@@ -95,7 +86,7 @@ export const _StickerPageLaunch = {
    * that would replace work of the user's. Cancel leaves everything as it was.
    */
   async _openLaunchLink(this: _StickerPageState, text: string): Promise<void> {
-    const change = this._readConfigLinkChange(text);
+    const change = readConfigLinkChange(this.context(), text);
     if (change === null) return;
     if (this._wouldReplaceWork(change)) {
       const s = this.ui.messages();
@@ -107,7 +98,7 @@ export const _StickerPageLaunch = {
       });
       if (!open || !this._mounted) return;
     }
-    this._applyConfigLinkChange(change);
+    applyConfigLinkChange(this.context(), change);
   },
 
   /**
@@ -120,6 +111,6 @@ export const _StickerPageLaunch = {
     const character = change.character ?? this.character;
     const sticker = change.selectedSticker ?? this.selectedSticker;
     const layers = change.layers ?? this.layers;
-    return character !== this.character || sticker !== this.selectedSticker || !sameLayers(layers, this.layers);
+    return character !== this.character || sticker !== this.selectedSticker || !sameStoredLayers(layers, this.layers);
   },
 };

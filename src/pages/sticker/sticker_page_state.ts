@@ -11,24 +11,25 @@ import type { TimerHandle } from '../../platform';
 import { TextLayer } from '../../text_layer';
 import type { CollectionEntry, StickerCollection } from '../../sticker_collection';
 import { _StickerPageCollection, savedOf } from './sticker_page_collection';
-import { _StickerPageConfig } from './sticker_page_config';
-import { _StickerPageConfigZip } from './sticker_page_config_zip';
+import { configLinkCommands } from './commands/config_link';
+import { packCommands } from './commands/pack';
+import { holdsStartingSticker } from './commands/replace';
 import { _StickerPageExport } from './sticker_page_export';
 import { _StickerPageGestures } from './sticker_page_gestures';
 import type { Gesture, WheelBurst } from './sticker_page_gestures';
 import { _StickerPageHistory } from './sticker_page_history';
 import { EditorStore } from './editor_store';
 import { DEFAULT_LAYER_TEXT, TextController, bindCommands, currentLayer } from './editor_context';
-import type { CommandTable, EditorContext, EditorView } from './editor_context';
+import type { Bound, CommandTable, EditorContext, EditorView } from './editor_context';
 import { Autosave } from './effects/autosave';
 import { BackgroundFiles } from './effects/background_files';
 import { RenderLoop } from './effects/render_loop';
 import { CollectionLink } from './effects/collection_link';
 import type { DrawnName } from './effects/render_loop';
 import type { EditorDraft, EditorState, StepKind } from './editor_store';
-import { _StickerPageLaunch, sameLayers } from './sticker_page_launch';
+import { _StickerPageLaunch } from './sticker_page_launch';
 import { _StickerPageLayers } from './sticker_page_layers';
-import { FIRST_START_LAYER, _StickerPageLogic } from './sticker_page_logic';
+import { _StickerPageLogic } from './sticker_page_logic';
 import { _StickerPagePicker } from './sticker_page_picker';
 import { _StickerPageSections } from './sticker_page_sections';
 import type { StickerPageUi } from './sticker_ui';
@@ -53,8 +54,6 @@ export { TextController };
 type Groups = typeof _StickerPageLogic &
   typeof _StickerPageLayers &
   typeof _StickerPagePicker &
-  typeof _StickerPageConfig &
-  typeof _StickerPageConfigZip &
   typeof _StickerPageSections &
   typeof _StickerPageGestures &
   typeof _StickerPageHistory &
@@ -74,8 +73,8 @@ const LAYER_COMMANDS: readonly CommandTable[] = [];
 type ScreenCommands = Record<never, never>;
 const SCREEN_COMMANDS: readonly CommandTable[] = [];
 // Config links, packs, what the app is opened with, and My Stickers.
-type ImportCommands = Record<never, never>;
-const IMPORT_COMMANDS: readonly CommandTable[] = [];
+type ImportCommands = Bound<typeof packCommands> & Bound<typeof configLinkCommands>;
+const IMPORT_COMMANDS: readonly CommandTable[] = [packCommands, configLinkCommands];
 
 // The method groups and the command tables are mixed into the class below.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -342,13 +341,7 @@ export class _StickerPageState extends ScreenState implements EditorView {
    * default layer is the one a first start reads or the one a reset makes.
    */
   get _holdsStartingSticker(): boolean {
-    if (this.customBgPath !== null) return false;
-    if (this.character !== DEFAULT_CHARACTER || this.selectedSticker !== DEFAULT_STICKER) return false;
-    const { content, ...firstStart } = FIRST_START_LAYER;
-    return (
-      sameLayers(this.layers, [new TextLayer(content, firstStart)]) ||
-      sameLayers(this.layers, [new TextLayer(DEFAULT_LAYER_TEXT)])
-    );
+    return holdsStartingSticker(this);
   }
 
   /** The layer the panels edit: the one whose id is selected, else the first (a list never stays empty). */
@@ -363,8 +356,6 @@ Object.assign(
   _StickerPageLogic,
   _StickerPageLayers,
   _StickerPagePicker,
-  _StickerPageConfig,
-  _StickerPageConfigZip,
   _StickerPageSections,
   _StickerPageGestures,
   _StickerPageHistory,

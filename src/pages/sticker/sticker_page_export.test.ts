@@ -6,7 +6,7 @@ import type { ReadImage } from '../../../tests/helpers/outside_reader';
 import { AppException } from '../../app_exception';
 import { platform, setPlatform } from '../../platform';
 import { VornGenerator } from '../../sticker';
-import type { ExportFormat } from './sticker_page_export';
+import type { ExportFormat } from './commands/export';
 import { _StickerPageState } from './sticker_page_state';
 
 let ui: FakeStickerUi;

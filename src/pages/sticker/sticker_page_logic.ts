@@ -3,13 +3,11 @@
  * export: the `_StickerPageLogic` group of the editor state.
  */
 import { parseJson } from '../../json';
-import { joinPath } from '../../paths';
 import { platform } from '../../platform';
 import type { PreferencesStore } from '../../platform';
 import type { ComposedSticker } from '../../image_text_overlay';
-import { RANDOM_ENTRY, VornGenerator } from '../../sticker';
+import { RANDOM_ENTRY } from '../../sticker';
 import { TextLayer, readLayerList } from '../../text_layer';
-import type { Color } from '../../text_layer';
 import { EDIT_STEP } from './sticker_page_history';
 import type { PreviewDisplay } from './preview_scale';
 import type { StoredPreference, _StickerPageState } from './sticker_page_state';
@@ -248,79 +246,5 @@ export const _StickerPageLogic = {
           : { file: customBgPath, bytes: background?.path === customBgPath ? background.bytes : null };
     });
     void this._createSticker();
-  },
-
-  /** Takes a gallery image (at most 1024 × 1024) as the background, after the size and format checks. */
-  async _pickCustomBackground(this: _StickerPageState): Promise<void> {
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await this.ui.pickImage({ maxWidth: 1024, maxHeight: 1024 });
-    } catch {
-      // A picker failure ends the operation quietly; the state is unchanged.
-      return;
-    }
-    if (bytes) await this._setCustomBackgroundBytes(bytes);
-  },
-
-  /**
-   * Makes `bytes` the custom background (one undo step) once they pass the
-   * size and format checks; a refusal is told and changes nothing, and a file
-   * that cannot be written leaves the state as it was.
-   */
-  async _setCustomBackgroundBytes(this: _StickerPageState, bytes: Uint8Array): Promise<void> {
-    const s = this.ui.messages();
-    if (bytes.length > MAX_BACKGROUND_BYTES) {
-      if (this._mounted) this.ui.showMessage(s.imageTooLarge);
-      return;
-    }
-    if (!this._isValidImageBytes(bytes)) {
-      if (this._mounted) this.ui.showMessage(s.unsupportedImageFormat);
-      return;
-    }
-    try {
-      const files = platform().files;
-      const path = joinPath(files.documentsDir, CUSTOM_BACKGROUND_FILE);
-      // The picture it replaces stays with the step before, so that undo can write it back.
-      await this._keepBackground();
-      const before = this._beginStep();
-      await this._queueBackgroundFile(() => files.writeFile(path, bytes));
-      this._transact('discrete', (d) => (d.background = { file: path, bytes }), before);
-      void this._createSticker();
-    } catch {
-      // A file failure ends the operation quietly; the state is unchanged.
-    }
-  },
-
-  async _clearCustomBackground(this: _StickerPageState): Promise<void> {
-    await this._keepBackground();
-    const before = this._beginStep();
-    const path = this.customBgPath;
-    if (path !== null) await this._queueBackgroundFile(() => deleteBackgroundFile(path));
-    this._transact('discrete', (d) => (d.background = null), before);
-    void this._createSticker();
-  },
-
-  _isValidImageBytes(this: _StickerPageState, bytes: Uint8Array): boolean {
-    return isValidImageBytes(bytes);
-  },
-
-  /**
-   * Export: the sticker's PNG at its own size goes to the pictures folder and
-   * the share sheet (the Export button, a tap on the preview's empty part).
-   */
-  async _handleImageTap(this: _StickerPageState): Promise<void> {
-    await this._exportAs('png');
-  },
-
-  /** The colour the editor's scheme grows from: the character's or group's, else the app's primary. */
-  _getThemeColor(this: _StickerPageState): Color {
-    if (this.customBgPath === null) {
-      const key = VornGenerator.characterMap.get(this.character);
-      const characterColor = key === undefined ? undefined : VornGenerator.characterColor.get(key);
-      if (characterColor !== undefined) return characterColor;
-      const groupColor = VornGenerator.groupColor.get(this.character);
-      if (groupColor !== undefined) return groupColor;
-    }
-    return this.ui.primaryColor();
   },
 };

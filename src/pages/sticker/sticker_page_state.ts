@@ -14,7 +14,8 @@ import { _StickerPageCollection, savedOf } from './sticker_page_collection';
 import { configLinkCommands } from './commands/config_link';
 import { packCommands } from './commands/pack';
 import { holdsStartingSticker } from './commands/replace';
-import { _StickerPageExport } from './sticker_page_export';
+import { backgroundCommands } from './commands/background';
+import { exportCommands } from './commands/export';
 import { _StickerPageGestures } from './sticker_page_gestures';
 import type { Gesture, WheelBurst } from './sticker_page_gestures';
 import { _StickerPageHistory } from './sticker_page_history';
@@ -57,7 +58,6 @@ type Groups = typeof _StickerPageLogic &
   typeof _StickerPageSections &
   typeof _StickerPageGestures &
   typeof _StickerPageHistory &
-  typeof _StickerPageExport &
   typeof _StickerPageLaunch &
   typeof _StickerPageCollection;
 
@@ -70,8 +70,8 @@ type Commands = LayerCommands & ScreenCommands & ImportCommands;
 type LayerCommands = Record<never, never>;
 const LAYER_COMMANDS: readonly CommandTable[] = [];
 // The background, the stored state, the picker and the exports.
-type ScreenCommands = Record<never, never>;
-const SCREEN_COMMANDS: readonly CommandTable[] = [];
+type ScreenCommands = Bound<typeof backgroundCommands> & Bound<typeof exportCommands>;
+const SCREEN_COMMANDS: readonly CommandTable[] = [backgroundCommands, exportCommands];
 // Config links, packs, what the app is opened with, and My Stickers.
 type ImportCommands = Bound<typeof packCommands> & Bound<typeof configLinkCommands>;
 const IMPORT_COMMANDS: readonly CommandTable[] = [packCommands, configLinkCommands];
@@ -359,7 +359,6 @@ Object.assign(
   _StickerPageSections,
   _StickerPageGestures,
   _StickerPageHistory,
-  _StickerPageExport,
   _StickerPageLaunch,
   _StickerPageCollection,
 );

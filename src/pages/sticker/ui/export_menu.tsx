@@ -14,7 +14,7 @@ import {
   paperPlaneOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import type { ExportFormat } from '../sticker_page_export';
+import type { ExportFormat } from '../commands/export';
 import type { _StickerPageState } from '../sticker_page_state';
 import { useSchemeVars } from './panel_parts';
 import './export_menu.css';

@@ -15,7 +15,9 @@ import { configLinkCommands } from './commands/config_link';
 import { packCommands } from './commands/pack';
 import { holdsStartingSticker } from './commands/replace';
 import { backgroundCommands } from './commands/background';
+import { effectCommands } from './commands/effects';
 import { exportCommands } from './commands/export';
+import { storedStateCommands } from './commands/stored_state';
 import { _StickerPageGestures } from './sticker_page_gestures';
 import type { Gesture, WheelBurst } from './sticker_page_gestures';
 import { _StickerPageHistory } from './sticker_page_history';
@@ -70,8 +72,16 @@ type Commands = LayerCommands & ScreenCommands & ImportCommands;
 type LayerCommands = Record<never, never>;
 const LAYER_COMMANDS: readonly CommandTable[] = [];
 // The background, the stored state, the picker and the exports.
-type ScreenCommands = Bound<typeof backgroundCommands> & Bound<typeof exportCommands>;
-const SCREEN_COMMANDS: readonly CommandTable[] = [backgroundCommands, exportCommands];
+type ScreenCommands = Bound<typeof effectCommands> &
+  Bound<typeof storedStateCommands> &
+  Bound<typeof backgroundCommands> &
+  Bound<typeof exportCommands>;
+const SCREEN_COMMANDS: readonly CommandTable[] = [
+  effectCommands,
+  storedStateCommands,
+  backgroundCommands,
+  exportCommands,
+];
 // Config links, packs, what the app is opened with, and My Stickers.
 type ImportCommands = Bound<typeof packCommands> & Bound<typeof configLinkCommands>;
 const IMPORT_COMMANDS: readonly CommandTable[] = [packCommands, configLinkCommands];

@@ -10,7 +10,8 @@ import type { ComposedSticker } from '../../image_text_overlay';
 import type { TimerHandle } from '../../platform';
 import { TextLayer } from '../../text_layer';
 import type { CollectionEntry, StickerCollection } from '../../sticker_collection';
-import { _StickerPageCollection, savedOf } from './sticker_page_collection';
+import { savedOf } from './sticker_page_collection';
+import { collectionCommands } from './commands/collection';
 import { configLinkCommands } from './commands/config_link';
 import { packCommands } from './commands/pack';
 import { holdsStartingSticker } from './commands/replace';
@@ -30,7 +31,7 @@ import { RenderLoop } from './effects/render_loop';
 import { CollectionLink } from './effects/collection_link';
 import type { DrawnName } from './effects/render_loop';
 import type { EditorDraft, EditorState, StepKind } from './editor_store';
-import { _StickerPageLaunch } from './sticker_page_launch';
+import { launchCommands } from './commands/launch';
 import { _StickerPageLayers } from './sticker_page_layers';
 import { _StickerPageLogic } from './sticker_page_logic';
 import { _StickerPagePicker } from './sticker_page_picker';
@@ -59,9 +60,7 @@ type Groups = typeof _StickerPageLogic &
   typeof _StickerPagePicker &
   typeof _StickerPageSections &
   typeof _StickerPageGestures &
-  typeof _StickerPageHistory &
-  typeof _StickerPageLaunch &
-  typeof _StickerPageCollection;
+  typeof _StickerPageHistory;
 
 /**
  * The commands, offered under their names: each is a function of the
@@ -83,8 +82,11 @@ const SCREEN_COMMANDS: readonly CommandTable[] = [
   exportCommands,
 ];
 // Config links, packs, what the app is opened with, and My Stickers.
-type ImportCommands = Bound<typeof packCommands> & Bound<typeof configLinkCommands>;
-const IMPORT_COMMANDS: readonly CommandTable[] = [packCommands, configLinkCommands];
+type ImportCommands = Bound<typeof packCommands> &
+  Bound<typeof configLinkCommands> &
+  Bound<typeof launchCommands> &
+  Bound<typeof collectionCommands>;
+const IMPORT_COMMANDS: readonly CommandTable[] = [packCommands, configLinkCommands, launchCommands, collectionCommands];
 
 // The method groups and the command tables are mixed into the class below.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -369,6 +371,4 @@ Object.assign(
   _StickerPageSections,
   _StickerPageGestures,
   _StickerPageHistory,
-  _StickerPageLaunch,
-  _StickerPageCollection,
 );

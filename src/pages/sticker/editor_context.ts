@@ -7,6 +7,7 @@
  */
 import type { SnapGuides } from '../../gesture_math';
 import type { EditorStore } from './editor_store';
+import type { Gesture, WheelBurst } from './gesture_state';
 import type { Autosave } from './effects/autosave';
 import type { BackgroundFiles } from './effects/background_files';
 import type { CollectionLink } from './effects/collection_link';
@@ -38,9 +39,9 @@ export interface EditorView {
    * preview shows no frame and moves nothing until a layer is selected again.
    */
   _deselectedLayerId: string | null;
-  /** The gesture on the preview and the wheel burst under way (their types are the gestures'). */
-  _gesture: unknown;
-  _wheelBurst: unknown;
+  /** The gesture on the preview and the wheel burst under way. */
+  _gesture: Gesture | null;
+  _wheelBurst: WheelBurst | null;
   /** Scroll targets of the picker's chips and cells, owned by the screen. */
   _groupKeys: Map<string, unknown> | null;
   _characterKeys: Map<string, unknown> | null;

@@ -9,7 +9,7 @@ import { joinPath } from '../../paths';
 import { platform } from '../../platform';
 import { StickerConfigArchive } from '../../sticker_config_archive';
 import { TextLayer } from '../../text_layer';
-import { MAX_HISTORY_STEPS, STEP_PAUSE_MS } from './sticker_page_history';
+import { MAX_HISTORY_STEPS, STEP_PAUSE_MS } from './editor_store';
 import { CUSTOM_BACKGROUND_FILE } from './sticker_page_logic';
 import type { _StickerPageState } from './sticker_page_state';
 

@@ -13,7 +13,7 @@ import type { ColorDialogOptions, ConfirmOptions } from './sticker_ui';
 import { DEFAULT_CHARACTER, DEFAULT_LAYER_TEXT, DEFAULT_STICKER, _StickerPageState } from './sticker_page_state';
 
 let ui: FakeStickerUi;
-let renders: MockInstance<() => Promise<void>> | null;
+let renders: MockInstance<() => Promise<unknown>> | null;
 
 beforeEach(() => {
   ui = new FakeStickerUi();
@@ -41,7 +41,13 @@ async function editor(...layers: TextLayer[]): Promise<_StickerPageState> {
     state.selectedLayerId = layers[0]!.id;
     state.contentController.text = layers[0]!.content;
   }
-  renders = vi.spyOn(state, '_createSticker');
+  // Counts the renders the commands ask for at once; each settles once the state it drew is stored too.
+  const now = state.render.now.bind(state.render);
+  renders = vi.spyOn(state.render, 'now').mockImplementation(async () => {
+    const drawn = await now();
+    await state.autosave.saving;
+    return drawn;
+  });
   return state;
 }
 

@@ -3,9 +3,6 @@
  * background's file name and size limit, the first start's layer, the
  * autosave's pause, and the image check.
  */
-import { EDIT_STEP } from './sticker_page_history';
-import type { _StickerPageState } from './sticker_page_state';
-
 export { DEBOUNCE_MS } from './effects/autosave';
 import { deleteBackgroundFile } from './effects/background_files';
 export { deleteBackgroundFile };
@@ -42,19 +39,3 @@ export function isValidImageBytes(bytes: Uint8Array): boolean {
     (ascii(0, 'RIFF') && ascii(8, 'WEBP'))
   );
 }
-
-/** What is left of the group until the gestures take it: an edit held open across a gesture. */
-export const _StickerPageLogic = {
-  /**
-   * Opens an edit that saves once when it ends (a gesture, a wheel burst):
-   * nothing is saved while it is open, and it is one undo step. Edits nest.
-   */
-  _beginEdit(this: _StickerPageState): void {
-    if (this.autosave.hold()) this._continueStep(EDIT_STEP, true);
-  },
-
-  _endEdit(this: _StickerPageState): void {
-    if (this.autosave.depth === 1) this._endStep(EDIT_STEP);
-    this.autosave.release();
-  },
-};

@@ -18,10 +18,13 @@ import { holdsStartingSticker } from './commands/replace';
 import { backgroundCommands } from './commands/background';
 import { effectCommands } from './commands/effects';
 import { exportCommands } from './commands/export';
+import { pickerCommands } from './commands/picker';
 import { storedStateCommands } from './commands/stored_state';
-import { _StickerPageGestures } from './sticker_page_gestures';
-import type { Gesture, WheelBurst } from './sticker_page_gestures';
-import { _StickerPageHistory } from './sticker_page_history';
+import { gestureCommands } from './commands/gestures';
+import { historyCommands } from './commands/history';
+import { layerCommands } from './commands/layers';
+import { textCommands } from './commands/text';
+import type { Gesture, WheelBurst } from './gesture_state';
 import { EditorStore } from './editor_store';
 import { DEFAULT_LAYER_TEXT, TextController, bindCommands, currentLayer } from './editor_context';
 import type { Bound, CommandTable, EditorContext, EditorView } from './editor_context';
@@ -32,10 +35,6 @@ import { CollectionLink } from './effects/collection_link';
 import type { DrawnName } from './effects/render_loop';
 import type { EditorDraft, EditorState, StepKind } from './editor_store';
 import { launchCommands } from './commands/launch';
-import { _StickerPageLayers } from './sticker_page_layers';
-import { _StickerPageLogic } from './sticker_page_logic';
-import { _StickerPagePicker } from './sticker_page_picker';
-import { _StickerPageSections } from './sticker_page_sections';
 import type { StickerPageUi } from './sticker_ui';
 import { ScreenState } from '../../screen_state';
 import { DEFAULT_CHARACTER, DEFAULT_STICKER } from '../../sticker_document';
@@ -55,31 +54,29 @@ export type { StoredPreference } from './effects/autosave';
 
 export { TextController };
 
-type Groups = typeof _StickerPageLogic &
-  typeof _StickerPageLayers &
-  typeof _StickerPagePicker &
-  typeof _StickerPageSections &
-  typeof _StickerPageGestures &
-  typeof _StickerPageHistory;
-
 /**
  * The commands, offered under their names: each is a function of the
  * editor's context (see editor_context.ts), run with this editor's.
  */
 type Commands = LayerCommands & ScreenCommands & ImportCommands;
 // History, layers, the cards' edits and the gestures.
-type LayerCommands = Record<never, never>;
-const LAYER_COMMANDS: readonly CommandTable[] = [];
+type LayerCommands = Bound<typeof historyCommands> &
+  Bound<typeof layerCommands> &
+  Bound<typeof textCommands> &
+  Bound<typeof gestureCommands>;
+const LAYER_COMMANDS: readonly CommandTable[] = [historyCommands, layerCommands, textCommands, gestureCommands];
 // The background, the stored state, the picker and the exports.
 type ScreenCommands = Bound<typeof effectCommands> &
   Bound<typeof storedStateCommands> &
   Bound<typeof backgroundCommands> &
-  Bound<typeof exportCommands>;
+  Bound<typeof exportCommands> &
+  Bound<typeof pickerCommands>;
 const SCREEN_COMMANDS: readonly CommandTable[] = [
   effectCommands,
   storedStateCommands,
   backgroundCommands,
   exportCommands,
+  pickerCommands,
 ];
 // Config links, packs, what the app is opened with, and My Stickers.
 type ImportCommands = Bound<typeof packCommands> &
@@ -88,9 +85,9 @@ type ImportCommands = Bound<typeof packCommands> &
   Bound<typeof collectionCommands>;
 const IMPORT_COMMANDS: readonly CommandTable[] = [packCommands, configLinkCommands, launchCommands, collectionCommands];
 
-// The method groups and the command tables are mixed into the class below.
+// The command tables are mixed into the class below.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface _StickerPageState extends Groups, Commands {}
+export interface _StickerPageState extends Commands {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class _StickerPageState extends ScreenState implements EditorView {
@@ -179,7 +176,11 @@ export class _StickerPageState extends ScreenState implements EditorView {
   constructor(readonly ui: StickerPageUi) {
     super();
     this.store.subscribe((change) => {
-      this._storeChanged(change);
+      // The text field shows the current layer's text.
+      const { before, after } = change;
+      if (after.selectedLayerId !== before.selectedLayerId || after.document.layers !== before.document.layers) {
+        this.contentController.text = currentLayer(this).content;
+      }
       this.backgrounds.follow(change);
       this.setState();
       this.render.follow(change);
@@ -363,12 +364,3 @@ export class _StickerPageState extends ScreenState implements EditorView {
 }
 
 bindCommands(_StickerPageState.prototype, ...LAYER_COMMANDS, ...SCREEN_COMMANDS, ...IMPORT_COMMANDS);
-Object.assign(
-  _StickerPageState.prototype,
-  _StickerPageLogic,
-  _StickerPageLayers,
-  _StickerPagePicker,
-  _StickerPageSections,
-  _StickerPageGestures,
-  _StickerPageHistory,
-);

@@ -86,7 +86,7 @@ type ImportCommands = Bound<typeof packCommands> &
 const IMPORT_COMMANDS: readonly CommandTable[] = [packCommands, configLinkCommands, launchCommands, collectionCommands];
 
 // The command tables are mixed into the class below.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface _StickerPageState extends Commands {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging

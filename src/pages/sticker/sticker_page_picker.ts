@@ -137,3 +137,11 @@ export function stickerNumberOfFile(key: string, fileName: string): number {
   const n = Number(head);
   return Number.isSafeInteger(n) ? n : -1;
 }
+
+/** The first group, in catalogue order, that lists `name` among its members; null when none has it. */
+export function findGroupForCharacter(name: string, catalogue: PickerCatalogue): string | null {
+  for (const [group, members] of catalogue.groupMembers) {
+    if (members.includes(name)) return group;
+  }
+  return null;
+}

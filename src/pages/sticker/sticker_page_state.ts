@@ -1,8 +1,12 @@
 /**
- * The editor's state: everything the sticker editor knows, and its
- * operations, kept in method groups by concern (one file each). Framework
- * free: the screen subscribes, draws from the fields and calls the methods;
- * everything the user must see or answer goes through the UI port.
+ * The editor's state as the screens see it: a thin facade. It builds the
+ * store (the sticker document, the selection, the picker's choice and their
+ * history), the effects that follow the store (the render loop, the
+ * autosave, the background file, the My Stickers link) and the screen's
+ * transient state, and offers the commands (./commands, functions of that
+ * context) under the names the screens call. Framework free: the screen
+ * subscribes, draws from the fields and calls the methods; everything the
+ * user must see or answer goes through the UI port.
  */
 import { configLinkPattern } from '../../config_link';
 import type { Pose, SnapGuides } from '../../gesture_math';
@@ -13,6 +17,7 @@ import type { CollectionEntry, StickerCollection } from '../../sticker_collectio
 import { savedOf } from './sticker_page_collection';
 import { collectionCommands } from './commands/collection';
 import { configLinkCommands } from './commands/config_link';
+import { launchCommands } from './commands/launch';
 import { packCommands } from './commands/pack';
 import { holdsStartingSticker } from './commands/replace';
 import { backgroundCommands } from './commands/background';
@@ -31,10 +36,9 @@ import type { Bound, CommandTable, EditorContext, EditorView } from './editor_co
 import { Autosave } from './effects/autosave';
 import { BackgroundFiles } from './effects/background_files';
 import { RenderLoop } from './effects/render_loop';
-import { CollectionLink } from './effects/collection_link';
 import type { DrawnName } from './effects/render_loop';
-import type { EditorDraft, EditorState, StepKind } from './editor_store';
-import { launchCommands } from './commands/launch';
+import { CollectionLink } from './effects/collection_link';
+import type { EditorState } from './editor_store';
 import type { StickerPageUi } from './sticker_ui';
 import { ScreenState } from '../../screen_state';
 import { DEFAULT_CHARACTER, DEFAULT_STICKER } from '../../sticker_document';
@@ -237,7 +241,7 @@ export class _StickerPageState extends ScreenState implements EditorView {
   }
 
   // The document's members as the screens and the commands read them. Setting one is no step and tells
-  // no one (a test's set-up, a reader's late news); commands change the document through `_transact`.
+  // no one (a test's set-up); commands change the document through the store's `transact`.
   get character(): string {
     return this.store.document.character;
   }
@@ -301,11 +305,6 @@ export class _StickerPageState extends ScreenState implements EditorView {
   }
   get _redoSteps(): readonly EditorState[] {
     return this.store.redoSteps;
-  }
-
-  /** The one way commands change the document: see `EditorStore.transact`. */
-  _transact(kind: StepKind, change: (draft: EditorDraft) => void, from?: EditorState): boolean {
-    return this.store.transact(kind, change, from);
   }
 
   /** State start: the first layer is current, and the stored state loads (the promise is the load's). */

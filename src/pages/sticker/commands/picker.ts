@@ -15,6 +15,7 @@ import {
   PICKER_SCROLL_MS,
   STICKER_SCROLL_ALIGNMENT,
   ScrollTarget,
+  findGroupForCharacter,
   stickerNumberOfFile,
 } from '../sticker_page_picker';
 import type {
@@ -44,14 +45,6 @@ function scrollRequest(key: string, target: ScrollTarget | null, alignment: numb
 /** A selected group that has a character row: neither none nor the random entry. */
 function isGroup(group: string | null): group is string {
   return group !== null && group !== RANDOM_ENTRY;
-}
-
-/** The first group, in catalogue order, with the character among its members; null when none has it. */
-function findGroupForCharacter(displayName: string, catalogue: PickerCatalogue): string | null {
-  for (const [group, members] of catalogue.groupMembers) {
-    if (members.includes(displayName)) return group;
-  }
-  return null;
 }
 
 /**

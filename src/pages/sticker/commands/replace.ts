@@ -12,15 +12,8 @@ import { DEFAULT_LAYER_TEXT, renderAndSave, undoAction } from '../editor_context
 import type { EditorContext } from '../editor_context';
 import { NO_ENTRY } from '../sticker_page_collection';
 import { FIRST_START_LAYER } from '../sticker_page_logic';
+import { findGroupForCharacter } from '../sticker_page_picker';
 import type { MessageAction } from '../sticker_ui';
-
-/** The first group, in catalogue order, with the character among its members; null when none has it. */
-function groupOf(character: string): string | null {
-  for (const [group, members] of VornGenerator.groupMembers) {
-    if (members.includes(character)) return group;
-  }
-  return null;
-}
 
 /**
  * Puts a sticker into the editor in one step, then renders it. Resolves with
@@ -51,7 +44,7 @@ export async function replaceSticker(
       d.selectedCharacter = document.character;
       d.selectedSticker = document.selectedSticker;
       d.background = null;
-      d.selectedGroup = groupOf(document.character);
+      d.selectedGroup = findGroupForCharacter(document.character, VornGenerator);
     }
   });
   const action = stepped ? undoAction(ed) : undefined;

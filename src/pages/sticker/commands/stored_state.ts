@@ -8,7 +8,7 @@ import { platform } from '../../../platform';
 import type { PreferencesStore } from '../../../platform';
 import { RANDOM_ENTRY } from '../../../sticker';
 import { TextLayer, readLayerList } from '../../../text_layer';
-import { renderAndSave } from '../editor_context';
+import { DEFAULT_LAYER_TEXT, renderAndSave } from '../editor_context';
 import type { CommandTable, EditorContext } from '../editor_context';
 import type { StoredPreference } from '../effects/autosave';
 import { FIRST_START_LAYER } from '../sticker_page_logic';
@@ -80,7 +80,7 @@ export async function loadStoredState(ed: EditorContext): Promise<void> {
       if (layers.length === 0) throw new Error('Empty layers');
     } catch {
       // Unreadable: the first render stores the default layer in its place.
-      layers = [new TextLayer('ぽるかみーな')];
+      layers = [new TextLayer(DEFAULT_LAYER_TEXT)];
       seen.delete('layers');
     }
   } else {

@@ -61,8 +61,8 @@ type KindName = keyof KindValues;
 interface Kind<T> {
   /** The value of the members named by `keys` (one list of keys a member), `fallback` where one is absent. */
   read(read: MemberReader, keys: readonly (readonly string[])[], fallback: T): T;
-  /** The JSON of each member, in the order of the keys. */
-  write(value: T): JsonValue[];
+  /** Writes the value under `compact`, the compact key of each member. */
+  write(value: T, json: JsonObject, compact: readonly string[]): void;
   same(a: T, b: T): boolean;
   /** The value as a layer keeps it: a point is copied and frozen, so that no one can change it. */
   own(value: T): T;
@@ -75,8 +75,8 @@ function scalar<T>(
   same: (a: T, b: T) => boolean = Object.is,
 ): Kind<T> {
   return {
-    read: (r, [keys], fallback) => readOne(r, keys!) ?? fallback,
-    write: (v) => [write(v)],
+    read: (r, keys, fallback) => readOne(r, keys[0]!) ?? fallback,
+    write: (v, json, compact) => void (json[compact[0]!] = write(v)),
     same,
     own: (v) => v,
   };
@@ -86,26 +86,29 @@ const strictlyEqual = <T>(a: T, b: T) => a === b;
 const asIs = <T>(v: T) => v;
 
 const KINDS: { [K in KindName]: Kind<KindValues[K]> } = {
-  text: scalar((r, keys) => r.text(...keys), asIs, strictlyEqual),
-  real: scalar((r, keys) => r.number(...keys), real),
-  integer: scalar((r, keys) => r.integer(...keys), asIs),
-  flag: scalar((r, keys) => r.flag(...keys), asIs, strictlyEqual),
+  text: scalar((r, keys) => r.text(keys), asIs, strictlyEqual),
+  real: scalar((r, keys) => r.number(keys), real),
+  integer: scalar((r, keys) => r.integer(keys), asIs),
+  flag: scalar((r, keys) => r.flag(keys), asIs, strictlyEqual),
   // Signed 32-bit colours from older writers are kept as their unsigned value.
   colour: scalar(
     (r, keys) => {
-      const color = r.integer(...keys);
+      const color = r.integer(keys);
       return color === undefined ? undefined : color >>> 0;
     },
     (v) => v >>> 0,
     strictlyEqual,
   ),
   point: {
-    read: (r, [x, y], fallback) => ({ x: r.number(...x!) ?? fallback.x, y: r.number(...y!) ?? fallback.y }),
-    write: (p) => [real(p.x), real(p.y)],
+    read: (r, [x, y], fallback) => ({ x: r.number(x!) ?? fallback.x, y: r.number(y!) ?? fallback.y }),
+    write: (p, json, [x, y]) => {
+      json[x!] = real(p.x);
+      json[y!] = real(p.y);
+    },
     same: (a, b) => Object.is(a.x, b.x) && Object.is(a.y, b.y),
     own: (p) => Object.freeze({ x: p.x, y: p.y }),
   },
-  font: scalar((r, keys) => r.text(...keys), asIs, strictlyEqual),
+  font: scalar((r, keys) => r.text(keys), asIs, strictlyEqual),
 };
 
 /** One field of a layer: what it holds, its default, and its JSON members. */
@@ -191,7 +194,11 @@ const FIELD_ROWS = FIELD_NAMES.map((name) => ({
   name,
   field: FIELDS[name] as Field<KindName>,
   kind: KINDS[FIELDS[name].kind] as Kind<unknown>,
+  /** The compact key of each of its JSON members: the ones written. */
+  compact: FIELDS[name].json.map((keys) => keys[0]!),
 }));
+/** The rows in the order the compact JSON writes them: the fields written only when set last. */
+const WRITE_ROWS = [...FIELD_ROWS.filter((r) => !r.field.whenSet), ...FIELD_ROWS.filter((r) => r.field.whenSet)];
 
 /** A layer's fields by name with their kinds, for checks that go over all of them. */
 export const TEXT_LAYER_FIELDS: Readonly<Record<FieldName, { readonly kind: KindName }>> = FIELDS;
@@ -280,7 +287,7 @@ const valueOf = (values: object, name: FieldName): unknown => (values as Record<
  * background pixels, angles in degrees.
  */
 export class TextLayer extends LayerValues {
-  readonly id: string;
+  declare readonly id: string;
 
   /**
    * A layer of `content` with `options`, the defaults of `FIELDS` for the
@@ -289,19 +296,33 @@ export class TextLayer extends LayerValues {
    */
   constructor(content: string, options: TextLayerOptions = {}) {
     super();
-    this.id = options.id ?? TextLayer.newId();
-    const values: Record<string, unknown> = { content };
-    for (const { name, field, kind } of FIELD_ROWS) {
-      if (name !== 'content') values[name] = kind.own(valueOf(options, name) ?? field.default);
-    }
+    (this as { id: string }).id = options.id ?? TextLayer.newId();
     // The default font is fixed now: adding a font later must not change what it shows.
-    Object.assign(
-      values,
+    const { font, fontName } =
       options.font === undefined && options.fontName === undefined
         ? pinnedFont({ font: FIELDS.font.default, fontName: FIELDS.fontName.default }, availableFonts())
-        : { font: options.font ?? 0, fontName: options.fontName ?? null },
-    );
-    Object.assign(this, values);
+        : { font: options.font ?? 0, fontName: options.fontName ?? null };
+    // Written out rather than looped over the table, with the table's defaults: a layer is made for every
+    // layer of every pack read, and plain stores in one order are several times faster than a loop of
+    // keyed ones. The tests go over every field of the table through `with`, so a row added to the table
+    // and not set here fails them.
+    const o = options;
+    const self = this as unknown as { -readonly [N in FieldName]: TextLayerValues[N] };
+    self.content = content;
+    self.pos = KINDS.point.own(o.pos ?? FIELDS.pos.default);
+    self.lean = o.lean ?? FIELDS.lean.default;
+    self.fontSize = o.fontSize ?? FIELDS.fontSize.default;
+    self.outlineWidth = o.outlineWidth ?? FIELDS.outlineWidth.default;
+    self.font = font;
+    self.fontName = fontName;
+    self.useCustomColor = o.useCustomColor ?? FIELDS.useCustomColor.default;
+    self.customColor = o.customColor ?? FIELDS.customColor.default;
+    self.opacity = o.opacity ?? FIELDS.opacity.default;
+    self.visible = o.visible ?? FIELDS.visible.default;
+    self.locked = o.locked ?? FIELDS.locked.default;
+    self.bendCurvature = o.bendCurvature ?? FIELDS.bendCurvature.default;
+    self.letterSpacing = o.letterSpacing ?? FIELDS.letterSpacing.default;
+    self.vertical = o.vertical ?? FIELDS.vertical.default;
     Object.freeze(this);
   }
 
@@ -319,7 +340,9 @@ export class TextLayer extends LayerValues {
 
   /** The layer's values, every field but the id. */
   values(): TextLayerValues {
-    return Object.fromEntries(FIELD_NAMES.map((name) => [name, this[name]])) as TextLayerValues;
+    const values: Record<string, unknown> = {};
+    for (const name of FIELD_NAMES) values[name] = this[name];
+    return values as TextLayerValues;
   }
 
   /** A copy with the same id and values. */
@@ -329,13 +352,12 @@ export class TextLayer extends LayerValues {
 
   /** This layer with `patch` applied: the same id, the other values as they are (an undefined member changes nothing). */
   with(patch: TextLayerPatch): TextLayer {
-    const values: Record<string, unknown> = this.values();
+    const options: Record<string, unknown> = { id: this.id };
     for (const name of FIELD_NAMES) {
       const value = valueOf(patch, name);
-      if (value !== undefined) values[name] = value;
+      options[name] = value === undefined ? this[name] : value;
     }
-    const { content, ...options } = values as unknown as TextLayerValues;
-    return new TextLayer(content, { ...options, id: this.id });
+    return new TextLayer(options.content as string, options as TextLayerOptions);
   }
 
   /** A new layer, with a fresh id, of this layer's values with `patch` applied: what Duplicate makes. */
@@ -373,15 +395,13 @@ export class TextLayer extends LayerValues {
    * `available`: "f" is its index there, 0 for the system font.
    */
   toJson(available: readonly string[] = availableFonts()): JsonObject {
-    const values = { ...this.values(), ...pinnedFont(this, available) };
+    const font = pinnedFont(this, available);
     const json: JsonObject = { i: this.id };
-    const write = ({ name, field, kind }: (typeof FIELD_ROWS)[number]) => {
-      const value = valueOf(values, name);
-      if (field.whenSet && kind.same(value, field.default)) return;
-      kind.write(value).forEach((member, i) => (json[field.json[i]![0]!] = member));
-    };
-    FIELD_ROWS.filter((row) => !row.field.whenSet).forEach(write);
-    FIELD_ROWS.filter((row) => row.field.whenSet).forEach(write);
+    for (const { name, field, kind, compact } of WRITE_ROWS) {
+      const value = name === 'font' || name === 'fontName' ? font[name] : this[name];
+      if (field.whenSet && kind.same(value, field.default)) continue;
+      kind.write(value, json, compact);
+    }
     return json;
   }
 
@@ -400,25 +420,28 @@ export class TextLayer extends LayerValues {
   ): TextLayer {
     if (!isJsonObject(json)) throw new TypeError(`A text layer must be a JSON object, not ${jsonKind(json)}`);
     const read = new MemberReader(json);
-    const id = read.text('i', 'id');
-    const values: Record<string, unknown> = {};
+    const id = read.text(ID_KEYS);
+    const options: Record<string, unknown> = {};
     for (const { name, field, kind } of FIELD_ROWS) {
-      values[name] = field.read ? field.read(json, read) : kind.read(read, field.json, field.default);
+      options[name] = field.read ? field.read(json, read) : kind.read(read, field.json, field.default);
     }
-    const { content, ...options } = values as unknown as TextLayerValues;
-    return new TextLayer(content, {
-      ...options,
-      ...pinnedFont(options, available, byIndex),
-      id: id ?? TextLayer.newId(),
-    });
+    const font = pinnedFont(options as unknown as LayerFont, available, byIndex);
+    options.font = font.font;
+    options.fontName = font.fontName;
+    options.id = id ?? TextLayer.newId();
+    return new TextLayer(options.content as string, options as TextLayerOptions);
   }
 }
+
+const ID_KEYS = ['i', 'id'];
+const CURVATURE_KEYS = ['bc', 'bendCurvature'];
+const RADIUS_KEYS = ['br', 'bendRadius'];
 
 /** Reads a member from its compact key, falling back to its other keys when absent or null. */
 class MemberReader {
   constructor(private readonly obj: JsonObject) {}
 
-  private pick(keys: string[]): [string, JsonValue] | undefined {
+  private pick(keys: readonly string[]): [string, JsonValue] | undefined {
     for (const key of keys) {
       const v = this.obj[key];
       if (v !== undefined && v !== null) return [key, v];
@@ -426,7 +449,7 @@ class MemberReader {
     return undefined;
   }
 
-  private typed<T>(keys: string[], want: string, convert: (v: JsonValue) => T | undefined): T | undefined {
+  private typed<T>(keys: readonly string[], want: string, convert: (v: JsonValue) => T | undefined): T | undefined {
     const found = this.pick(keys);
     if (!found) return undefined;
     const out = convert(found[1]);
@@ -438,20 +461,20 @@ class MemberReader {
     return out;
   }
 
-  text(...keys: string[]) {
+  text(keys: readonly string[]) {
     return this.typed(keys, 'text', (v) => (typeof v === 'string' ? v : undefined));
   }
   /** Finite only: an overflowed number would break every render and could not be saved again. */
-  number(...keys: string[]) {
+  number(keys: readonly string[]) {
     return this.typed(keys, 'a finite number', (v) => {
       const n = jsonNumber(v);
       return n !== undefined && Number.isFinite(n) ? n : undefined;
     });
   }
-  integer(...keys: string[]) {
+  integer(keys: readonly string[]) {
     return this.typed(keys, 'an integer', jsonInteger);
   }
-  flag(...keys: string[]) {
+  flag(keys: readonly string[]) {
     return this.typed(keys, 'a boolean', (v) => (typeof v === 'boolean' ? v : undefined));
   }
 }
@@ -461,9 +484,9 @@ class MemberReader {
  * one, wins over the radius keys.
  */
 function readCurvature(json: JsonObject, read: MemberReader): number {
-  if ('bc' in json || 'bendCurvature' in json) return read.number('bc', 'bendCurvature') ?? 0;
+  if ('bc' in json || 'bendCurvature' in json) return read.number(CURVATURE_KEYS) ?? 0;
   if ('br' in json || 'bendRadius' in json) {
-    const r = read.number('br', 'bendRadius') ?? 0;
+    const r = read.number(RADIUS_KEYS) ?? 0;
     const curvature = r === 0 ? 0 : 1 / r;
     if (!Number.isFinite(curvature)) throw new RangeError(`Text layer radius ${r} is too small to bend along`);
     return curvature;

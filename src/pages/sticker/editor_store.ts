@@ -130,6 +130,8 @@ export class EditorStore {
   /** The state when the picker sheet opened: its choice is one step from there. */
   private _pickerBefore: EditorState | null = null;
   private readonly listeners = new Set<(change: StoreChange) => void>();
+  /** Each step's token, kept when `relink` replaces the step's state: an Undo offered for it still finds it. */
+  private readonly tokens = new WeakMap<EditorState, object>();
 
   constructor(initial: EditorState) {
     this._state = initial;
@@ -216,8 +218,13 @@ export class EditorStore {
   relink(entry: DocumentEntry | null): void {
     const old = this._state.document.entry ?? null;
     if (old === entry) return;
-    const swap = (state: EditorState): EditorState =>
-      (state.document.entry ?? null) === old ? { ...state, document: { ...state.document, entry } } : state;
+    const swap = (state: EditorState): EditorState => {
+      if ((state.document.entry ?? null) !== old) return state;
+      const swapped = { ...state, document: { ...state.document, entry } };
+      const token = this.tokens.get(state);
+      if (token !== undefined) this.tokens.set(swapped, token);
+      return swapped;
+    };
     this._undo = this._undo.map(swap);
     this._redo = this._redo.map(swap);
     if (this._open !== null) this._open.before = swap(this._open.before);
@@ -357,9 +364,13 @@ export class EditorStore {
     return true;
   }
 
-  /** The last step, to tell later whether it is still the last. */
-  get lastStep(): EditorState | undefined {
-    return this._undo.at(-1);
+  /** A token of the last step, to tell later whether it is still the last. */
+  get lastStep(): object | undefined {
+    const state = this._undo.at(-1);
+    if (state === undefined) return undefined;
+    let token = this.tokens.get(state);
+    if (token === undefined) this.tokens.set(state, (token = {}));
+    return token;
   }
 
   private restore(state: EditorState, kind: 'undo' | 'redo'): void {

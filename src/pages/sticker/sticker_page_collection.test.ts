@@ -101,6 +101,22 @@ describe('saving to My Stickers', () => {
     expect(await state._hasUnsavedChanges()).toBe(false);
   });
 
+  it('keeps the Undo a message offered before the save: it still undoes that step, and the entry stays', async () => {
+    const { ui, state } = await editor();
+    state.layers = layers('keep', 'gone');
+    state.selectedLayerId = 'l0';
+    ui.confirmAnswers.push(true);
+    await state._removeLayer(1);
+    const undo = ui.messageActions.at(-1)!;
+    await state._saveToCollection();
+    const entry = state.collectionEntry!;
+
+    undo.run();
+    await state._settle();
+    expect(contents(state)).toEqual(['keep', 'gone']);
+    expect(state.collectionEntry).toBe(entry);
+  });
+
   it('names an entry "Untitled" when the first layer has no text, and stores no chosen sticker as sticker 1', async () => {
     const { state } = await editor();
     state.layers = layers('  ', 'second');

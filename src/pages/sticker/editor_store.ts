@@ -129,6 +129,8 @@ export class EditorStore {
   private _open: OpenStep | null = null;
   /** The state when the picker sheet opened: its choice is one step from there. */
   private _pickerBefore: EditorState | null = null;
+  /** What `openPicker` answered for it, which `closePicker` is given back (`relink` may replace the state). */
+  private _pickerOpening: EditorState | null = null;
   private readonly listeners = new Set<(change: StoreChange) => void>();
   /** Each step's token, kept when `relink` replaces the step's state: an Undo offered for it still finds it. */
   private readonly tokens = new WeakMap<EditorState, object>();
@@ -326,12 +328,15 @@ export class EditorStore {
     this.endStep();
     const before = this._state;
     this._pickerBefore = before;
+    this._pickerOpening = before;
     return before;
   }
 
   /** The picker sheet closed; `before` is what `openPicker` answered. */
   closePicker(before: EditorState): void {
-    if (this._pickerBefore === before) this._pickerBefore = null;
+    if (this._pickerOpening !== before) return;
+    this._pickerOpening = null;
+    this._pickerBefore = null;
   }
 
   /** A fresh history: the stored state has just loaded. */

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { Canvas, GlobalFonts, loadImage } from '@napi-rs/canvas';
 import type { CanvasBackend, DrawSurface, DrawingContext } from '../ports';
 import { emojiFontBytes, emojiFontFile } from './emoji_font';
+import { encodePngFile } from './png_file';
 
 /** The family the bundled default font is registered under. */
 export const NODE_DEFAULT_FAMILY = 'VORN Sans';
@@ -73,8 +74,7 @@ export const nodeCanvas: CanvasBackend = {
   // here (every caller awaits the bytes at once) and scales badly when several
   // processes or render threads encode at the same time.
   async encodePng(s) {
-    const canvas = s as ReturnType<typeof surface>;
-    return new Uint8Array(canvas.encodeSync('png'));
+    return new Uint8Array(encodePngFile(s as ReturnType<typeof surface>));
   },
 
   async encodeWebp(s, options) {

@@ -5,7 +5,11 @@
  * rim and with the 360-copies reference rim, next to the PNG encode alone.
  *
  * The last columns time the text drawing alone, which is where the two rim
- * methods differ; the whole render is dominated by the PNG encode.
+ * methods differ.
+ *
+ * Then the PNG file: each whole render beside its target (a share of Skia's
+ * PNG encode at its defaults, of the same picture, alone) and its floor (the
+ * draw without a file), with the file's size beside Skia's default encode.
  *
  * Then the render scale: each case drawn at 3× (900 × 900, from the 3×
  * artwork) beside 1×, the whole render and the compose alone, which is what a
@@ -29,7 +33,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ImageTextOverlay } from '../src/image_text_overlay';
 import type { ComposedSticker, OutlineMethod } from '../src/image_text_overlay';
+import type { Canvas } from '@napi-rs/canvas';
 import { platform, setPlatform } from '../src/platform';
+import type { DrawSurface } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { stickerAssetPathHiRes } from '../src/catalogue';
 import { VornGenerator } from '../src/sticker';
@@ -257,16 +263,23 @@ const typical = (): TextLayer[] => [
   layer('やったー!', { pos: { x: 150, y: 120 }, fontSize: 36, outlineWidth: 8, lean: -20, opacity: 0.8 }),
 ];
 
-/** The PNG encode alone, of the same composed picture the case renders. */
-async function encodeFloor(layers: TextLayer[]): Promise<Stats> {
+/**
+ * Skia's PNG encode at its defaults (what the file was before), alone, of the
+ * same composed picture the case renders, with the sizes of both files.
+ */
+async function skiaEncode(layers: TextLayer[]): Promise<Stats & { skiaBytes: number; fileBytes: number }> {
   const png = await VornGenerator.vorn(CHARACTER, null, layers);
   const backend = platform().canvas;
   const image = await backend.decodeImage(png);
-  const surface = backend.createSurface(image.width, image.height);
+  const surface = backend.createSurface(image.width, image.height) as DrawSurface & Canvas;
   surface.context().drawImage(image, 0, 0);
   image.close();
-  return measure(() => backend.encodePng(surface));
+  const stats = await measure(async () => surface.encodeSync('png'));
+  return { ...stats, skiaBytes: surface.encodeSync('png').length, fileBytes: png.length };
 }
+
+/** What the whole render (draw + file) may take: a share of Skia's encode alone. */
+const RENDER_TARGET = 0.75;
 
 /**
  * The composed sticker with its drawing done: Skia defers the draws until the
@@ -293,12 +306,14 @@ try {
   );
   console.log('times in ms; r/s = renders per second; baseline = the same render with the 360-copies rim\n');
   console.log(
-    'case                           median     p95    r/s | baseline median     p95    r/s | speed-up | encode floor | render/floor | text drawing: stroke  copies  speed-up',
+    'case                           median     p95    r/s | baseline median     p95    r/s | speed-up |     Skia PNG |  render/Skia | text drawing: stroke  copies  speed-up',
   );
+  const files: [string, Stats, Awaited<ReturnType<typeof skiaEncode>>, TextLayer[]][] = [];
   for (const [name, layers] of cases()) {
     const render = await measure(withOutline('stroke', () => VornGenerator.vorn(CHARACTER, null, layers)));
     const baseline = await measure(withOutline('shadows', () => VornGenerator.vorn(CHARACTER, null, layers)));
-    const floor = await encodeFloor(layers);
+    const floor = await skiaEncode(layers);
+    files.push([name, render, floor, layers]);
     const drawStroke = await textDrawing(layers, 'stroke');
     const drawCopies = await textDrawing(layers, 'shadows');
     console.log(
@@ -306,6 +321,23 @@ try {
         `${ms(baseline.median)} ${ms(baseline.p95)} ${rate(baseline.perSecond)} | ${(baseline.median / render.median).toFixed(1).padStart(7)}× |` +
         `      ${ms(floor.median)} | ${(render.median / floor.median).toFixed(2).padStart(11)}× |` +
         `              ${ms(drawStroke.median)} ${ms(drawCopies.median)} ${(drawCopies.median / drawStroke.median).toFixed(1).padStart(8)}×`,
+    );
+  }
+
+  console.log(
+    `\nPNG file: the whole render (draw + file, as above) beside its target, ${RENDER_TARGET}× Skia's PNG encode of the same picture alone,` +
+      "\nand its floor, the draw alone (compose, no file); sizes of the file and of Skia's default encode",
+  );
+  console.log(
+    'case                           render   target    floor  render/Skia  within | file KB  Skia KB  file/Skia',
+  );
+  for (const [name, render, skia, layers] of files) {
+    const draw = await measure(() => finished(VornGenerator.compose(CHARACTER, null, layers)));
+    const target = RENDER_TARGET * skia.median;
+    console.log(
+      `${name.padEnd(29)} ${ms(render.median)}  ${ms(target)}  ${ms(draw.median)} ${(render.median / skia.median).toFixed(2).padStart(11)}×  ` +
+        `${(render.median <= target ? 'yes' : 'no').padStart(6)} | ${(skia.fileBytes / 1000).toFixed(1).padStart(7)}  ` +
+        `${(skia.skiaBytes / 1000).toFixed(1).padStart(7)} ${(skia.fileBytes / skia.skiaBytes).toFixed(2).padStart(9)}×`,
     );
   }
 

@@ -17,11 +17,13 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import type { S } from '../../../l10n/app_localizations';
 import type { TextLayer } from '../../../text_layer';
 import { dropIndexFromMove } from '../sticker_page_sections';
 import type { LayerMenuValue } from '../sticker_page_sections';
 import type { _StickerPageState } from '../sticker_page_state';
+import { fontNamesKey } from './panel_deps';
 import { CardHeading, useSchemeVars } from './panel_parts';
 import { startReorderAutoScroll } from './reorder_autoscroll';
 
@@ -66,11 +68,19 @@ function RowButton(props: {
   );
 }
 
-function LayerRow(props: {
+/**
+ * One row, drawn again only when its props change: a layer is immutable, so
+ * an edit to one layer draws that row alone. `s` and `fonts` are what the
+ * title and the subtitle read besides the layer.
+ */
+const LayerRow = memo(function LayerRow(props: {
   state: _StickerPageState;
   index: number;
   layer: TextLayer;
   selected: boolean;
+  s: S;
+  /** The installed fonts (fontNamesKey): the subtitle names the layer's font among them. */
+  fonts: string;
   onMenu(index: number, anchor: HTMLElement): void;
 }) {
   const { state, index, layer, selected } = props;
@@ -135,7 +145,7 @@ function LayerRow(props: {
       </div>
     </div>
   );
-}
+});
 
 function MenuEntry(props: {
   testId: string;
@@ -218,8 +228,11 @@ function LayerMenu(props: { state: _StickerPageState; menu: RowMenu | null; onCl
 export function LayerList({ state }: { state: _StickerPageState }) {
   const s = state.ui.messages();
   const [menu, setMenu] = useState<RowMenu | null>(null);
-  const openMenu = (index: number, anchor: HTMLElement) =>
-    setMenu((m) => ({ seq: (m?.seq ?? 0) + 1, index, event: { target: anchor } as unknown as Event, open: true }));
+  const openMenu = useCallback(
+    (index: number, anchor: HTMLElement) =>
+      setMenu((m) => ({ seq: (m?.seq ?? 0) + 1, index, event: { target: anchor } as unknown as Event, open: true })),
+    [],
+  );
 
   // The panel list scrolls while a row is held near its edge.
   const stopAutoScroll = useRef<(() => void) | null>(null);
@@ -240,6 +253,7 @@ export function LayerList({ state }: { state: _StickerPageState }) {
   };
 
   const selectedId = state.selectedLayerId;
+  const fonts = fontNamesKey();
   return (
     <div className="layer-list">
       <div className="layer-list-heading">
@@ -265,7 +279,15 @@ export function LayerList({ state }: { state: _StickerPageState }) {
       >
         {state.layers.map((layer, index) => (
           <div className="layer-slot" key={layer.id}>
-            <LayerRow state={state} index={index} layer={layer} selected={layer.id === selectedId} onMenu={openMenu} />
+            <LayerRow
+              state={state}
+              index={index}
+              layer={layer}
+              selected={layer.id === selectedId}
+              s={s}
+              fonts={fonts}
+              onMenu={openMenu}
+            />
           </div>
         ))}
       </IonReorderGroup>

@@ -109,6 +109,7 @@ export function parseJson(text: string, limits: JsonReadLimits = {}): JsonValue 
 
 const NOT_READ = Symbol('not read');
 const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+const HEX4 = /[0-9a-fA-F]{4}/y;
 
 /**
  * Reads well-formed JSON without a duplicate key about ten times faster than
@@ -120,18 +121,40 @@ const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
  * own words. The nesting was bounded by `checkText`, so recursion is safe.
  */
 function readFast(text: string): JsonValue | typeof NOT_READ {
-  const n = text.length;
-  let i = 0;
-  const skip = () => {
+  try {
+    const reader = new FastReader(text);
+    const result = reader.value();
+    reader.skip();
+    return reader.i === text.length ? result : NOT_READ;
+  } catch (e) {
+    if (e === NOT_READ) return NOT_READ;
+    throw e;
+  }
+}
+
+const fail = (): never => {
+  throw NOT_READ;
+};
+
+/** Methods on one object rather than closures made per text: a pack reads a thousand small texts. */
+class FastReader {
+  i = 0;
+  constructor(private readonly text: string) {}
+
+  skip(): void {
+    const { text } = this;
+    let i = this.i;
     for (let c = text.charCodeAt(i); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; c = text.charCodeAt(i)) i++;
-  };
-  const fail = (): never => {
-    throw NOT_READ;
-  };
-  const string = (): string => {
-    const start = i;
+    this.i = i;
+  }
+
+  string(): string {
+    const { text } = this;
+    const n = text.length;
+    const start = this.i;
     let escaped = false;
-    for (i++; i < n; i++) {
+    let i = start + 1;
+    for (; i < n; i++) {
       const c = text.charCodeAt(i);
       if (c === 0x22) break;
       if (c < 0x20) fail();
@@ -139,7 +162,8 @@ function readFast(text: string): JsonValue | typeof NOT_READ {
         escaped = true;
         const e = text.charCodeAt(++i);
         if (e === 0x75) {
-          if (!/^[0-9a-fA-F]{4}$/.test(text.slice(i + 1, i + 5))) fail();
+          HEX4.lastIndex = i + 1;
+          if (!HEX4.test(text)) fail();
           i += 4;
         } else if (!(
           e === 0x22 ||
@@ -156,81 +180,88 @@ function readFast(text: string): JsonValue | typeof NOT_READ {
       }
     }
     if (i >= n) fail();
-    i++;
+    this.i = ++i;
     // The escapes were checked above, so the native reader decodes them as the lossless one would.
     return escaped ? (JSON.parse(text.slice(start, i)) as string) : text.slice(start + 1, i - 1);
-  };
-  const value = (): JsonValue => {
-    skip();
-    const c = text.charCodeAt(i);
-    if (c === 0x22) return string();
-    if (c === 0x7b) {
-      i++;
-      const object: JsonObject = {};
-      skip();
-      if (text.charCodeAt(i) === 0x7d) {
-        i++;
-        return object;
-      }
-      for (;;) {
-        skip();
-        if (text.charCodeAt(i) !== 0x22) fail();
-        const key = string();
-        if (Object.prototype.hasOwnProperty.call(object, key)) fail();
-        skip();
-        if (text.charCodeAt(i++) !== 0x3a) fail();
-        // An own property even for "__proto__", as JSON.parse and the lossless parser make it.
-        Object.defineProperty(object, key, { value: value(), writable: true, enumerable: true, configurable: true });
-        skip();
-        const d = text.charCodeAt(i++);
-        if (d === 0x7d) return object;
-        if (d !== 0x2c) fail();
-      }
-    }
-    if (c === 0x5b) {
-      i++;
-      const array: JsonValue[] = [];
-      skip();
-      if (text.charCodeAt(i) === 0x5d) {
-        i++;
-        return array;
-      }
-      for (;;) {
-        array.push(value());
-        skip();
-        const d = text.charCodeAt(i++);
-        if (d === 0x5d) return array;
-        if (d !== 0x2c) fail();
-      }
-    }
-    if (text.startsWith('true', i)) {
-      i += 4;
+  }
+
+  value(): JsonValue {
+    this.skip();
+    const { text } = this;
+    const c = text.charCodeAt(this.i);
+    if (c === 0x22) return this.string();
+    if (c === 0x7b) return this.object();
+    if (c === 0x5b) return this.array();
+    if (text.startsWith('true', this.i)) {
+      this.i += 4;
       return true;
     }
-    if (text.startsWith('false', i)) {
-      i += 5;
+    if (text.startsWith('false', this.i)) {
+      this.i += 5;
       return false;
     }
-    if (text.startsWith('null', i)) {
-      i += 4;
+    if (text.startsWith('null', this.i)) {
+      this.i += 4;
       return null;
     }
-    NUMBER.lastIndex = i;
+    NUMBER.lastIndex = this.i;
     const match = NUMBER.exec(text);
     if (!match) fail();
     const token = match![0];
-    i += token.length;
+    this.i += token.length;
     const number = Number(token);
     if (!Number.isFinite(number)) fail();
-    return /[.eE]/.test(token) ? new JsonReal(number) : number;
-  };
-  try {
-    const result = value();
-    skip();
-    return i === n ? result : NOT_READ;
-  } catch (e) {
-    if (e === NOT_READ) return NOT_READ;
-    throw e;
+    for (let k = 0; k < token.length; k++) {
+      const d = token.charCodeAt(k);
+      if (d === 0x2e || d === 0x65 || d === 0x45) return new JsonReal(number);
+    }
+    return number;
+  }
+
+  private object(): JsonObject {
+    const { text } = this;
+    this.i++;
+    const object: JsonObject = {};
+    this.skip();
+    if (text.charCodeAt(this.i) === 0x7d) {
+      this.i++;
+      return object;
+    }
+    for (;;) {
+      this.skip();
+      if (text.charCodeAt(this.i) !== 0x22) fail();
+      const key = this.string();
+      if (Object.prototype.hasOwnProperty.call(object, key)) fail();
+      this.skip();
+      if (text.charCodeAt(this.i++) !== 0x3a) fail();
+      const value = this.value();
+      // An own property even for "__proto__", as JSON.parse and the lossless parser make it.
+      if (key === '__proto__')
+        Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+      else object[key] = value;
+      this.skip();
+      const d = text.charCodeAt(this.i++);
+      if (d === 0x7d) return object;
+      if (d !== 0x2c) fail();
+    }
+  }
+
+  private array(): JsonValue[] {
+    const { text } = this;
+    this.i++;
+    const array: JsonValue[] = [];
+    this.skip();
+    if (text.charCodeAt(this.i) === 0x5d) {
+      this.i++;
+      return array;
+    }
+    for (;;) {
+      array.push(this.value());
+      this.skip();
+      const d = text.charCodeAt(this.i++);
+      if (d === 0x5d) return array;
+      if (d !== 0x2c) fail();
+    }
   }
 }
 

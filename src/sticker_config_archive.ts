@@ -376,8 +376,8 @@ export class StickerConfigArchive {
     let layersInAll = 0;
     // A sticker listed many times is parsed once; its budget is still counted each time.
     const parsed = new Map<string, { json: JsonObject; length: number }>();
-    const readJson = (name: string, missing: string): JsonObject => {
-      if (!zip.has(name)) throw new AppException(missing);
+    const readJson = (name: string, missing: () => string): JsonObject => {
+      if (!zip.has(name)) throw new AppException(missing());
       const known = parsed.get(name);
       const text = known ? null : decodeUtf8(zip.bytesOf(name), name);
       jsonChars += known?.length ?? text!.length;
@@ -391,7 +391,7 @@ export class StickerConfigArchive {
       return json;
     };
 
-    const metadata = readJson('metadata.json', 'Missing metadata.json in archive');
+    const metadata = readJson('metadata.json', () => 'Missing metadata.json in archive');
     StickerConfigArchive._validateMetadata(metadata);
     const pack = object(metadata, 'data');
     const packName = text(pack, 'packName');
@@ -405,7 +405,7 @@ export class StickerConfigArchive {
       const name = reference.name === undefined || reference.name === null ? null : text(reference, 'name');
       const folder = `stickers/${id}`;
       const configName = `${folder}/sticker.json`;
-      const config = readJson(configName, `Missing ${quoteInput(configName)} in archive`);
+      const config = readJson(configName, () => `Missing ${quoteInput(configName)} in archive`);
       const stored = readStickerJson(
         config,
         quoteInput(configName),
@@ -492,9 +492,12 @@ function checkPackStickers(stickers: readonly NamedDocument[]): void {
   });
 }
 
+/** One decoder for every entry: each decode call is whole and stands alone, even after one that failed. */
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+
 function decodeUtf8(bytes: Uint8Array, name: string): string {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return utf8Decoder.decode(bytes);
   } catch {
     throw new AppException(`${quoteInput(name)} is not UTF-8 text`);
   }
@@ -736,17 +739,65 @@ interface InflaterInternals {
   p: Uint8Array;
   /** f: the final block was begun; l: a block is still being read; p: the bit position within `p`. */
   s: { f?: number; l?: unknown; p?: number };
+  /** The output window it inflates into, grown whenever it holds less than 128 KiB past the output so far. */
+  o: Uint8Array;
+  ondata: (chunk: Uint8Array, final: boolean) => void;
+  /** The final chunk was pushed. */
+  d?: boolean;
 }
 
-function inflateEntry(data: Uint8Array, size: number, quoted: string): Uint8Array {
-  const out = new Uint8Array(size);
+/** The room fflate's inflater makes past its output before each block, allocating a window that large if it must. */
+const INFLATE_HEADROOM = 128 * 1024;
+
+/**
+ * One output window for every entry of a pack, of room enough that an entry
+ * up to its size plus the headroom inflates with no allocation. A fresh
+ * window of the inflater's own (160 KiB, zeroed, for a sticker.json of a few
+ * hundred bytes) was most of the time a pack of small stickers took to read.
+ * Reuse is safe: the inflater reads back only what this entry wrote (it
+ * refuses a distance before the start), and hands on copies of its output.
+ */
+class InflateWindow {
+  private window = new Uint8Array(0);
+
+  /**
+   * A fresh inflater, set up as its constructor would, but without the 32 KiB
+   * window the constructor allocates for every entry.
+   */
+  inflater(ondata: (chunk: Uint8Array) => void): Inflate {
+    const inflater = Object.create(Inflate.prototype) as Inflate;
+    const state: InflaterInternals = {
+      ondata,
+      s: { i: 0, b: 0 } as InflaterInternals['s'],
+      o: this.window,
+      p: new Uint8Array(0),
+    };
+    return Object.assign(inflater, state);
+  }
+
+  for(size: number): Uint8Array {
+    // The inflater rolls its window back to 32 KiB once past 256 KiB, so no entry needs more than this.
+    const need = Math.min(size, 256 * 1024) + 2 * INFLATE_HEADROOM;
+    if (this.window.length < need) this.window = new Uint8Array(need);
+    return this.window;
+  }
+}
+
+function inflateEntry(data: Uint8Array, size: number, quoted: () => string, window: InflateWindow): Uint8Array {
+  let out: Uint8Array | undefined;
   let filled = 0;
-  const inflater = new Inflate((chunk) => {
-    if (chunk.length > size - filled) throw damaged(`${quoted} holds more than its declared size of ${size} bytes`);
-    out.set(chunk, filled);
+  const inflater = window.inflater((chunk) => {
+    if (chunk.length > size - filled) throw damaged(`${quoted()} holds more than its declared size of ${size} bytes`);
+    // Most entries inflate in one step, whose chunk is a fresh copy of exactly the declared size: kept as it is.
+    if (!out && chunk.length === size) out = chunk;
+    else {
+      out ??= new Uint8Array(size);
+      out.set(chunk, filled);
+    }
     filled += chunk.length;
   });
   const state = inflater as unknown as InflaterInternals;
+  state.o = window.for(size);
   const ended = () => Boolean(state.s.f) && !state.s.l;
   let at = 0;
   try {
@@ -758,14 +809,14 @@ function inflateEntry(data: Uint8Array, size: number, quoted: string): Uint8Arra
   } catch (e) {
     if (e instanceof PackDamagedException) throw e;
     const early = (e as { code?: number }).code === 0;
-    throw damaged(`the compressed data of ${quoted} ${early ? 'ends early' : 'is broken'}`);
+    throw damaged(`the compressed data of ${quoted()} ${early ? 'ends early' : 'is broken'}`);
   }
-  if (!ended()) throw damaged(`the compressed data of ${quoted} ends early`);
+  if (!ended()) throw damaged(`the compressed data of ${quoted()} ends early`);
   const partialByte = (state.s.p ?? 0) & 7 ? 1 : 0;
   if (at < data.length || state.p.length > partialByte)
-    throw damaged(`${quoted} has data after the end of its compressed stream`);
-  if (filled !== size) throw damaged(`${quoted} holds less than its declared size of ${size} bytes`);
-  return out;
+    throw damaged(`${quoted()} has data after the end of its compressed stream`);
+  if (filled !== size) throw damaged(`${quoted()} holds less than its declared size of ${size} bytes`);
+  return out ?? new Uint8Array(0);
 }
 
 /** The entries of a ZIP file by name, each checked and inflated when read. */
@@ -773,6 +824,7 @@ class ZipReader {
   private readonly entries = new Map<string, CentralEntry>();
   private readonly view: DataView;
   private readonly read = new Map<string, Uint8Array>();
+  private readonly window = new InflateWindow();
   /** Where the central directory begins: every entry's data lies before it. */
   private readonly dataEnd: number;
 
@@ -860,20 +912,21 @@ class ZipReader {
 
   private check(entry: CentralEntry): Uint8Array {
     const { view, bytes } = this;
-    const quoted = quoteInput(entry.name);
-    if (entry.flags & ENCRYPTION_FLAGS) throw damaged(`${quoted} is encrypted`);
+    // Quoted only for a message: most entries need none.
+    const quoted = () => quoteInput(entry.name);
+    if (entry.flags & ENCRYPTION_FLAGS) throw damaged(`${quoted()} is encrypted`);
     if (entry.method !== STORED && entry.method !== DEFLATE)
-      throw damaged(`${quoted} uses compression method ${entry.method}; only stored (0) and deflate (8) are read`);
+      throw damaged(`${quoted()} uses compression method ${entry.method}; only stored (0) and deflate (8) are read`);
 
     const local = entry.localOffset;
     if (local + 30 > this.dataEnd || view.getUint32(local, true) !== LOCAL_SIGNATURE)
-      throw damaged(`the local header of ${quoted} is missing`);
+      throw damaged(`the local header of ${quoted()} is missing`);
     const nameLength = view.getUint16(local + 26, true);
     const extraLength = view.getUint16(local + 28, true);
     const dataStart = local + 30 + nameLength + extraLength;
     const disagree = (what: string) =>
-      damaged(`the local header of ${quoted} disagrees with the central directory on its ${what}`);
-    if (dataStart > this.dataEnd) throw damaged(`the local header of ${quoted} is cut off`);
+      damaged(`the local header of ${quoted()} disagrees with the central directory on its ${what}`);
+    if (dataStart > this.dataEnd) throw damaged(`the local header of ${quoted()} is cut off`);
     if (!sameBytes(bytes.subarray(local + 30, local + 30 + nameLength), entry.nameBytes)) throw disagree('name');
     // fflate's streaming writer sets the data descriptor bit in the local header only.
     const localFlags = view.getUint16(local + 6, true);
@@ -886,30 +939,30 @@ class ZipReader {
     const rawSizes = [view.getUint32(local + 22, true), view.getUint32(local + 18, true)];
     const zip64 = rawSizes.includes(0xffffffff);
     const sizes = zip64Values(view, local + 30 + nameLength, extraLength, rawSizes);
-    if (!sizes) throw damaged(`the local header of ${quoted} lacks its ZIP64 sizes`);
+    if (!sizes) throw damaged(`the local header of ${quoted()} lacks its ZIP64 sizes`);
     if (!agrees(view.getUint32(local + 14, true), entry.crc)) throw disagree('CRC-32');
     if (!agrees(sizes[1]!, entry.compressedSize)) throw disagree('compressed size');
     if (!agrees(sizes[0]!, entry.size)) throw disagree('size');
 
     const dataEnd = dataStart + entry.compressedSize;
-    if (dataEnd > this.dataEnd) throw damaged(`the data of ${quoted} runs past the end of the file`);
+    if (dataEnd > this.dataEnd) throw damaged(`the data of ${quoted()} runs past the end of the file`);
     if (deferred) this.checkDescriptor(entry, dataEnd, zip64, quoted);
 
     const data = bytes.subarray(dataStart, dataEnd);
     let out: Uint8Array;
     if (entry.method === STORED) {
       if (entry.compressedSize !== entry.size)
-        throw damaged(`${quoted} is stored, but its compressed size and its size differ`);
+        throw damaged(`${quoted()} is stored, but its compressed size and its size differ`);
       out = data.slice();
     } else {
-      out = inflateEntry(data, entry.size, quoted);
+      out = inflateEntry(data, entry.size, quoted, this.window);
     }
-    if (crc32(out) !== entry.crc) throw damaged(`${quoted} fails its CRC-32 check`);
+    if (crc32(out) !== entry.crc) throw damaged(`${quoted()} fails its CRC-32 check`);
     return out;
   }
 
   /** The descriptor after the data: an optional signature, the CRC-32 and both sizes (8 bytes each after a ZIP64 local header). */
-  private checkDescriptor(entry: CentralEntry, at: number, zip64: boolean, quoted: string): void {
+  private checkDescriptor(entry: CentralEntry, at: number, zip64: boolean, quoted: () => string): void {
     const { view } = this;
     const length = zip64 ? 20 : 12;
     const matches = (p: number) => {
@@ -921,7 +974,7 @@ class ZipReader {
     // The signature is optional, and without it a CRC-32 may happen to read like one.
     const signed = at + 4 <= this.dataEnd && view.getUint32(at, true) === DESCRIPTOR_SIGNATURE;
     if (!(signed && matches(at + 4)) && !matches(at))
-      throw damaged(`the data descriptor of ${quoted} is missing or disagrees with the central directory`);
+      throw damaged(`the data descriptor of ${quoted()} is missing or disagrees with the central directory`);
   }
 }
 

@@ -59,6 +59,21 @@ const STICKERS: [string, () => Promise<Canvas>, 'flat' | 'usual'][] = [
     'usual',
   ],
   [
+    // Flat enough to try unfiltered rows, which the gradient half deflates poorly.
+    'transparency beside a gradient',
+    async () => {
+      const canvas = new Canvas(256, 256);
+      const ctx = canvas.getContext('2d');
+      const image = ctx.createImageData(128, 256);
+      for (let i = 0; i < image.data.length; i += 4) {
+        image.data.set([(i >> 2) & 127, 255 - ((i >> 2) & 127), (i >> 5) & 255, 128 + (i >> 11)], i);
+      }
+      ctx.putImageData(image, 128, 0);
+      return canvas;
+    },
+    'flat',
+  ],
+  [
     'a picture of 3 × 1 pixels',
     async () => {
       const canvas = new Canvas(3, 1);

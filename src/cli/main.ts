@@ -57,7 +57,8 @@ const HELP = `Usage:
                                                  link in FILE (- reads standard input)
   vorn-sticker link PACK.vornsticker.zip         print a pack's first sticker as a config link
   vorn-sticker serve [--port 8080] [--host 127.0.0.1] [--workers N] [--app DIST]
-                     [--public-url URL]          serve stickers by URL over HTTP
+                     [--public-url URL] [--max-wait MS]
+                                                 serve stickers by URL over HTTP
 
 Options:
   -c, --character NAME   character and sticker number, e.g. nilo12, or a group's name
@@ -111,6 +112,9 @@ Options:
                          absolute http(s) URL (default: $VORN_PUBLIC_URL), for every
                          absolute link of its preview pages; without it they follow
                          the Host header and are kept out of shared caches
+      --max-wait MS      serve: take a render while its expected wait for a worker (the
+                         renders queued × the recent render time ÷ workers) is within
+                         MS (default 1000); beyond it answer 503 with Retry-After
   -h, --help             show this help
 
 Examples:
@@ -148,6 +152,7 @@ const OPTIONS = {
   workers: { type: 'string' },
   app: { type: 'string' },
   'public-url': { type: 'string' },
+  'max-wait': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -533,6 +538,7 @@ const COMMAND_ONLY: Readonly<Partial<Record<keyof Values, readonly string[]>>> =
   workers: ['serve'],
   app: ['serve'],
   'public-url': ['serve'],
+  'max-wait': ['serve'],
 };
 
 function refuseOthersOptions(command: string, values: Values): void {
@@ -565,6 +571,10 @@ async function serve(values: Values, io: Output): Promise<void> {
     throw new UsageError(`--port takes a port number, not "${quoteInput(values.port!)}"`);
   }
   const workers = readCount(values, 'workers');
+  const maxWait = values['max-wait'];
+  if (maxWait !== undefined && !/^(?:0|[1-9][0-9]{0,5})$/.test(maxWait)) {
+    throw new UsageError(`--max-wait takes a number of milliseconds, not "${quoteInput(maxWait)}"`);
+  }
   const host = values.host ?? '127.0.0.1';
   const app = values.app === undefined ? undefined : resolve(values.app);
   const { PUBLIC_URL_ENV, parsePublicUrl } = await import('../server/public_url');
@@ -585,6 +595,7 @@ async function serve(values: Values, io: Output): Promise<void> {
     // One process per render thread, sharing the port: threads of one process scale poorly.
     const args = ['serve', '--port', String(port), '--host', host, ...(app ? ['--app', app] : [])];
     if (publicUrl) args.push('--public-url', publicUrl);
+    if (maxWait !== undefined) args.push('--max-wait', maxWait);
     await runCluster({ processes: workers, exec: BIN, args, out: io.out });
     return;
   }
@@ -595,6 +606,7 @@ async function serve(values: Values, io: Output): Promise<void> {
     workers: isClusterMember() ? 1 : workers,
     app,
     publicUrl,
+    maxWaitMs: maxWait === undefined ? undefined : Number(maxWait),
     log: (line) => io.out(`${line}\n`),
   });
   if (isClusterMember()) announceListening(server.url);

@@ -12,7 +12,11 @@ export interface ServiceMetrics {
   cacheMisses: Counter;
 }
 
-export function createMetrics(pool: { readonly queueSize: number; readonly running: number }): ServiceMetrics {
+export function createMetrics(pool: {
+  readonly queueSize: number;
+  readonly running: number;
+  readonly recentRenderMs: number;
+}): ServiceMetrics {
   const registry = new Registry();
   const registers = [registry];
   new Gauge({
@@ -29,6 +33,14 @@ export function createMetrics(pool: { readonly queueSize: number; readonly runni
     registers,
     collect() {
       this.set(pool.running);
+    },
+  });
+  new Gauge({
+    name: 'vorn_render_recent_seconds',
+    help: 'Smoothed time of a render on a worker, which admission to the queue goes by',
+    registers,
+    collect() {
+      this.set(pool.recentRenderMs / 1000);
     },
   });
   new Gauge({

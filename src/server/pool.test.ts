@@ -46,4 +46,39 @@ describe('createRenderPool', () => {
     await expect(hung).rejects.toBeInstanceOf(RenderTimeoutError);
     expect((await queued).bytes.length).toBeGreaterThan(1000);
   });
+
+  it.each([
+    // workers, recent render ms, max wait ms, jobs that join the queue, Retry-After of the next
+    [1, 300, 1000, 3, 1], // waits of 300, 600, 900; the next would wait 1200
+    [2, 300, 1000, 6, 1], // shared by two workers: 150 … 900; the next 1050
+    [1, 2500, 0, 0, 3], // the first would wait 2500: room again in 3 s
+  ])(
+    'with %i worker(s) busy and renders of %i ms, a bound of %i ms queues %i and then refuses (Retry-After %i)',
+    async (workers, initialRenderMs, maxWaitMs, queues, retryAfter) => {
+      pool = createRenderPool({ workers, initialRenderMs, maxWaitMs, timeoutMs: 60_000, workerFile: HANGING_WORKER });
+      const settled: Promise<unknown>[] = [];
+      for (let i = 0; i < workers + queues; i++) settled.push(pool.run(HANG).catch(() => undefined));
+      expect([pool.running, pool.queueSize]).toEqual([workers, queues]);
+      expect(pool.expectedWaitMs).toBeCloseTo(((queues + 1) * initialRenderMs) / workers);
+      await expect(pool.run(HELLO)).rejects.toMatchObject({
+        constructor: PoolBusyError,
+        retryAfterSeconds: retryAfter,
+      });
+      await pool.destroy();
+      await Promise.all(settled);
+    },
+  );
+
+  it('learns the render time from the renders, a stopped one counting as the whole limit', async () => {
+    pool = createRenderPool({
+      workers: 1,
+      initialRenderMs: 50,
+      maxWaitMs: 1000,
+      timeoutMs: 300,
+      workerFile: HANGING_WORKER,
+    });
+    expect(pool.expectedWaitMs).toBe(0);
+    await expect(pool.run(HANG)).rejects.toBeInstanceOf(RenderTimeoutError);
+    expect(pool.recentRenderMs).toBeCloseTo(0.8 * 50 + 0.2 * 300);
+  });
 });

@@ -1,9 +1,13 @@
 /**
- * The render pool: `renderJob` on worker threads (piscina), with a bounded
- * queue and a time limit per render. The pool hands a worker a job only when
- * one is free, so the time limit counts the render, not the wait; a render
- * over it is aborted, which makes piscina terminate that worker and start a
- * fresh one.
+ * The render pool: `renderJob` on worker threads (piscina), with a queue
+ * bounded by time (and, if asked, by length) and a time limit per render. The
+ * pool hands a worker a job only when one is free, so the time limit counts
+ * the render, not the wait; a render over it is aborted, which makes piscina
+ * terminate that worker and start a fresh one.
+ *
+ * A job joins the queue while its expected wait — the queue it would make
+ * × the recent render time ÷ workers — is within `maxWaitMs`: a count of
+ * jobs says nothing about how long they take, and a time does.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,13 +18,22 @@ import { RenderError } from './render_job';
 import type { RenderJob, RenderResult } from './render_job';
 import type { WorkerAnswer } from './render_worker';
 
-/** The queue is full: try again later. */
+/** The queue is full: try again in `retryAfterSeconds`. */
 export class PoolBusyError extends Error {
-  constructor(queued: number) {
+  constructor(
+    queued: number,
+    /** When the queue should have room again, in whole seconds (at least 1). */
+    readonly retryAfterSeconds = 1,
+  ) {
     super(`The render queue is full (${queued} waiting)`);
     this.name = 'PoolBusyError';
   }
 }
+
+/** The recent render time before any render has finished, in ms: a warm render of a typical sticker is ~20 ms. */
+export const INITIAL_RENDER_MS = 50;
+/** Weight of the latest render in the recent render time: about the last ten renders count. */
+const RENDER_MS_WEIGHT = 0.2;
 
 /** A render ran past the time limit; its worker was replaced. */
 export class RenderTimeoutError extends Error {
@@ -33,8 +46,12 @@ export class RenderTimeoutError extends Error {
 export interface RenderPoolOptions {
   /** Worker threads, at least 1. */
   workers: number;
-  /** Jobs that may wait for a free worker; beyond that `run` rejects with PoolBusyError. Default: 8 per worker. */
+  /** Longest expected wait for a free worker, in ms; beyond it `run` rejects with PoolBusyError. Default: no bound. */
+  maxWaitMs?: number;
+  /** Jobs that may wait for a free worker; beyond that `run` rejects with PoolBusyError. Default: no bound. */
   maxQueue?: number;
+  /** The recent render time to start from, in ms (default INITIAL_RENDER_MS). */
+  initialRenderMs?: number;
   /** Longest a render may run, in ms (default 2000). */
   timeoutMs?: number;
   /** The worker module; the built `build/node/render_worker.js` by default. */
@@ -48,6 +65,10 @@ export interface RenderPool {
   readonly queueSize: number;
   /** Jobs on a worker now. */
   readonly running: number;
+  /** Smoothed time a render takes on a worker, in ms (an exponentially weighted mean of the renders so far). */
+  readonly recentRenderMs: number;
+  /** How long a job handed in now would wait for a worker, in ms (0 while one is free). */
+  readonly expectedWaitMs: number;
   /** Stops the workers; waiting and running jobs reject. */
   destroy(): Promise<void>;
 }
@@ -74,7 +95,8 @@ interface Waiter {
 
 export function createRenderPool(options: RenderPoolOptions): RenderPool {
   const workers = Math.max(1, Math.floor(options.workers));
-  const maxQueue = options.maxQueue ?? workers * 8;
+  const maxQueue = options.maxQueue ?? Infinity;
+  const maxWaitMs = options.maxWaitMs ?? Infinity;
   const timeoutMs = options.timeoutMs ?? 2000;
   const filename = options.workerFile ?? RENDER_WORKER_FILE;
   if (!existsSync(filename))
@@ -93,6 +115,13 @@ export function createRenderPool(options: RenderPoolOptions): RenderPool {
   const waiting: Waiter[] = [];
   let running = 0;
   let destroyed = false;
+  let recentRenderMs = options.initialRenderMs ?? INITIAL_RENDER_MS;
+
+  /** The wait of a job joining the queue now: the jobs ahead of it and itself, shared among the workers. */
+  function expectedWait(): number {
+    if (running < workers && waiting.length === 0) return 0;
+    return ((waiting.length + 1) * recentRenderMs) / workers;
+  }
 
   function next(): void {
     if (running < workers) waiting.shift()?.start();
@@ -105,7 +134,12 @@ export function createRenderPool(options: RenderPoolOptions): RenderPool {
       running++;
       return Promise.resolve();
     }
-    if (waiting.length >= maxQueue) return Promise.reject(new PoolBusyError(waiting.length));
+    const wait = expectedWait();
+    if (waiting.length >= maxQueue || wait > maxWaitMs) {
+      // Room comes back once the queue has drained by the excess.
+      const retryAfter = Math.max(1, Math.ceil((wait - maxWaitMs) / 1000));
+      return Promise.reject(new PoolBusyError(waiting.length, retryAfter));
+    }
     return new Promise((resolve, reject) => {
       const onAbort = () => {
         waiting.splice(waiting.indexOf(waiter), 1);
@@ -136,8 +170,15 @@ export function createRenderPool(options: RenderPoolOptions): RenderPool {
     }, timeoutMs);
     const forward = () => controller.abort(signal!.reason);
     signal?.addEventListener('abort', forward, { once: true });
+    const started = performance.now();
+    // A render the caller gave up on says nothing about how long renders take; every other one counts.
+    const count = () => {
+      if (signal?.aborted) return;
+      const ms = timedOut ? timeoutMs : performance.now() - started;
+      recentRenderMs += RENDER_MS_WEIGHT * (ms - recentRenderMs);
+    };
     try {
-      const answer = await piscina.run(job, { signal: controller.signal });
+      const answer = await piscina.run(job, { signal: controller.signal }).finally(count);
       if (!answer.ok) {
         if (answer.code === 'internal') throw new Error(answer.message);
         throw new RenderError(answer.status, answer.message, answer.code, answer.detail);
@@ -168,6 +209,12 @@ export function createRenderPool(options: RenderPoolOptions): RenderPool {
     },
     get running() {
       return running;
+    },
+    get recentRenderMs() {
+      return recentRenderMs;
+    },
+    get expectedWaitMs() {
+      return expectedWait();
     },
     async destroy() {
       if (destroyed) return;

@@ -307,12 +307,12 @@ describe('refusals', () => {
     if (typeof init !== 'function' && init.streamBytes) expect(got.uploaded).toBeLessThan(init.streamBytes);
   });
 
-  it('stops a hung render within the time limit, serving others meanwhile, and refuses a full queue', async () => {
+  it('stops a hung render within the time limit, serving others meanwhile, and refuses a render it would keep waiting', async () => {
     const hangs = await startServer({
       port: 0,
       host: '127.0.0.1',
       workers: 2,
-      maxQueue: 0,
+      maxWaitMs: 0,
       timeoutMs: 1500,
       workerFile: HANGING_WORKER,
       log: () => undefined,
@@ -344,6 +344,28 @@ describe('refusals', () => {
     } finally {
       await hangs.close();
     }
+  });
+});
+
+describe('the queue by time', () => {
+  it('keeps sixteen renders at once waiting on one worker instead of counting them away', async () => {
+    // A bound no machine's renders reach here: the default's 16 clients are a figure of npm run bench:serve.
+    const one = await startServer({ port: 0, host: '127.0.0.1', workers: 1, maxWaitMs: 60_000, log: () => undefined });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, (_, i) => request(one.url, `/render.png?text=sixteen${i}`)),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array(16).fill(200));
+    } finally {
+      await one.close();
+    }
+  });
+
+  it.each(['', '1.5', 'soon', '1e3'])('refuses --max-wait "%s", exit 2', async (value) => {
+    let err = '';
+    const io = { out: () => undefined, err: (text: string) => void (err += text) };
+    expect(await main(['serve', '--port', '0', '--workers', '1', '--max-wait', value], io)).toBe(2);
+    expect(err).toContain('--max-wait takes a number of milliseconds');
   });
 });
 
@@ -538,6 +560,7 @@ describe('operations', () => {
       'vorn_http_requests_total{route="render.png",status="200"}',
       'vorn_render_duration_seconds_bucket',
       'vorn_render_queue_length',
+      'vorn_render_recent_seconds',
       'vorn_render_cache_hits_total',
       'vorn_render_cache_misses_total',
     ]) {

@@ -46,8 +46,11 @@ export interface ServerOptions {
   workers?: number;
   /** A built web app (its dist folder) to serve at "/". */
   app?: string;
-  /** Renders that may wait for a worker before requests are refused (503); default 8 per worker. */
-  maxQueue?: number;
+  /**
+   * Longest a render may be expected to wait for a worker, in ms (default DEFAULT_MAX_WAIT_MS): the renders
+   * queued ahead of it × the recent render time ÷ workers. Beyond it the request is refused with 503 and Retry-After.
+   */
+  maxWaitMs?: number;
   /** Longest a render may take, in ms (default 2000). */
   timeoutMs?: number;
   /** Bytes of rendered stickers kept in memory (default 64 MiB). */
@@ -84,6 +87,8 @@ export interface RunningServer {
 export const MAX_URL_BYTES = 16 * 1024;
 /** Largest pack body. */
 export const MAX_BODY_BYTES = MAX_PACK_BYTES;
+/** Longest expected wait for a worker before a render is refused, in ms. */
+export const DEFAULT_MAX_WAIT_MS = 1000;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const BUSY_HEADERS = { 'Retry-After': '1' };
@@ -253,11 +258,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const workers = options.workers ?? availableParallelism();
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const app = options.app === undefined ? null : await staticFolder(options.app);
-  const maxQueue = options.maxQueue ?? workers * 8;
+  const maxWaitMs = options.maxWaitMs ?? DEFAULT_MAX_WAIT_MS;
   const publicUrl = options.publicUrl === undefined ? null : parsePublicUrl(options.publicUrl);
   const headersTimeoutMs = options.headersTimeoutMs ?? 20_000;
   const bodyTimeoutMs = options.bodyTimeoutMs ?? 60_000;
-  const pool = createRenderPool({ workers, maxQueue, timeoutMs: options.timeoutMs, workerFile: options.workerFile });
+  const pool = createRenderPool({ workers, maxWaitMs, timeoutMs: options.timeoutMs, workerFile: options.workerFile });
   const releasePlatform = await ensurePlatform();
   const metrics = createMetrics(pool);
   const cacheBytes = options.cacheBytes ?? 64 * 2 ** 20;
@@ -522,7 +527,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       discardBody(req);
       if (e instanceof HttpError) sendError(x, e.status, e.message, e.headers);
       else if (e instanceof RenderError) sendError(x, e.status, e.message);
-      else if (e instanceof PoolBusyError) sendError(x, 503, 'The service is busy; try again shortly', BUSY_HEADERS);
+      else if (e instanceof PoolBusyError)
+        sendError(x, 503, 'The service is busy; try again shortly', { 'Retry-After': String(e.retryAfterSeconds) });
       else if (e instanceof RenderTimeoutError) sendError(x, 503, `The render took longer than ${e.timeoutMs} ms`);
       else sendError(x, 500, `The render failed: ${e instanceof Error ? e.message : String(e)}`);
     });

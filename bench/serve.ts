@@ -11,12 +11,16 @@
  *   as far as the machine lets this work scale;
  * - p50 / p99 latency at a load the service sustains (as many connections as workers), at 1× and
  *   at scale=3 (900 × 900), beside the 2 s a render may take;
+ * - 16 clients at once on 1 worker, each asking for its next sticker as soon as it has its last: the 503s
+ *   (target none, the queue being bounded by the expected wait, 1 s by default) and the p50 / p95 answer
+ *   time (wait + render), beside its floor, 16 renders one after another;
  * - cached answers per second (one link asked again and again);
  * - resident memory of the service's processes after 1,000 and after 10,000 mixed requests.
  *
  * Run: npm run bench:serve  (BENCH_SECONDS sets the length of each rate run; default 8)
  */
 import { execFile, execFileSync, spawn } from 'node:child_process';
+import { Agent, get } from 'node:http';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -161,6 +165,48 @@ async function bareRenders(processes: number): Promise<number> {
 
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 
+/** The answer time at fraction `p` of the sorted times. */
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
+
+/**
+ * `clients` clients on a 1-worker service for SECONDS, each asking for a new sticker as soon as it has its
+ * last answer (its own connection, kept open): every answer's status and time. autocannon gives no p95.
+ */
+async function closedLoop(clients: number) {
+  const server = await startServer({ workers: 1 });
+  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+  const ask = (path: string) =>
+    new Promise<number>((resolve, reject) => {
+      get(`${server.url}${path}`, { agent }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      }).on('error', reject);
+    });
+  try {
+    for (let i = 0; i < 8; i++) await ask(`/render.png?${query(next++)}`); // warm, one at a time
+    const times: number[] = [];
+    let refused = 0;
+    let failed = 0;
+    const end = performance.now() + SECONDS * 1000;
+    await Promise.all(
+      Array.from({ length: clients }, async () => {
+        while (performance.now() < end) {
+          const start = performance.now();
+          const status = await ask(`/render.png?${query(next++)}`);
+          if (status === 503) refused++;
+          else if (status !== 200) failed++;
+          else times.push(performance.now() - start);
+        }
+      }),
+    );
+    times.sort((a, b) => a - b);
+    return { answers: times.length, refused, failed, p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
+  } finally {
+    agent.destroy();
+    await server.close();
+  }
+}
+
 await buildNode();
 console.log(`VORN Sticker render service benchmark: Node ${process.version}, ${availableParallelism()} cores\n`);
 
@@ -180,6 +226,17 @@ console.log(
 );
 console.log(
   `  the machine, rendering without the service: 1 process ${bareOne.toFixed(1)} renders/s, ${CORES} processes ${bareAll.toFixed(1)} renders/s = ${(bareAll / bareOne / CORES).toFixed(2)} × processes`,
+);
+
+const CLIENTS = 16;
+const crowd = await closedLoop(CLIENTS);
+// Each answer waits for the other clients' renders and then its own, one worker drawing them in turn.
+const floor = (CLIENTS * 1000) / bareOne;
+console.log(
+  `\n${CLIENTS} clients at once on 1 worker (${SECONDS} s; the queue bounded by a wait of 1 s): ${crowd.refused} answered 503 (target 0) of ${crowd.answers + crowd.refused + crowd.failed}, failed ${crowd.failed}`,
+);
+console.log(
+  `  answer time (wait + render) p50 ${crowd.p50.toFixed(0)} ms   p95 ${crowd.p95.toFixed(0)} ms   floor ${floor.toFixed(0)} ms (${CLIENTS} renders one after another, ${(1000 / bareOne).toFixed(1)} ms each without the service)`,
 );
 
 const server = await startServer({ workers: CORES });

@@ -1090,6 +1090,31 @@ describe('hostile packs', () => {
     });
   });
 
+  it('reads entries of very different sizes byte for byte, whatever the entries read before them', () => {
+    // The entries share one inflate window: a large one, then small ones, then one past the window's roll.
+    const picture = (size: number, seed: number) => {
+      let x = seed;
+      return Uint8Array.from({ length: size }, (_, k) => {
+        x = (x * 1103515245 + 12345) >>> 0;
+        return k % 7 < 3 ? x >>> 24 : k & 0x3f; // part noise, part repeats for back-references
+      });
+    };
+    const sizes = [600_000, 3, 0, 40_000, 300_000, 11];
+    const ids = sizes.map((_, i) => `s${i}`);
+    const pictures = sizes.map((size, i) => picture(size, i + 1));
+    const pack = handPack({
+      'metadata.json': metadata(ids),
+      ...Object.fromEntries(
+        ids.flatMap((id, i) => [
+          [`stickers/${id}/sticker.json`, stickerConfig({ background: { type: 'custom', file: 'background.png' } })],
+          [`stickers/${id}/background.png`, pictures[i]!],
+        ]),
+      ),
+    });
+    const backgrounds = read(pack).stickers.map((s) => s.document.background!.bytes!);
+    backgrounds.forEach((bytes, i) => expect(Buffer.from(bytes).equals(Buffer.from(pictures[i]!))).toBe(true));
+  });
+
   it('refuses a pack with more entries than any pack needs', () => {
     const many = makeZip(Array.from({ length: MAX_PACK_ENTRIES + 1 }, (_, i) => ({ name: `f${i}`, data: '' })));
     expect(errorOf(() => read(many))).toBe(`Exception: Pack holds too many entries (more than ${MAX_PACK_ENTRIES})`);

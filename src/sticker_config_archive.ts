@@ -742,8 +742,6 @@ interface InflaterInternals {
   /** The output window it inflates into, grown whenever it holds less than 128 KiB past the output so far. */
   o: Uint8Array;
   ondata: (chunk: Uint8Array, final: boolean) => void;
-  /** The final chunk was pushed. */
-  d?: boolean;
 }
 
 /** The room fflate's inflater makes past its output before each block, allocating a window that large if it must. */
@@ -761,32 +759,28 @@ class InflateWindow {
   private window = new Uint8Array(0);
 
   /**
-   * A fresh inflater, set up as its constructor would, but without the 32 KiB
-   * window the constructor allocates for every entry.
+   * A fresh inflater for an entry of `size` bytes, set up as its constructor
+   * would, but on this window instead of the 32 KiB one the constructor
+   * allocates for every entry.
    */
-  inflater(ondata: (chunk: Uint8Array) => void): Inflate {
-    const inflater = Object.create(Inflate.prototype) as Inflate;
+  inflater(size: number, ondata: (chunk: Uint8Array) => void): Inflate {
+    // The inflater rolls its window back to 32 KiB once past 256 KiB, so no entry needs more than this.
+    const need = Math.min(size, 256 * 1024) + 2 * INFLATE_HEADROOM;
+    if (this.window.length < need) this.window = new Uint8Array(need);
     const state: InflaterInternals = {
       ondata,
       s: { i: 0, b: 0 } as InflaterInternals['s'],
       o: this.window,
       p: new Uint8Array(0),
     };
-    return Object.assign(inflater, state);
-  }
-
-  for(size: number): Uint8Array {
-    // The inflater rolls its window back to 32 KiB once past 256 KiB, so no entry needs more than this.
-    const need = Math.min(size, 256 * 1024) + 2 * INFLATE_HEADROOM;
-    if (this.window.length < need) this.window = new Uint8Array(need);
-    return this.window;
+    return Object.assign(Object.create(Inflate.prototype) as Inflate, state);
   }
 }
 
 function inflateEntry(data: Uint8Array, size: number, quoted: () => string, window: InflateWindow): Uint8Array {
   let out: Uint8Array | undefined;
   let filled = 0;
-  const inflater = window.inflater((chunk) => {
+  const inflater = window.inflater(size, (chunk) => {
     if (chunk.length > size - filled) throw damaged(`${quoted()} holds more than its declared size of ${size} bytes`);
     // Most entries inflate in one step, whose chunk is a fresh copy of exactly the declared size: kept as it is.
     if (!out && chunk.length === size) out = chunk;
@@ -797,7 +791,6 @@ function inflateEntry(data: Uint8Array, size: number, quoted: () => string, wind
     filled += chunk.length;
   });
   const state = inflater as unknown as InflaterInternals;
-  state.o = window.for(size);
   const ended = () => Boolean(state.s.f) && !state.s.l;
   let at = 0;
   try {

@@ -4,15 +4,17 @@
  * size is that read's own: hostile packs (a small file that lists one big
  * sticker many times, a deflate bomb, megabytes of text) next to large packs
  * that must read (hundreds of stickers, each with its own background).
+ * Then the time to read a pack of 1,000 small stickers beside its floor,
+ * fflate's unzip and JSON.parse of the same entries, and the target ratio.
  *
- * Run: npm run bench (or npx tsx bench/pack.ts)
+ * Run: npm run bench (or npx tsx bench/pack.ts; --ratio for the last figure alone)
  */
 import { fork } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'fflate';
+import { deflateSync, unzipSync } from 'fflate';
 import { makeZip } from '../tests/helpers/zip';
 import type { ZipEntry } from '../tests/helpers/zip';
 import { stringifyJson } from '../src/json';
@@ -120,8 +122,56 @@ const cases: [string, () => Uint8Array][] = [
   ['1 KiB declared, 256 MiB inflated', () => bomb(256)],
   ['50 refs × 500 layers × 10,000 chars', () => longTexts(50)],
   ['3 stickers × 500 layers × 10,000 chars', () => distinctLongTexts(3)],
+  ['1,000 stickers × 2 layers', () => manyStickers(1000)],
   ['10,000 stickers × 2 layers', () => manyStickers(10_000)],
 ];
+
+/** Reading a pack of this many stickers, against unzip + JSON.parse of its entries. */
+const RATIO_STICKERS = 1000;
+const RATIO_TARGET = 2.5;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+
+/**
+ * The reader against the least any reader must do: fflate's unzip of the
+ * whole file and JSON.parse of every JSON entry. Both run in this process,
+ * alternately, so that the machine's noise falls on both alike.
+ */
+function ratioFigures(): { readerMs: number; floorMs: number } {
+  const bytes = manyStickers(RATIO_STICKERS);
+  const decoder = new TextDecoder();
+  const floor = () => {
+    const files = unzipSync(bytes);
+    const parsed: unknown[] = [];
+    for (const name in files) if (name.endsWith('.json')) parsed.push(JSON.parse(decoder.decode(files[name])));
+    return parsed.length;
+  };
+  const reader = () => StickerConfigArchive.importFromZip(bytes).stickers.length;
+  const readerMs: number[] = [];
+  const floorMs: number[] = [];
+  const time = (f: () => number, into: number[]) => {
+    const start = performance.now();
+    f();
+    into.push(performance.now() - start);
+  };
+  for (let round = 0; round < 60; round++) {
+    time(reader, readerMs);
+    time(floor, floorMs);
+  }
+  // The first rounds warm the code up.
+  return { readerMs: median(readerMs.slice(10)), floorMs: median(floorMs.slice(10)) };
+}
+
+function printRatio(): void {
+  const { readerMs, floorMs } = ratioFigures();
+  const ratio = readerMs / floorMs;
+  console.log(
+    `${RATIO_STICKERS.toLocaleString('en')} stickers: read ${readerMs.toFixed(1)} ms ` +
+      `(${((readerMs * 1000) / RATIO_STICKERS).toFixed(0)} µs per sticker), ` +
+      `floor (unzip + JSON.parse) ${floorMs.toFixed(1)} ms: ` +
+      `${ratio.toFixed(2)}× the floor, target ≤ ${RATIO_TARGET}× ${ratio <= RATIO_TARGET ? '(met)' : '(NOT met)'}`,
+  );
+}
 
 const LIMIT_SECONDS = Number(process.env.BENCH_PACK_LIMIT ?? 120);
 
@@ -186,10 +236,13 @@ async function main(): Promise<void> {
         );
       }
     }
+    console.log('');
+    printRatio();
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[2] === '--child') await child(process.argv[3]!, process.argv[4] === 'first');
+else if (process.argv[2] === '--ratio') printRatio();
 else await main();

@@ -331,6 +331,13 @@ try {
   console.log(
     'case                           render   target    floor  render/Skia  within | file KB  Skia KB  file/Skia',
   );
+  const typicalLayers = typical();
+  files.push([
+    'typical sticker',
+    await measure(() => VornGenerator.vorn(CHARACTER, null, typicalLayers)),
+    await skiaEncode(typicalLayers),
+    typicalLayers,
+  ]);
   for (const [name, render, skia, layers] of files) {
     const draw = await measure(() => finished(VornGenerator.compose(CHARACTER, null, layers)));
     const target = RENDER_TARGET * skia.median;

@@ -21,6 +21,8 @@ const PACKAGE_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const ENTRY_POINTS = {
   cli: 'src/cli/run.ts',
   render_worker: 'src/server/render_worker.ts',
+  // A child process of the command's batches, each rendering on one thread of its own.
+  render_child: 'src/cli/render_child.ts',
   // Run by this script once built, to write the emoji font.
   emoji_font: 'src/platform/node/emoji_font.ts',
 };

@@ -3,6 +3,13 @@
  * config links and running renders a few at a time while writing their
  * results in order.
  */
+/**
+ * The most processes a batch takes unless told: beyond it, one process writing
+ * every file in order is the bound, and more renderers only cost start-up and
+ * memory (measured by bench/cli.ts on a 15-core machine).
+ */
+export const MAX_DEFAULT_JOBS = 8;
+
 /** A sticker id from a pack is outside input: as a file name it keeps only harmless characters. */
 export function safeFileName(text: string): string {
   const cleaned = text.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_');

@@ -4,6 +4,7 @@
  * links or config packs; turns links into packs and packs into links; and
  * starts the render service.
  */
+import { writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -32,7 +33,7 @@ import { ICON_PRESETS, renderForPreset } from '../sticker_formats';
 import { documentRender } from '../sticker_render';
 import { FONTS_AS_WRITTEN, readLayerList } from '../text_layer';
 import type { TextLayer } from '../text_layer';
-import { inOrder, linkOf, readLinkLines, safeFileName, uniqueName } from './batch';
+import { MAX_DEFAULT_JOBS, inOrder, linkOf, readLinkLines, safeFileName, uniqueName } from './batch';
 import type { LinkLine } from './batch';
 import { UsageError, checkCharacter, checkTrayFile, defaultLayer, outputFormat } from './render_options';
 
@@ -101,8 +102,9 @@ Options:
       --out DIR          where --links writes its stickers
       --name-from N      name each file from column N of its line instead (NAME.png):
                          a line may hold columns separated by tabs, the link last
-      --jobs N           render --links and --all on N worker threads (default: the
-                         machine's cores; --all with --font renders in this process)
+      --jobs N           render --links and --all on N processes (default: the cores
+                         this process may use, at most 8; --all with --font renders in
+                         this process)
       --port PORT        serve: listen on PORT (default 8080; 0 picks a free one)
       --host HOST        serve: listen on HOST (default 127.0.0.1)
       --workers N        serve: render on N worker threads, each in a process of its own
@@ -310,9 +312,13 @@ async function encodeDesign(design: StickerDocument, encoding: Encoding, image: 
 }
 
 async function writeImage(output: string, image: EncodedImage, io: Output): Promise<void> {
-  await writeFile(output, image.bytes).catch((e: Error) => {
-    throw new Error(`Cannot write ${output}: ${e.message}`);
-  });
+  try {
+    // At once: a batch writes its files one after another, in order, and the round trips of an
+    // asynchronous write were most of the time it spent on each sticker.
+    writeFileSync(output, image.bytes);
+  } catch (e) {
+    throw new Error(`Cannot write ${output}: ${(e as Error).message}`, { cause: e });
+  }
   io.out(`Wrote ${output} (${image.width}×${image.height}, ${image.bytes.length} bytes)\n`);
 }
 
@@ -324,7 +330,9 @@ async function renderOne(design: StickerDocument, values: Values, encoding: Enco
 
 function readCount(values: Values, option: 'jobs' | 'workers'): number {
   const text = values[option];
-  if (text === undefined) return availableParallelism();
+  // Past MAX_DEFAULT_JOBS a batch gains nothing; the service's workers take every core.
+  if (text === undefined)
+    return option === 'jobs' ? Math.min(availableParallelism(), MAX_DEFAULT_JOBS) : availableParallelism();
   if (!/^[1-9][0-9]{0,3}$/.test(text)) {
     throw new UsageError(`--${option} takes a number of threads, not "${quoteInput(text)}"`);
   }
@@ -332,7 +340,7 @@ function readCount(values: Values, option: 'jobs' | 'workers'): number {
 }
 
 /**
- * Runs the renders on a pool of `jobs` worker threads (no more than there are
+ * Runs the renders on a pool of `jobs` child processes (no more than there are
  * renders), a few more queued than running so that no worker waits for the
  * next one, and hands each result to `done` in order.
  */
@@ -345,9 +353,9 @@ async function onPool<T>(
   if (items.length === 0) return;
   const workers = Math.min(jobs, items.length);
   // Loaded here, as the service is: a single render starts without the pool's modules.
-  const { createRenderPool } = await import('../server/pool');
+  const { createProcessPool } = await import('./process_pool');
   // A batch has no one waiting on a single render: the limit only stops a render that hangs.
-  const pool = createRenderPool({ workers, maxQueue: workers * 2, timeoutMs: 60_000 });
+  const pool = createProcessPool({ processes: workers, timeoutMs: 60_000 });
   try {
     await inOrder(items, workers * 3, (item) => pool.run(job(item)), done);
   } finally {

@@ -16,7 +16,17 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { albumsOutline, downloadOutline, refreshOutline, settingsOutline, shareSocialOutline } from 'ionicons/icons';
-import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Suspense,
+  lazy,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { FontManager } from '../font_manager';
 import type { S } from '../l10n/app_localizations';
@@ -158,6 +168,25 @@ const captionStyle: CSSProperties = {
   pointerEvents: 'none',
 };
 
+interface SheetProps {
+  state: _StickerPageState;
+  isOpen: boolean;
+  onClosed(): void;
+  /** What the closed sheet reads (its label). */
+  s: S;
+}
+
+/**
+ * The picker sheet follows every change while it is open; closed, it holds
+ * still, so that an edit does not draw it again.
+ */
+const Sheet = memo(
+  function Sheet({ state, isOpen, onClosed }: SheetProps) {
+    return <PickerSheet state={state} isOpen={isOpen} onClosed={onClosed} />;
+  },
+  (a, b) => !a.isOpen && !b.isOpen && a.state === b.state && a.onClosed === b.onClosed && a.s === b.s,
+);
+
 export function StickerPage({ s, appPrimary, onOpenSettings, onOpenCollection }: StickerPageProps) {
   // Messages show above the Export button, as snackbars do over a floating
   // button; while the keyboard has put it away, at the bottom.
@@ -298,12 +327,12 @@ export function StickerPage({ s, appPrimary, onOpenSettings, onOpenCollection }:
       window.clearTimeout(timer);
     };
   }, [previewShown]);
-  const onPickerClosed = () => {
+  const onPickerClosed = useCallback(() => {
     setPickerOpen(false);
     const resolve = pickerClosed.current;
     pickerClosed.current = null;
     resolve?.();
-  };
+  }, []);
 
   // However often the button is tapped, one page opens and one render follows its closing.
   const settingsOpening = useRef(false);
@@ -441,7 +470,7 @@ export function StickerPage({ s, appPrimary, onOpenSettings, onOpenCollection }:
         <Suspense fallback={null}>
           {/* Mounted from the first open on, so that they can animate closed. */}
           <LazyMount when={pickerOpen || sheetsReady}>
-            <PickerSheet state={state} isOpen={pickerOpen} onClosed={onPickerClosed} />
+            <Sheet state={state} isOpen={pickerOpen} onClosed={onPickerClosed} s={s} />
           </LazyMount>
           <LazyMount when={configRequest !== null}>
             <ConfigDialogs s={s} request={configRequest} />

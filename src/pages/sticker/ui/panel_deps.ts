@@ -6,6 +6,7 @@
 import { FontManager } from '../../../font_manager';
 import type { SliderId } from '../sticker_page_sections';
 import type { _StickerPageState } from '../sticker_page_state';
+import { backgroundPickCount } from './web_sticker_ui';
 
 export type PanelDeps = readonly unknown[];
 
@@ -50,5 +51,22 @@ export function advancedCardDeps(state: _StickerPageState): PanelDeps {
     layer.customColor,
     state._canPickTextColor(),
     ...sliderDeps(state, ['x', 'y', 'lean', 'curvature', 'spacing', 'outline']),
+  ];
+}
+
+/**
+ * The resource card: the asset tile (the background, its pick, the theme
+ * colour) and the layer list (the layers, which is selected, their fonts).
+ */
+export function resourceCardDeps(state: _StickerPageState): PanelDeps {
+  return [
+    state.ui.messages(),
+    state.character,
+    state.customBgPath,
+    backgroundPickCount(),
+    state._getThemeColor(),
+    state.layers,
+    state.selectedLayerId,
+    fontNamesKey(),
   ];
 }

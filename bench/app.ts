@@ -7,7 +7,8 @@
  * render from `_createSticker` to the new preview on screen, the picker
  * sheet's opening, My Stickers opened and scrolled with 300 entries, and, at
  * 1× and 4×, the frames while a finger drags a text and the time from a
- * keystroke to the preview showing it. The phone is a 3× one (the preview
+ * keystroke to the preview showing it (beside a bare canvas page's, its
+ * floor) with the main thread's work per key. The phone is a 3× one (the preview
  * draws a pixel per device pixel, 773 × 773 for the 300-px artwork). Each figure is
  * printed beside its target; figures, not pass/fail: a missed target never
  * fails the run.
@@ -35,8 +36,14 @@ const DRAG_RUNS = Number(process.env.BENCH_DRAG_RUNS) || 3;
 const ONLY_LIVE = process.env.BENCH_APP_ONLY === 'live';
 /** The frame budget of a 60 Hz screen. */
 const FRAME_MS = 16.7;
-/** Targets: first preview at 4× CPU, longest task before it, JavaScript before it, first visit in all. */
-const TARGET = { firstPreviewMs: 1000, longTaskMs: 200, scriptBytes: 200_000, firstVisitBytes: 600_000 };
+/** Targets: first preview at 4× CPU, longest task before it, JavaScript before it, first visit in all, a key drawn at 4×. */
+const TARGET = {
+  firstPreviewMs: 1000,
+  longTaskMs: 200,
+  scriptBytes: 200_000,
+  firstVisitBytes: 600_000,
+  keyDrawnMs: 25,
+};
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const percentile = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)]!;
@@ -158,13 +165,25 @@ async function dragFrames(page: Page, cdp: CDPSession, frames: number) {
   });
 }
 
-/** A key typed into the text field until the preview canvas has drawn it, and until the frame after. */
-async function keystrokes(page: Page, count: number) {
+/** The main thread's busy time so far, ms (Chromium's TaskDuration: every task, whatever runs it). */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+}
+
+/**
+ * A key typed into the text field until the preview canvas has drawn it, and
+ * until the frame after; and the main thread's work for the key, from the
+ * press until 120 ms after it (what it set going by then, timers included).
+ */
+async function keystrokes(page: Page, cdp: CDPSession, count: number) {
+  await cdp.send('Performance.enable');
   const field = page.getByTestId('content-field').locator('textarea');
   await field.click();
   await page.keyboard.press('End');
   const drawn: number[] = [];
   const shown: number[] = [];
+  const work: number[] = [];
   for (let i = 0; i < count; i++) {
     await page.evaluate(() => {
       const w = window as unknown as { keyProbe: Promise<[number, number]> };
@@ -181,13 +200,47 @@ async function keystrokes(page: Page, count: number) {
         }).observe(canvas, { attributes: true, attributeFilter: ['data-generation'] });
       });
     });
+    const busy = await mainThreadMs(cdp);
     await page.keyboard.type(i % 2 ? 'b' : 'a');
     const [d, s] = await page.evaluate(() => (window as unknown as { keyProbe: Promise<[number, number]> }).keyProbe);
     drawn.push(d);
     shown.push(s);
     await page.waitForTimeout(120);
+    work.push((await mainThreadMs(cdp)) - busy);
   }
-  return { drawn, shown };
+  return { drawn, shown, work };
+}
+
+/**
+ * The floor of a keystroke: a bare page with a text field and a canvas of the
+ * preview's pixels that draws the field's text on every input (a fill and one
+ * line of text), measured by the same probe. Whatever the editor costs above
+ * it is its own.
+ */
+async function bareKeystrokes(app: App, rate: number, pixels: number, count: number) {
+  const { context, page } = await phonePage(app);
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width">
+    <div data-testid="content-field"><textarea></textarea></div>
+    <canvas class="preview-image" width="${pixels}" height="${pixels}" style="width:300px;height:300px"></canvas>
+    <script>
+      const canvas = document.querySelector('canvas');
+      const g = canvas.getContext('2d');
+      let generation = 0;
+      document.querySelector('textarea').addEventListener('input', (e) => {
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, canvas.width, canvas.height);
+        g.fillStyle = '#000';
+        g.font = 'bold 96px sans-serif';
+        g.fillText(e.target.value, 40, canvas.height / 2);
+        canvas.setAttribute('data-generation', String(++generation));
+      });
+    </script>`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const typed = await keystrokes(page, cdp, count);
+  await context.close();
+  return typed;
 }
 
 interface Startup {
@@ -522,11 +575,12 @@ try {
 
   // Dragging and typing on the typical sticker, at full speed and on a 4× slower CPU.
   type Drag = { intervals: number[]; work: number[] };
-  const live: { rate: number; drags: Drag[]; pixels: number; drawn: number[]; shown: number[] }[] = [];
+  type Typed = { drawn: number[]; shown: number[]; work: number[] };
+  const live: { rate: number; drags: Drag[]; pixels: number; typed: Typed; bare: Typed }[] = [];
   for (const rate of [1, 4]) {
     const drags: Drag[] = [];
     let pixels = 0;
-    let typed = { drawn: [] as number[], shown: [] as number[] };
+    let typed: Typed = { drawn: [], shown: [], work: [] };
     for (let run = 0; run < DRAG_RUNS; run++) {
       const { context, page } = await phonePage(app);
       await openTypicalSticker(context, page, app.url);
@@ -535,10 +589,10 @@ try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       drags.push(await dragFrames(page, cdp, 150));
       pixels = await page.locator('.preview-image').evaluate((c: HTMLCanvasElement) => c.width);
-      if (run === 0) typed = await keystrokes(page, 15);
+      if (run === 0) typed = await keystrokes(page, cdp, 15);
       await context.close();
     }
-    live.push({ rate, drags, pixels, ...typed });
+    live.push({ rate, drags, pixels, typed, bare: await bareKeystrokes(app, rate, pixels, 15) });
   }
 
   console.log(
@@ -548,7 +602,7 @@ try {
         : `(start-up: median of ${RUNS} fresh loads of the typical sticker and of ${FIRST_VISITS} first visits per CPU rate; 30 renders)`),
   );
   printEarlier?.();
-  for (const { rate, drags, pixels, drawn, shown } of live) {
+  for (const { rate, drags, pixels, typed, bare } of live) {
     // Each run's median and p95, then the median of those over the runs.
     const ms = (pick: (d: Drag) => number[]) =>
       `median ${median(drags.map((d) => median(pick(d)))).toFixed(1)} ms, ` +
@@ -560,9 +614,14 @@ try {
         `frame to frame ${ms((d) => d.intervals)} (budget p95 ${FRAME_MS} ms, one vsync: ${frameVerdict(p95)}), ${late} frames late; ` +
         `move → new picture drawn ${ms((d) => d.work)}`,
     );
+    const { drawn, shown, work } = typed;
+    const drawnTarget =
+      rate === 4 ? `target ${TARGET.keyDrawnMs} ms at 4×: ${verdict(median(drawn), TARGET.keyDrawnMs)}; ` : '';
     console.log(
-      `keystroke at ${rate}× CPU (${drawn.length} keys): → drawn on the preview median ${median(drawn).toFixed(1)} ms, ` +
-        `→ the next frame begins (on screen by then) median ${median(shown).toFixed(1)} ms, max ${Math.max(...shown).toFixed(1)} ms (target 50 ms at 4×)`,
+      `keystroke at ${rate}× CPU (${drawn.length} keys): → drawn on the preview median ${median(drawn).toFixed(1)} ms ` +
+        `(${drawnTarget}floor, a bare canvas page: ${median(bare.drawn).toFixed(1)} ms), ` +
+        `→ the next frame begins (on screen by then) median ${median(shown).toFixed(1)} ms, max ${Math.max(...shown).toFixed(1)} ms (target 50 ms at 4×); ` +
+        `main-thread work per key median ${median(work).toFixed(1)} ms (floor ${median(bare.work).toFixed(1)} ms)`,
     );
   }
 } finally {

@@ -342,7 +342,9 @@ function readCount(values: Values, option: 'jobs' | 'workers'): number {
 /**
  * Runs the renders on a pool of `jobs` child processes (no more than there are
  * renders), a few more queued than running so that no worker waits for the
- * next one, and hands each result to `done` in order.
+ * next one while the one at the head of the order is slow, and hands each
+ * result to `done` in order. One job renders on a thread of this process: a
+ * child would only add its start-up.
  */
 async function onPool<T>(
   items: readonly T[],
@@ -353,11 +355,14 @@ async function onPool<T>(
   if (items.length === 0) return;
   const workers = Math.min(jobs, items.length);
   // Loaded here, as the service is: a single render starts without the pool's modules.
-  const { createProcessPool } = await import('./process_pool');
   // A batch has no one waiting on a single render: the limit only stops a render that hangs.
-  const pool = createProcessPool({ processes: workers, timeoutMs: 60_000 });
+  const timeoutMs = 60_000;
+  const pool =
+    workers === 1
+      ? (await import('../server/pool')).createRenderPool({ workers, timeoutMs })
+      : (await import('./process_pool')).createProcessPool({ processes: workers, timeoutMs });
   try {
-    await inOrder(items, workers * 3, (item) => pool.run(job(item)), done);
+    await inOrder(items, workers * 8, (item) => pool.run(job(item)), done);
   } finally {
     await pool.destroy();
   }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const outputs = ['cli.js', 'render_worker.js'].map((file) => join(root, 'build', 'node', file));
+const outputs = ['cli.js', 'render_worker.js', 'render_child.js'].map((file) => join(root, 'build', 'node', file));
 
 function mtime(file) {
   try {

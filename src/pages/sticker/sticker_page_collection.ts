@@ -7,14 +7,12 @@
 import type { NewCollectionSticker } from '../../sticker_collection';
 import type { DocumentEntry, StickerDocument } from '../../sticker_document';
 import { COLLECTION_ENTRY_KEY } from './effects/collection_link';
-import { backgroundBytes, backgroundOf, sameStoredLayers } from '../../sticker_document';
+import { DEFAULT_CHARACTER, backgroundBytes, backgroundOf, sameStoredLayers } from '../../sticker_document';
 import type { NamedDocument } from '../../sticker_document';
 
 export { COLLECTION_ENTRY_KEY };
 /** A new entry's name is at most this many characters of its first layer's text. */
 export const MAX_ENTRY_NAME_LENGTH = 40;
-
-const DEFAULT_CHARACTER = 'nilo';
 
 /** The entry of a sticker that is in none, such as one from a link, a pack or a reset. */
 export const NO_ENTRY: DocumentEntry | null = null;

@@ -5,6 +5,7 @@
  */
 export { DEBOUNCE_MS } from './effects/autosave';
 import { deleteBackgroundFile } from './effects/background_files';
+import { DEFAULT_LAYER_TEXT } from './editor_context';
 export { deleteBackgroundFile };
 
 /** The picked background is stored under this name whatever its format; the decoder does not mind. */
@@ -17,7 +18,7 @@ export const MAX_BACKGROUND_BYTES = 5_242_880;
  * settings as versions before layers started with.
  */
 export const FIRST_START_LAYER = {
-  content: 'ぽるかみーな',
+  content: DEFAULT_LAYER_TEXT,
   pos: { x: 20, y: 10 },
   fontSize: 42,
   outlineWidth: 4,

@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cornerAlphas, readImageFile, webpChunks } from '../../tests/helpers/outside_reader';
 import type { ReadImage } from '../../tests/helpers/outside_reader';
 import { changedBox, decodePixels, solidPng } from '../../tests/helpers/pixels';
@@ -34,6 +34,7 @@ let dir: string;
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vorn-cli-'));
 });
+afterEach(() => rm(dir, { recursive: true, force: true }));
 
 const run = runCli;
 

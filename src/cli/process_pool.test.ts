@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildConfigLink } from '../config_link';
+import { RenderTimeoutError } from '../server/pool';
 import { RenderError } from '../server/render_job';
 import type { RenderJob } from '../server/render_job';
 import { TextLayer } from '../text_layer';
@@ -49,5 +50,19 @@ describe('the batch pool on child processes', () => {
     await hanging;
     expect(pool.processes).toBe(0);
     await expect(pool.run(job('c=3'))).rejects.toThrow('The render pool is closed');
+  }, 30_000);
+
+  it('fails a render past the time limit, ends its child, and gives the jobs queued behind it to the next', async () => {
+    const pool = createProcessPool({ processes: 1, timeoutMs: 300, childFile: FAILING_CHILD });
+    try {
+      const hung = expect(pool.run(job('child=hang'))).rejects.toBeInstanceOf(RenderTimeoutError);
+      const queued = ['a=1', 'b=2'].map((query) => pool.run(job(query)));
+      await hung;
+      const answers = await Promise.all(queued);
+      expect(answers.map((r) => new TextDecoder().decode(r.bytes))).toEqual(['a=1', 'b=2']);
+      expect(pool.processes).toBe(1);
+    } finally {
+      await pool.destroy();
+    }
   }, 30_000);
 });

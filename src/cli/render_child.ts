@@ -1,35 +1,41 @@
 /**
- * A child process of the command's batch pool: one render thread of its own
- * (the service's pool with a single worker, so a hung render is still cut off
- * and its thread replaced), fed jobs over the IPC channel by the parent. It
- * ends once the parent lets go of the channel, or dies.
+ * A child process of the command's batch pool. It renders on its own main
+ * thread, one job after another in the order they came: a render thread of
+ * its own would only add its start-up, and the parent cuts off a render that
+ * hangs by ending the whole process. It ends once the parent lets go of the
+ * channel, or dies.
  */
-import { createRenderPool } from '../server/pool';
-import { RenderError } from '../server/render_job';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setPlatform } from '../platform';
+import { createNodePlatform } from '../platform/node';
+import { answerJob } from '../server/render_job';
 import type { ChildAnswer, ChildJob } from './process_pool';
 
-const timeoutMs = Number(process.env.VORN_CHILD_TIMEOUT_MS) || 60_000;
-// The parent never has more than a few jobs on one child; the queue only has to hold them.
-const pool = createRenderPool({ workers: 1, maxQueue: 64, timeoutMs });
+const documentsDir = mkdtempSync(join(tmpdir(), 'vorn-child-'));
+process.once('exit', () => rmSync(documentsDir, { recursive: true, force: true }));
+setPlatform(createNodePlatform({ documentsDir }));
 
-function answerOf(id: number, e: unknown): ChildAnswer {
-  if (e instanceof RenderError) {
-    return { id, ok: false, name: e.name, status: e.status, message: e.message, code: e.code, detail: e.detail };
+const queue: ChildJob[] = [];
+let rendering = false;
+
+async function renderQueued(): Promise<void> {
+  rendering = true;
+  for (let next = queue.shift(); next; next = queue.shift()) {
+    const answer = await answerJob(next.job);
+    // Once the parent has let go, answers have nowhere to go.
+    if (process.connected) process.send!({ id: next.id, ...answer } satisfies ChildAnswer);
+    // A turn of the event loop lets Skia free the surfaces of the finished render.
+    await new Promise((resolve) => setImmediate(resolve));
   }
-  const error = e instanceof Error ? e : new Error(String(e));
-  return { id, ok: false, name: error.name, message: error.message };
+  rendering = false;
 }
 
-// Once the parent has let go, answers have nowhere to go: the jobs still out end with the pool.
-const answer = (message: ChildAnswer) => process.connected && process.send!(message);
-
 process.on('message', (message: ChildJob) => {
-  pool.run(message.job).then(
-    (result) => answer({ id: message.id, ok: true, result }),
-    (e: unknown) => answer(answerOf(message.id, e)),
-  );
+  queue.push(message);
+  if (!rendering) void renderQueued();
 });
 
-process.once('disconnect', () => {
-  void pool.destroy().finally(() => process.exit(0));
-});
+// Nothing is left to answer: what is still queued was given up on.
+process.once('disconnect', () => process.exit(0));

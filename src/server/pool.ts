@@ -14,9 +14,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
-import { RenderError } from './render_job';
-import type { RenderJob, RenderResult } from './render_job';
-import type { WorkerAnswer } from './render_worker';
+import { readJobAnswer } from './render_job';
+import type { JobAnswer, RenderJob, RenderResult } from './render_job';
 
 /** The queue is full: try again in `retryAfterSeconds`. */
 export class PoolBusyError extends Error {
@@ -103,7 +102,7 @@ export function createRenderPool(options: RenderPoolOptions): RenderPool {
     throw new Error(`The render worker ${filename} is not built (node scripts/build_node.mjs)`);
   // Each worker's documents folder lives in here, so a terminated worker leaves nothing behind once the pool is gone.
   const tempRoot = mkdtempSync(join(tmpdir(), 'vorn-render-'));
-  const piscina = new Piscina<RenderJob, WorkerAnswer>({
+  const piscina = new Piscina<RenderJob, JobAnswer>({
     filename,
     minThreads: workers,
     maxThreads: workers,
@@ -178,12 +177,7 @@ export function createRenderPool(options: RenderPoolOptions): RenderPool {
       recentRenderMs += RENDER_MS_WEIGHT * (ms - recentRenderMs);
     };
     try {
-      const answer = await piscina.run(job, { signal: controller.signal }).finally(count);
-      if (!answer.ok) {
-        if (answer.code === 'internal') throw new Error(answer.message);
-        throw new RenderError(answer.status, answer.message, answer.code, answer.detail);
-      }
-      return answer.result;
+      return readJobAnswer(await piscina.run(job, { signal: controller.signal }).finally(count));
     } catch (e) {
       if (timedOut) throw new RenderTimeoutError(timeoutMs);
       throw e;

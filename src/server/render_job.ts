@@ -230,3 +230,30 @@ export async function renderJob(job: RenderJob): Promise<RenderResult> {
   const design = job.kind === 'link' ? readLinkDesign(job.query, job.limits) : await readPackDesign(job);
   return renderDesign(design, job);
 }
+
+/**
+ * A job's outcome as plain data, so that a refusal crosses a thread or process
+ * boundary with its status intact; `readJobAnswer` turns it back.
+ */
+export type JobAnswer =
+  | { ok: true; result: RenderResult }
+  | { ok: false; status: number; message: string; code: RenderErrorCode | 'internal'; detail: string };
+
+/** The job rendered, or why not: a refusal as its RenderError's fields, anything else as an internal failure. */
+export async function answerJob(job: RenderJob): Promise<JobAnswer> {
+  try {
+    return { ok: true, result: await renderJob(job) };
+  } catch (e) {
+    if (e instanceof RenderError)
+      return { ok: false, status: e.status, message: e.message, code: e.code, detail: e.detail };
+    const message = e instanceof Error ? e.message : String(e);
+    return { ok: false, status: 500, message: `The render failed: ${message}`, code: 'internal', detail: message };
+  }
+}
+
+/** The result of an answer; a refusal is thrown as its RenderError, an internal failure as an Error. */
+export function readJobAnswer(answer: JobAnswer): RenderResult {
+  if (answer.ok) return answer.result;
+  if (answer.code === 'internal') throw new Error(answer.message);
+  throw new RenderError(answer.status, answer.message, answer.code, answer.detail);
+}

@@ -589,7 +589,13 @@ try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       drags.push(await dragFrames(page, cdp, 150));
       pixels = await page.locator('.preview-image').evaluate((c: HTMLCanvasElement) => c.width);
-      if (run === 0) typed = await keystrokes(page, cdp, 15);
+      // Keys from every run: one page's figures drift with where its frames fall.
+      const keys = await keystrokes(page, cdp, 15);
+      typed = {
+        drawn: [...typed.drawn, ...keys.drawn],
+        shown: [...typed.shown, ...keys.shown],
+        work: [...typed.work, ...keys.work],
+      };
       await context.close();
     }
     live.push({ rate, drags, pixels, typed, bare: await bareKeystrokes(app, rate, pixels, 15) });

@@ -27,7 +27,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { FontManager } from '../font_manager';
 import type { S } from '../l10n/app_localizations';
 import { launchInbox } from '../launch_inbox';
@@ -37,6 +37,7 @@ import type { ColorDialogRequest } from './sticker/ui/color_dialog';
 import type { ConfigDialogRequest } from './sticker/ui/config_dialogs';
 import { ExportMenu } from './sticker/ui/export_menu';
 import { LivePreview } from './sticker/ui/live_preview';
+import { useScreenVersion } from './sticker/ui/use_screen_version';
 import { UndoRedoButtons, useUndoKeys } from './sticker/ui/undo_redo';
 import { createWebStickerUi } from './sticker/ui/web_sticker_ui';
 import { schemeStyle } from './theme';
@@ -91,60 +92,10 @@ function useNextTask(): boolean {
   return due;
 }
 
-/** How often the cards follow a gesture on the preview. */
-const GESTURE_PANEL_MS = 400;
-
-/** What the screen renders for: the state's version, and the version it had when no gesture was on. */
-interface ScreenVersion {
-  version: number;
-  /** Frozen while a gesture is on: the cards that a gesture cannot change skip those renders. */
-  restVersion: number;
-}
-
-/**
- * Renders the screen for the state's changes. Outside gestures every change
- * renders at once (a text field must be rendered in the event that changed
- * it). During a gesture on the preview, which draws itself from the state's
- * subscription, the sliders follow at most every 400 ms and the other cards
- * not at all, so that a frame of the drag pays for the picture and not for
- * the whole page; the gesture's end renders at once.
- */
-function useScreenVersion(state: _StickerPageState): ScreenVersion {
-  const shown = useRef<{ snapshot: ScreenVersion; timer: number }>({
-    snapshot: { version: state.getSnapshot(), restVersion: state.getSnapshot() },
-    timer: 0,
-  });
-  const subscribe = useCallback(
-    (notify: () => void) => {
-      const take = () => {
-        const version = state.getSnapshot();
-        const rest = state.gestureActive ? shown.current.snapshot.restVersion : version;
-        shown.current.snapshot = { version, restVersion: rest };
-        notify();
-      };
-      const unsubscribe = state.subscribe(() => {
-        const r = shown.current;
-        if (!state.gestureActive) {
-          window.clearTimeout(r.timer);
-          r.timer = 0;
-          take();
-        } else if (r.timer === 0) {
-          r.timer = window.setTimeout(() => {
-            r.timer = 0;
-            take();
-          }, GESTURE_PANEL_MS);
-        }
-      });
-      return () => {
-        window.clearTimeout(shown.current.timer);
-        shown.current.timer = 0;
-        unsubscribe();
-      };
-    },
-    [state],
-  );
-  const snapshot = useCallback(() => shown.current.snapshot, []);
-  return useSyncExternalStore(subscribe, snapshot);
+/** The cards, drawn again for the state's changes (see useScreenVersion). */
+function FollowingPanels({ state }: { state: _StickerPageState }) {
+  const { restVersion } = useScreenVersion(state);
+  return <EditorPanels state={state} restVersion={restVersion} />;
 }
 
 /** The caption over the preview while the editor edits a "My Stickers" entry. */
@@ -187,6 +138,98 @@ const Sheet = memo(
   (a, b) => !a.isOpen && !b.isOpen && a.state === b.state && a.onClosed === b.onClosed && a.s === b.s,
 );
 
+interface TitleActionsProps {
+  state: _StickerPageState;
+  s: S;
+  onOpenCollection(): Promise<void>;
+  onOpenSettings(): Promise<void>;
+}
+
+/**
+ * The title bar's buttons, drawn again for every change of the editor (Undo
+ * and Redo follow the history): each render also puts their names back on the
+ * buttons themselves, which Ionic moves into its inner button when it first
+ * loads them.
+ */
+const TitleActions = memo(function TitleActions({ state, s, onOpenCollection, onOpenSettings }: TitleActionsProps) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return (
+    <>
+      <UndoRedoButtons state={state} />
+      <IonButton
+        data-testid="title-collection"
+        title={s.myStickers}
+        aria-label={s.myStickers}
+        onClick={() => void onOpenCollection()}
+      >
+        <IonIcon slot="icon-only" icon={albumsOutline} />
+      </IonButton>
+      <IonButton
+        data-testid="title-reset"
+        title={s.resetLabel}
+        aria-label={s.resetLabel}
+        onClick={() => void state._showResetDialog()}
+      >
+        <IonIcon slot="icon-only" icon={refreshOutline} />
+      </IonButton>
+      <IonButton
+        data-testid="title-config"
+        title={s.configManagement}
+        aria-label={s.configManagement}
+        onClick={() => void state._showConfigManagementDialog()}
+      >
+        <IonIcon slot="icon-only" icon={shareSocialOutline} />
+      </IonButton>
+      <IonButton
+        data-testid="title-settings"
+        title={s.settingsTitle}
+        aria-label={s.settingsTitle}
+        onClick={() => void onOpenSettings()}
+      >
+        <IonIcon slot="icon-only" icon={settingsOutline} />
+      </IonButton>
+    </>
+  );
+});
+
+interface ExportFabProps {
+  state: _StickerPageState;
+  s: S;
+  keyboardOpen: boolean;
+  /** Whether a My Stickers entry is edited: the menu then offers "Save as new". */
+  editing: boolean;
+  /** The colour the menu is tinted from. */
+  themeColor: Color;
+  exportButton: RefObject<HTMLButtonElement | null>;
+}
+
+/** The Export button and the formats menu beside it: drawn again only when what they show changes. */
+const ExportFab = memo(function ExportFab({ state, s, keyboardOpen, exportButton }: ExportFabProps) {
+  return (
+    // Out of the way while the keyboard is up: it would sit over the field being typed in.
+    <IonFab
+      vertical="bottom"
+      horizontal="end"
+      slot="fixed"
+      className={`export-fab-slot${keyboardOpen ? ' export-fab-slot--away' : ''}`}
+    >
+      <div className="export-fab-row">
+        <ExportMenu state={state} />
+        <button
+          ref={exportButton}
+          className="export-fab ion-activatable"
+          data-testid="export"
+          onClick={() => void state._handleImageTap()}
+        >
+          <IonIcon icon={downloadOutline} aria-hidden="true" />
+          <span>{s.exportImageLabel}</span>
+          <IonRippleEffect />
+        </button>
+      </div>
+    </IonFab>
+  );
+});
+
 export function StickerPage({ s, appPrimary, onOpenSettings, onOpenCollection }: StickerPageProps) {
   // Messages show above the Export button, as snackbars do over a floating
   // button; while the keyboard has put it away, at the bottom.
@@ -206,9 +249,9 @@ export function StickerPage({ s, appPrimary, onOpenSettings, onOpenCollection }:
   const pickerClosed = useRef<(() => void) | null>(null);
   const [configRequest, setConfigRequest] = useState<ConfigDialogRequest | null>(null);
   // The state object lives as long as the screen and reads the latest of these through the ref.
-  const live = useRef({ s, appPrimary, presentAlert, onOpenCollection });
+  const live = useRef({ s, appPrimary, presentAlert, onOpenCollection, onOpenSettings });
   useEffect(() => {
-    live.current = { s, appPrimary, presentAlert, onOpenCollection };
+    live.current = { s, appPrimary, presentAlert, onOpenCollection, onOpenSettings };
   });
 
   const [state] = useState(() => {
@@ -285,16 +328,17 @@ export function StickerPage({ s, appPrimary, onOpenSettings, onOpenCollection }:
       state.dispose();
     };
   }, [state]);
-  const { restVersion } = useScreenVersion(state);
+  // The screen itself draws again only for what it reads here; the preview and the cards follow the state themselves.
+  const previewShown = useSyncExternalStore(state.subscribe, () => state.preview !== null);
+  const editing = useSyncExternalStore(state.subscribe, () => state.collectionEntry);
+  const themeColor = useSyncExternalStore(state.subscribe, () => state._getThemeColor());
 
   const dark = useDarkMode();
   const keyboardOpen = useKeyboardOpen();
   useEffect(() => {
     exportShown.current = !keyboardOpen;
   }, [keyboardOpen]);
-  const themeColor = state._getThemeColor();
   const scheme = useScheme(themeColor, dark);
-  const previewShown = state.preview !== null;
   // The cards mount in a task of their own once the first preview is on screen,
   // not in the one that shows it: the preview's frame is not held up by them.
   const [panelsDue, setPanelsDue] = useState(false);
@@ -336,21 +380,21 @@ export function StickerPage({ s, appPrimary, onOpenSettings, onOpenCollection }:
 
   // However often the button is tapped, one page opens and one render follows its closing.
   const settingsOpening = useRef(false);
-  const openSettings = async () => {
+  const openSettings = useCallback(async () => {
     if (settingsOpening.current) return;
     settingsOpening.current = true;
     const fonts = FontManager.instance.availableFontNames;
     try {
-      await onOpenSettings?.();
+      await live.current.onOpenSettings?.();
     } finally {
       settingsOpening.current = false;
     }
     // Fonts may have been added or deleted there.
     state._fontsChanged(fonts);
-  };
+  }, [state]);
   // However often the button is tapped, one page opens.
   const collectionOpening = useRef(false);
-  const openCollection = async () => {
+  const openCollection = useCallback(async () => {
     if (collectionOpening.current) return;
     collectionOpening.current = true;
     try {
@@ -358,10 +402,9 @@ export function StickerPage({ s, appPrimary, onOpenSettings, onOpenCollection }:
     } finally {
       collectionOpening.current = false;
     }
-  };
+  }, [state]);
   // The settings and collection pages hold the keys while they are over the editor.
   useUndoKeys(state, () => settingsOpening.current || collectionOpening.current);
-  const editing = state.collectionEntry;
   // The title bar's buttons and the Export button follow the frame and the preview by a task.
   const controlsDue = useNextTask();
 
@@ -372,41 +415,7 @@ export function StickerPage({ s, appPrimary, onOpenSettings, onOpenCollection }:
           <IonTitle>VORN Sticker</IonTitle>
           <IonButtons slot="end">
             {controlsDue && (
-              <>
-                <UndoRedoButtons state={state} />
-                <IonButton
-                  data-testid="title-collection"
-                  title={s.myStickers}
-                  aria-label={s.myStickers}
-                  onClick={() => void openCollection()}
-                >
-                  <IonIcon slot="icon-only" icon={albumsOutline} />
-                </IonButton>
-                <IonButton
-                  data-testid="title-reset"
-                  title={s.resetLabel}
-                  aria-label={s.resetLabel}
-                  onClick={() => void state._showResetDialog()}
-                >
-                  <IonIcon slot="icon-only" icon={refreshOutline} />
-                </IonButton>
-                <IonButton
-                  data-testid="title-config"
-                  title={s.configManagement}
-                  aria-label={s.configManagement}
-                  onClick={() => void state._showConfigManagementDialog()}
-                >
-                  <IonIcon slot="icon-only" icon={shareSocialOutline} />
-                </IonButton>
-                <IonButton
-                  data-testid="title-settings"
-                  title={s.settingsTitle}
-                  aria-label={s.settingsTitle}
-                  onClick={() => void openSettings()}
-                >
-                  <IonIcon slot="icon-only" icon={settingsOutline} />
-                </IonButton>
-              </>
+              <TitleActions state={state} s={s} onOpenCollection={openCollection} onOpenSettings={openSettings} />
             )}
           </IonButtons>
         </IonToolbar>
@@ -433,7 +442,7 @@ export function StickerPage({ s, appPrimary, onOpenSettings, onOpenCollection }:
           <div className="panel-list ion-content-scroll-host">
             <Suspense fallback={null}>
               <LazyMount when={panelsDue || panelsLate}>
-                <EditorPanels state={state} restVersion={restVersion} />
+                <FollowingPanels state={state} />
               </LazyMount>
             </Suspense>
             <div className="panel-list-end" />
@@ -441,26 +450,14 @@ export function StickerPage({ s, appPrimary, onOpenSettings, onOpenCollection }:
         </div>
         {/* Out of the way while the keyboard is up: it would sit over the field being typed in. */}
         {controlsDue && (
-          <IonFab
-            vertical="bottom"
-            horizontal="end"
-            slot="fixed"
-            className={`export-fab-slot${keyboardOpen ? ' export-fab-slot--away' : ''}`}
-          >
-            <div className="export-fab-row">
-              <ExportMenu state={state} />
-              <button
-                ref={exportButton}
-                className="export-fab ion-activatable"
-                data-testid="export"
-                onClick={() => void state._handleImageTap()}
-              >
-                <IonIcon icon={downloadOutline} aria-hidden="true" />
-                <span>{s.exportImageLabel}</span>
-                <IonRippleEffect />
-              </button>
-            </div>
-          </IonFab>
+          <ExportFab
+            state={state}
+            s={s}
+            keyboardOpen={keyboardOpen}
+            editing={editing !== null}
+            themeColor={themeColor}
+            exportButton={exportButton}
+          />
         )}
         {(colorDialogUsed || colorRequest) && (
           <Suspense fallback={null}>

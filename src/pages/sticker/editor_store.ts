@@ -53,6 +53,14 @@ export interface EditorDraft {
  */
 export type StepKind = 'discrete' | 'none' | { readonly continuous: string } | { readonly held: string };
 
+/** The key of a run of typing in the text field begins with this; the layer's id follows. */
+export const TYPING_STEP_PREFIX = 'text:';
+
+/** Whether a change is the text field's typing. */
+export function isTyping(kind: StoreChange['kind']): boolean {
+  return typeof kind === 'object' && 'continuous' in kind && kind.continuous.startsWith(TYPING_STEP_PREFIX);
+}
+
 /** What a change did, as the subscribers hear it. */
 export interface StoreChange {
   readonly before: EditorState;

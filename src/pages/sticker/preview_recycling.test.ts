@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { flushFrame } from '../../../tests/helpers/editor';
 import { FakeStickerUi } from '../../../tests/helpers/fake_sticker_ui';
-import { surfacePixels, watchSurfaces } from '../../../tests/helpers/pixels';
+import { solidPng, surfacePixels, watchSurfaces } from '../../../tests/helpers/pixels';
 import type { ComposedSticker } from '../../image_text_overlay';
 import { VornGenerator } from '../../sticker';
 import { _StickerPageState } from './sticker_page_state';
@@ -65,5 +65,27 @@ describe('frame renders draw into the pictures the preview let go', () => {
     expect([digest(held), digest(answered)]).toEqual([heldPixels, answeredPixels]);
     expect(later.map((s) => s.surface)).not.toContain(held.surface);
     expect(later.map((s) => s.surface)).not.toContain(answered.surface);
+  });
+});
+
+describe('a new picture', () => {
+  it('at the same size is told to the canvas alone; at a new size to the screen too', async () => {
+    const { state } = await editorOnPhone();
+    // The picture's size each listener saw.
+    const screen: (number | undefined)[] = [];
+    const drawn: (number | undefined)[] = [];
+    state.subscribe(() => screen.push(state.preview?.width));
+    state.subscribeDrawing(() => drawn.push(state.preview?.width));
+    const before = state.preview!;
+    state._nudge(1, 0);
+    screen.length = drawn.length = 0;
+    await flushFrame(state);
+    // The position sliders' range and the rest of the screen don't change with the pixels.
+    expect(state.preview).not.toBe(before);
+    expect([screen, drawn]).toEqual([[], [before.width]]);
+    await state._setCustomBackgroundBytes(await solidPng(120, 60, '#0a0'));
+    await state._settle();
+    expect(state.preview!.width).not.toBe(before.width);
+    expect(screen).toContain(state.preview!.width);
   });
 });

@@ -210,8 +210,8 @@ describe('edits of the current layer', () => {
   ];
 
   it.each(edits)(
-    '%s: one update that already shows the change, then one render on the next frame',
-    (_, edit, read, expected) => {
+    '%s: one update that already shows the change, then one render (typing at once, the others on the next frame)',
+    (name, edit, read, expected) => {
       const seen: unknown[] = [];
       state.subscribe(() => seen.push(structuredClone(read(layer()))));
       edit(state);
@@ -219,13 +219,28 @@ describe('edits of the current layer', () => {
       expect(seen).toEqual([expected]);
       expect(read(layer())).toEqual(expected);
       expect(state.layers[1]!.toJson()).toEqual(new TextLayer('other', { id: 'b' }).toJson());
-      expect(renders).not.toHaveBeenCalled();
+      expect(renders).toHaveBeenCalledTimes(name === '_setContent' ? 1 : 0);
       vi.advanceTimersByTime(1);
       expect(renders).toHaveBeenCalledTimes(1);
       vi.advanceTimersByTime(1000);
       expect(renders).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('draws typing at once once a frame: the keys typed after it in the same frame render on the next', () => {
+    state._setContent('x');
+    expect(renders).toHaveBeenCalledTimes(1);
+    state._setContent('xy');
+    state._setContent('xyz');
+    expect(renders).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(renders).toHaveBeenCalledTimes(2);
+    // A new frame: the next key draws at once again.
+    state._setContent('xyzw');
+    expect(renders).toHaveBeenCalledTimes(3);
+    vi.advanceTimersByTime(1000);
+    expect(renders).toHaveBeenCalledTimes(3);
+  });
 
   it.each(edits)('%s on a locked layer changes nothing and renders nothing', (_, edit) => {
     setLayer({ locked: true });

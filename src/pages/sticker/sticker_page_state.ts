@@ -125,6 +125,7 @@ export class _StickerPageState extends ScreenState implements EditorView {
     store: this.store,
     isMounted: () => this._mounted,
     setState: (change) => this.setState(change),
+    setDrawnState: (change) => this.setDrawnState(change),
     showMessage: (message) => this.ui.showMessage(message),
     readBackground: (checkFile) => this.backgrounds.read(checkFile),
     // Through the state, where tests count renders.

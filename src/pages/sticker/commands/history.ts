@@ -4,6 +4,7 @@
  * editor_store.ts): a discrete command is one step; a continuous edit stays
  * one open step until it ends. Nothing of it is stored: a reload starts afresh.
  */
+import { TYPING_STEP_PREFIX } from '../editor_store';
 import type { EditorState } from '../editor_store';
 import { currentLayer, undoAction } from '../editor_context';
 import type { CommandTable, EditorContext } from '../editor_context';
@@ -11,7 +12,6 @@ import { endInput } from './gestures';
 
 /** The key that a slider drag holds open. */
 export const SLIDER_DRAG_STEP = 'sliderDrag';
-const TYPING_PREFIX = 'text:';
 
 /** Puts the sticker before the last step back, ending the input under way first. */
 export function undo(ed: EditorContext): void {
@@ -36,12 +36,12 @@ export function sliderDragEnd(ed: EditorContext): void {
 
 /** The typing step of the current layer. */
 export function typingStepKey(ed: EditorContext): string {
-  return TYPING_PREFIX + currentLayer(ed).id;
+  return TYPING_STEP_PREFIX + currentLayer(ed).id;
 }
 
 /** The text field let go: its run of typing is one step now. */
 export function endTyping(ed: EditorContext): void {
-  if (ed.store.openKey?.startsWith(TYPING_PREFIX)) ed.store.endStep();
+  if (ed.store.openKey?.startsWith(TYPING_STEP_PREFIX)) ed.store.endStep();
 }
 
 /**

@@ -14,6 +14,7 @@ import { VornGenerator, resolveStickerName } from '../../../sticker';
 import { sameSticker } from '../../../sticker_document';
 import type { StickerDocument } from '../../../sticker_document';
 import type { TextLayer } from '../../../text_layer';
+import { isTyping } from '../editor_store';
 import type { EditorStore, StoreChange } from '../editor_store';
 import { ARTWORK_SIZE, previewFit, surfaceWidth } from '../preview_scale';
 import type { PreviewDisplay } from '../preview_scale';
@@ -50,6 +51,8 @@ export interface RenderHost {
   isMounted(): boolean;
   /** A change of what the screen shows, in one update. */
   setState(change: () => void): void;
+  /** A change that only the preview's canvas shows: the rest of the screen doesn't render for it. */
+  setDrawnState(change: () => void): void;
   showMessage(message: string): void;
   /** The custom background's bytes (see `BackgroundFiles.read`). */
   readBackground(checkFile: boolean): Promise<Uint8Array | null>;
@@ -105,12 +108,27 @@ export class RenderLoop {
   private readonly recyclable = new WeakSet<ComposedSticker>();
   /** A surface let go by the preview, for the next frame render. */
   private spare: DrawSurface | undefined;
+  /** Typing rendered at once since the last frame began: more typing waits for the next. */
+  private typedThisFrame = false;
 
   constructor(private readonly host: RenderHost) {}
 
-  /** The store's change drawn on the next frame when it changes the picture. */
+  /**
+   * The store's change drawn when it changes the picture: typing at once,
+   * within the event that typed (ahead of the page's own layout, so that the
+   * next frame shows it), once a frame; anything else, and typing faster than
+   * the frames, on the next frame.
+   */
   follow(change: StoreChange): boolean {
     if (!changeDraws(change)) return false;
+    const idle = this.frame === null && this.renders.size === 0 && this.host.isMounted();
+    if (isTyping(change.kind) && idle && !this.typedThisFrame) {
+      this.editVersion++;
+      this.typedThisFrame = true;
+      platform().timers.requestFrame(() => (this.typedThisFrame = false));
+      void this.host.renderNow(false, true);
+      return true;
+    }
     this.requestFrame();
     return true;
   }
@@ -188,11 +206,16 @@ export class RenderLoop {
       else this.stickerSizes.set(background, size);
       if (this.generation === generation && host.isMounted()) {
         const superseded = this.preview;
-        host.setState(() => {
+        // The cards read the picture's size (the position sliders' range) and the screen whether there is one;
+        // a new picture of the same size is the canvas's alone.
+        const reshaped = superseded?.width !== composed.width || superseded.height !== composed.height;
+        const show = () => {
           this.preview = composed;
           this.previewVersion = version;
           this.previewPoses = poses;
-        });
+        };
+        if (reshaped) host.setState(show);
+        else host.setDrawnState(show);
         // The screen has copied the new picture: the one it replaces may be drawn over by the next frame.
         if (frame) this.recyclable.add(composed);
         if (superseded !== null && this.recyclable.delete(superseded)) this.spare = superseded.surface;

@@ -15,6 +15,7 @@ import { layerTitle } from '../sticker_page_sections';
 import { ARTWORK_SIZE, previewFit } from '../preview_scale';
 import type { PreviewDisplay } from '../preview_scale';
 import type { _StickerPageState } from '../sticker_page_state';
+import { useScreenVersion } from './use_screen_version';
 import './live_preview.css';
 
 /** The overlay reaches this far (CSS px) beyond the picture, so a frame at its edge still shows whole. */
@@ -170,6 +171,8 @@ function paintOverlay(
 }
 
 export function LivePreview({ state, colors }: { state: _StickerPageState; colors: PreviewColors }) {
+  // The selection, the gesture and the announcements: drawn again as the cards are, not for each picture.
+  useScreenVersion(state);
   const s = state.ui.messages();
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const overlayRef = useRef<HTMLCanvasElement | null>(null);
@@ -248,7 +251,7 @@ export function LivePreview({ state, colors }: { state: _StickerPageState; color
 
   const hasPreview = state.preview !== null;
 
-  useEffect(() => state.subscribe(paint), [state, paint]);
+  useEffect(() => state.subscribeDrawing(paint), [state, paint]);
   // Also after React's own commits: the canvas is new on the first preview, or the colours changed.
   useLayoutEffect(() => paint());
 

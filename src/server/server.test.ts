@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { Agent, request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -395,6 +396,38 @@ describe('link previews', () => {
     expect(all.find((e) => e.nodeName === 'title')?.childNodes?.[0]).toMatchObject({ value: TITLE });
     const links = all.filter((e) => e.nodeName === 'a').map((e) => attr(e, 'href'));
     expect(links).toContain(`${apiBaseUrl()}?${query}`);
+
+    // A card for a phone: the picture at the sticker's own size, given before it loads, the title and the button.
+    expect(meta('viewport')).toEqual(['width=device-width, initial-scale=1']);
+    const images = all
+      .filter((e) => e.nodeName === 'img')
+      .map((e) => ['src', 'width', 'height'].map((a) => attr(e, a)));
+    expect(images).toEqual([[`${server.url}/render.png?${query}&scale=2`, String(width / 2), String(height / 2)]]);
+    expect(all.find((e) => e.nodeName === 'h1')?.childNodes).toMatchObject([{ value: TITLE }]);
+    const button = all.find((e) => attr(e, 'class') === 'open')!;
+    expect([attr(button, 'href'), button.childNodes]).toMatchObject([
+      `${apiBaseUrl()}?${query}`,
+      [{ value: 'Open in VORN Sticker' }],
+    ]);
+  });
+
+  it('runs no script, whatever the link holds, and allows its one stylesheet by its hash', async () => {
+    const hostile = '</style><script>alert(1)</script><img src=x onerror=alert(2)><p style="color:red">';
+    const got = await request(server.url, `/s?text=${encodeURIComponent(hostile)}`);
+    expect(got.status).toBe(200);
+    const all = elements(parse(got.body.toString()) as unknown as Node);
+    expect(all.filter((e) => ['script', 'p'].includes(e.nodeName))).toEqual([]);
+    expect(all.flatMap((e) => e.attrs!.map((a) => a.name)).filter((name) => /^on|^style$/.test(name))).toEqual([]);
+    expect(all.find((e) => e.nodeName === 'h1')?.childNodes).toMatchObject([{ value: hostile }]);
+
+    const styles = all.filter((e) => e.nodeName === 'style');
+    expect(styles).toHaveLength(1);
+    const text = (styles[0]!.childNodes as unknown as { value: string }[]).map((t) => t.value).join('');
+    const hash = createHash('sha256').update(text).digest('base64');
+    const policy = String(got.headers['content-security-policy']).split('; ');
+    expect(policy).toContain(`style-src 'sha256-${hash}'`);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy.filter((d) => /^script-src|unsafe/.test(d))).toEqual([]);
   });
 
   it.each([
@@ -446,7 +479,7 @@ describe('link previews', () => {
       );
       expect(policy).toMatchObject({ 'default-src': ["'none'"], 'base-uri': ["'none'"], 'form-action': ["'none'"] });
       expect(policy['img-src']).toContain(new URL(base).origin);
-      expect(Object.keys(policy).filter((d) => /^(script|style|connect|frame)-src$/.test(d))).toEqual([]);
+      expect(Object.keys(policy).filter((d) => /^(script|connect|frame)-src$/.test(d))).toEqual([]);
     } finally {
       await site.close();
     }

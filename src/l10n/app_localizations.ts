@@ -98,6 +98,8 @@ export abstract class S {
 
   // Layer operations
   abstract readonly lockLayer: string;
+  /** What a locked layer is (its note and badge, the refusals); `lockLayer` is the action. */
+  abstract readonly layerLocked: string;
   abstract readonly pickColorTitle: string;
   abstract readonly okLabel: string;
   abstract layerDefaultName(number: number): string;
@@ -155,6 +157,9 @@ export abstract class S {
   abstract readonly showLayer: string;
   abstract readonly hideLayer: string;
   abstract readonly unlockLayer: string;
+  /** The names of a row's toggle buttons: the state each one holds while pressed. */
+  abstract readonly visibleLabel: string;
+  abstract readonly lockedLabel: string;
   abstract readonly layerInfo: string;
   abstract readonly duplicateLayer: string;
 

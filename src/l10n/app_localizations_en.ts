@@ -112,6 +112,7 @@ export class SEn implements S {
 
   // Layer operations
   readonly lockLayer = 'Lock Layer';
+  readonly layerLocked = 'Layer locked';
   readonly pickColorTitle = 'Pick Color';
   readonly okLabel = 'OK';
   layerDefaultName(number: number): string {
@@ -171,6 +172,8 @@ export class SEn implements S {
   readonly showLayer = 'Show Layer';
   readonly hideLayer = 'Hide Layer';
   readonly unlockLayer = 'Unlock Layer';
+  readonly visibleLabel = 'Visible';
+  readonly lockedLabel = 'Locked';
   readonly layerInfo = 'Layer Info';
   readonly duplicateLayer = 'Duplicate Layer';
 

@@ -112,6 +112,7 @@ export class SJa implements S {
 
   // Layer operations
   readonly lockLayer = 'レイヤーをロック';
+  readonly layerLocked = 'レイヤーロック中';
   readonly pickColorTitle = '色を選択';
   readonly okLabel = 'OK';
   layerDefaultName(number: number): string {
@@ -171,6 +172,8 @@ export class SJa implements S {
   readonly showLayer = 'レイヤーを表示';
   readonly hideLayer = 'レイヤーを非表示';
   readonly unlockLayer = 'レイヤーのロックを解除';
+  readonly visibleLabel = '表示';
+  readonly lockedLabel = 'ロック';
   readonly layerInfo = 'レイヤー情報';
   readonly duplicateLayer = 'レイヤーを複製';
 

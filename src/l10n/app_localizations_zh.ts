@@ -116,6 +116,7 @@ export class SZh implements S {
 
   // Layer operations
   readonly lockLayer = '锁定图层';
+  readonly layerLocked = '图层已锁定';
   readonly pickColorTitle = '选择颜色';
   readonly okLabel = '确定';
   layerDefaultName(number: number): string {
@@ -175,6 +176,8 @@ export class SZh implements S {
   readonly showLayer = '显示图层';
   readonly hideLayer = '隐藏图层';
   readonly unlockLayer = '解锁图层';
+  readonly visibleLabel = '可见';
+  readonly lockedLabel = '锁定';
   readonly layerInfo = '图层信息';
   readonly duplicateLayer = '复制图层';
 
@@ -392,6 +395,7 @@ export class SZhHant implements S {
 
   // Layer operations
   readonly lockLayer = '鎖定圖層';
+  readonly layerLocked = '圖層已鎖定';
   readonly pickColorTitle = '選擇顏色';
   readonly okLabel = '確定';
   layerDefaultName(number: number): string {
@@ -451,6 +455,8 @@ export class SZhHant implements S {
   readonly showLayer = '顯示圖層';
   readonly hideLayer = '隱藏圖層';
   readonly unlockLayer = '解除鎖定圖層';
+  readonly visibleLabel = '可見';
+  readonly lockedLabel = '鎖定';
   readonly layerInfo = '圖層資訊';
   readonly duplicateLayer = '複製圖層';
 

@@ -103,7 +103,7 @@ describe('the layer list', () => {
     await page.getByTestId('add-layer').click();
     await expect.poll(rowTitles).toEqual(['1. ぽるかみーな', '2. New Text']);
     await menu(1, 'menu-duplicate');
-    await expect.poll(rowTitles).toEqual(['1. ぽるかみーな', '2. New Text', '3. New Text - Copy']);
+    await expect.poll(rowTitles).toEqual(['1. ぽるかみーな', '2. New Text', '3. New Text']);
 
     await menu(0, 'menu-delete');
     const dialog = page.locator('ion-alert');
@@ -112,7 +112,7 @@ describe('the layer list', () => {
     await expect.poll(() => rows().count()).toBe(3);
     await menu(0, 'menu-delete');
     await page.locator('ion-alert button', { hasText: 'Delete' }).click();
-    await expect.poll(rowTitles).toEqual(['1. New Text', '2. New Text - Copy']);
+    await expect.poll(rowTitles).toEqual(['1. New Text', '2. New Text']);
   });
 
   it('reorders by the handle', async () => {
@@ -189,12 +189,12 @@ describe('the layer list', () => {
     const before = await preview();
     await rows().nth(0).getByTestId('layer-visibility').click();
     const hidden = await nextPreview(before);
-    expect(await rows().nth(0).getByTestId('layer-visibility').getAttribute('title')).toBe('Hide Layer');
+    expect(await rows().nth(0).getByTestId('layer-visibility').getAttribute('title')).toBe('Show Layer');
     await rows().nth(0).getByTestId('layer-visibility').click();
     await nextPreview(hidden);
 
     await rows().nth(0).getByTestId('layer-lock').click();
-    expect(await rows().nth(0).getByTestId('layer-lock').getAttribute('title')).toBe('Lock Layer');
+    expect(await rows().nth(0).getByTestId('layer-lock').getAttribute('title')).toBe('Unlock Layer');
     expect(await page.getByTestId('content-field').locator('textarea').isDisabled()).toBe(true);
     expect(await page.getByTestId('slider-fontSize').locator('[role="slider"]').getAttribute('aria-disabled')).toBe(
       'true',

@@ -206,6 +206,19 @@ describe('dragging', () => {
     expect(state._selectionFrame()).toMatchObject({ locked: true });
   });
 
+  it('says a dragged locked layer is locked once a drag, however many moves; a tap or an unlocked drag says nothing', () => {
+    state.layers = state.layers.map((l, i) => (i === 1 ? l.with({ locked: true }) : l));
+    const c = centreOf('b');
+    tap(c);
+    expect(ui.messagesShown).toEqual([]);
+    drag(c, at(c, 50, 50), 1, 10);
+    expect(ui.messagesShown).toEqual(['Layer locked']);
+    drag(c, at(c, -40, 0));
+    expect(ui.messagesShown).toEqual(['Layer locked', 'Layer locked']);
+    drag(centreOf('a'), at(centreOf('a'), 30, 30));
+    expect(ui.messagesShown).toHaveLength(2);
+  });
+
   it('is one edit for saving: nothing is written while the fingers are down, one save after', async () => {
     const writes = countWrites();
     const c = centreOf('b');

@@ -9,6 +9,9 @@ import { platform } from '../../platform';
 import { VornGenerator } from '../../sticker';
 import { TextLayer } from '../../text_layer';
 import type { TextLayerOptions } from '../../text_layer';
+import { boxCorners } from '../../layer_geometry';
+import type { Vec } from '../../layer_geometry';
+import { copyPosition, freePosition, pictureFontSize } from './commands/layers';
 import type { ColorDialogOptions, ConfirmOptions } from './sticker_ui';
 import { DEFAULT_CHARACTER, DEFAULT_LAYER_TEXT, DEFAULT_STICKER, _StickerPageState } from './sticker_page_state';
 
@@ -77,12 +80,84 @@ describe('add', () => {
     expect(ids(state).slice(0, 2)).toEqual(['a', 'b']);
     expect(added.id).toMatch(/^\d+$/);
     expect(added.id).not.toMatch(/^(a|b)$/);
-    expect(added.toJson()).toEqual(new TextLayer('New Text', { id: added.id }).toJson());
+    // The others sit at the default place: it goes a step right and down of it.
+    expect(added.toJson()).toEqual(new TextLayer('New Text', { id: added.id, pos: { x: 36, y: 26 } }).toJson());
     expect(state.selectedLayerId).toBe(added.id);
     expect(state.contentController.text).toBe('New Text');
 
     await renders!.mock.results[0]!.value;
     expect(await storedLayers()).toHaveLength(3);
+  });
+});
+
+describe('where a new layer goes, and how large', () => {
+  const artwork = { width: 300, height: 300 };
+  const at = (...points: [number, number][]): Vec[] => points.map(([x, y]) => ({ x, y }));
+
+  it.each<[string, Vec[], { width: number; height: number }, Vec]>([
+    ['no layer: the start', [], artwork, { x: 20, y: 10 }],
+    ['a layer there: a step right and down', at([20, 10]), artwork, { x: 36, y: 26 }],
+    ['two cascaded: the third place', at([36, 26], [20, 10]), artwork, { x: 52, y: 42 }],
+    ['a layer 3 px off the start still sits there', at([23, 7]), artwork, { x: 36, y: 26 }],
+    ['a layer half a step off does not', at([28, 10]), artwork, { x: 20, y: 10 }],
+    ['layers elsewhere: the start', at([120, 10], [20, 110]), artwork, { x: 20, y: 10 }],
+    // Each place up to where the text leaves the picture (a font size from its edges) is taken.
+    [
+      'every place taken: back to the start',
+      at(
+        ...[0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14].map((k): [number, number] => [20 + 16 * k, 10 + 16 * k]),
+      ),
+      artwork,
+      { x: 20, y: 10 },
+    ],
+    ['the last place on a small picture', at([20, 10]), { width: 90, height: 90 }, { x: 36, y: 26 }],
+    [
+      'past the last place on a small picture: back to the start',
+      at([20, 10], [36, 26]),
+      { width: 90, height: 90 },
+      { x: 20, y: 10 },
+    ],
+  ])('cascades: %s', (_, taken, picture, expected) => {
+    expect(freePosition({ x: 20, y: 10 }, taken, picture, 50)).toEqual(expected);
+  });
+
+  it.each<[string, { width: number; height: number } | null, number]>([
+    ['the artwork (or no picture known)', null, 50],
+    ['a picture as large as the artwork', artwork, 50],
+    ['a 1024-px photo', { width: 1024, height: 1024 }, 171],
+    ['a landscape photo, by its shorter side', { width: 1024, height: 768 }, 128],
+    ['a tall photo, by its shorter side', { width: 600, height: 2000 }, 100],
+    ['a small picture', { width: 150, height: 200 }, 25],
+    ['a picture of a pixel: never 0', { width: 1, height: 1 }, 1],
+    ['a size that is no size', { width: 0, height: Number.NaN }, 50],
+  ])('sizes the text to %s', (_, picture, size) => {
+    expect(pictureFontSize(50, picture)).toBe(size);
+  });
+
+  it.each<[string, Vec, Vec[] | null, Vec]>([
+    ['plenty of room', { x: 20, y: 10 }, at([20, 10], [200, 10], [200, 80], [20, 80]), { x: 36, y: 26 }],
+    ['the frame 10.7 px from the right', { x: 20, y: 10 }, at([120, 10], [289.3, 40]), { x: 30, y: 26 }],
+    ['the frame past the bottom', { x: 20, y: 250 }, at([20, 250], [100, 310]), { x: 36, y: 250 }],
+    ['turned: its lowest corner counts', { x: 20, y: 200 }, at([20, 200], [40, 295]), { x: 36, y: 205 }],
+    ['no frame (hidden): its corner', { x: 292, y: 100 }, null, { x: 300, y: 116 }],
+  ])('offsets a copy with %s', (_, pos, frame, expected) => {
+    expect(copyPosition(pos, artwork, frame)).toEqual(expected);
+  });
+
+  it('on a custom background, sizes and places the new text to the picture, and the size slider reaches it', async () => {
+    const path = join(platform().files.documentsDir, 'photo.png');
+    await writeFile(path, await solidPng(1024, 768, '#336699'));
+    const state = await editor(layer('a', 'A'));
+    state.customBgPath = path;
+    await state._createSticker();
+    state._addLayer();
+    state._addLayer();
+    // 768 ÷ 300 = 2.56 times the artwork's 50 px at (20, 10); the second a step on from the first.
+    expect(state.layers.slice(1).map((l) => [l.fontSize, l.pos])).toEqual([
+      [128, { x: 51, y: 26 }],
+      [128, { x: 67, y: 42 }],
+    ]);
+    expect(state._sliderView('fontSize')).toMatchObject({ max: 256, knob: 128 });
   });
 });
 
@@ -139,7 +214,7 @@ describe('delete', () => {
   it.each([
     ['one locked layer', [layer('a', 'x', { locked: true })], 'At least one layer is required'],
     ['one layer', [layer('a', 'x')], 'At least one layer is required'],
-    ['a locked layer among two', [layer('a', 'x', { locked: true }), layer('b', 'y')], 'Lock Layer'],
+    ['a locked layer among two', [layer('a', 'x', { locked: true }), layer('b', 'y')], 'Layer locked'],
   ])('refuses %s with a message, before any dialog', async (_, layers, message) => {
     const state = await editor(...layers);
     const rebuilds = updates(state);
@@ -175,11 +250,12 @@ describe('duplicate', () => {
     const copy = state.layers[index + 1]!;
     expect(ids(state).map((id) => (id === copy.id ? 'copy' : id))).toEqual(order);
     expect(state.selectedLayerId).toBe(copy.id);
-    expect(state.contentController.text).toBe(`${state.layers[index]!.content} - Copy`);
+    expect(copy.content).toBe(state.layers[index]!.content);
+    expect(state.contentController.text).toBe(copy.content);
     expect(state.renderGeneration).toBe(generation + 1);
   });
 
-  it('copies every property of a locked, hidden layer at the same place, under a fresh id', async () => {
+  it('copies every property of a locked, hidden layer, its text unchanged, a step right and down, under a fresh id', async () => {
     const source = layer('b', 'Hello', {
       pos: { x: 33.5, y: 71 },
       lean: -8,
@@ -198,15 +274,27 @@ describe('duplicate', () => {
     state._duplicateLayer(1);
     const copy = state.layers[2]!;
     expect(copy.id).not.toBe('b');
-    expect(copy.toJson()).toEqual({ ...source.toJson(), i: copy.id, c: 'Hello - Copy' });
+    expect(copy.toJson()).toEqual({ ...source.with({ pos: { x: 49.5, y: 87 } }).toJson(), i: copy.id });
     expect(copy.pos).not.toBe(source.pos);
     expect(state._currentLayer).toBe(copy);
   });
 
-  it('names the copy of an empty layer by the suffix alone', async () => {
+  it('keeps the copy of an empty layer empty', async () => {
     const state = await editor(layer('a', ''), layer('b', 'y'));
     state._duplicateLayer(0);
-    expect(state.layers[1]!.content).toBe(' - Copy');
+    expect(state.layers[1]!.content).toBe('');
+  });
+
+  it('stops the copy at the picture’s edge by the source’s frame as drawn, so that it stays inside', async () => {
+    const state = await editor(layer('a', 'Hi', { lean: 0, pos: { x: 200, y: 100 } }));
+    await state._createSticker();
+    const right = Math.max(...boxCorners(state.preview!.areas[0]!.frame).map((p) => p.x));
+    // 6.5 px between the frame and the picture's right edge; far from the bottom.
+    const x = 200 + (state.preview!.width - right) - 6.5;
+    state.layers = [state.layers[0]!.with({ pos: { x, y: 100 } })];
+    await state._createSticker();
+    state._duplicateLayer(0);
+    expect(state.layers[1]!.pos).toEqual({ x: x + 6, y: 116 });
   });
 
   it.each([-1, 2, 0.5])('does nothing for index %d', async (index) => {

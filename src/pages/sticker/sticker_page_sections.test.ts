@@ -148,7 +148,8 @@ describe('layer rows', () => {
     ['x', { width: 240, height: 240 }, -100, 300],
     ['x', { width: 1024, height: 768 }, -341, 1024],
     ['y', { width: 1024, height: 768 }, -256, 768],
-    ['fontSize', { width: 2000, height: 2000 }, 0, 100],
+    ['fontSize', { width: 240, height: 240 }, 0, 100],
+    ['fontSize', { width: 2000, height: 1500 }, 0, 500],
   ])('%s on a picture of %o reaches %d … %d', (id, size, min, max) => {
     const view = sliderView(s, id, new TextLayer('t', { pos: { x: 900, y: 700 } }), size);
     expect([view.min, view.max]).toEqual([min, max]);
@@ -357,7 +358,7 @@ describe('edits of the current layer', () => {
 
   it('the menu duplicates or asks to delete the row it was opened for, and ignores other values', async () => {
     state._onLayerMenu(1, 'duplicate');
-    expect(state.layers.map((l) => l.content)).toEqual(['before', 'other', 'other - Copy']);
+    expect(state.layers.map((l) => l.content)).toEqual(['before', 'other', 'other']);
     state._onLayerMenu(0, 'rename');
     expect(state.layers).toHaveLength(3);
     ui.confirmAnswers.push(true);

@@ -7,6 +7,7 @@ import { SYSTEM_FONT_NAME } from '../../font_manager';
 import type { S } from '../../l10n/app_localizations';
 import { RANDOM_ENTRY } from '../../sticker';
 import type { Color, TextLayer } from '../../text_layer';
+import { ARTWORK_SIZE } from './preview_scale';
 
 /** Rounds to the nearest integer with halves away from zero (Math.round takes −14.5 to −14). */
 export function roundHalfAwayFromZero(value: number): number {
@@ -214,10 +215,17 @@ export interface PictureSize {
 /**
  * A slider's range. The position sliders reach from a third of the picture
  * left of (or above) it to its far edge, and never less than −100 … 300, so
- * a text anywhere on a large background can be reached and shown.
+ * a text anywhere on a large background can be reached and shown. The size
+ * slider grows as a new layer's text does, with the picture's shorter side
+ * against the 300-px artwork.
  */
 export function sliderRange(id: SliderId, size: PictureSize | null = null): { min: number; max: number } {
   const row = SLIDERS[id];
+  if (id === 'fontSize' && size !== null) {
+    const side = Math.min(size.width, size.height);
+    if (Number.isFinite(side) && side > ARTWORK_SIZE)
+      return { min: row.min, max: Math.round((row.max * side) / ARTWORK_SIZE) };
+  }
   if ((id !== 'x' && id !== 'y') || size === null) return { min: row.min, max: row.max };
   const extent = id === 'x' ? size.width : size.height;
   if (!Number.isFinite(extent) || extent <= 0) return { min: row.min, max: row.max };

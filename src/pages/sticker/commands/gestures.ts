@@ -18,7 +18,7 @@ import { currentLayer } from '../editor_context';
 import type { CommandTable, EditorContext } from '../editor_context';
 import { poseOf } from '../effects/render_loop';
 import { EDIT_STEP } from '../gesture_state';
-import type { PointerInfo } from '../gesture_state';
+import type { Gesture, PointerInfo } from '../gesture_state';
 import { sliderRange } from '../sticker_page_sections';
 import { selectLayer } from './layers';
 
@@ -44,6 +44,9 @@ const samePose = (a: Pose, b: Pose) =>
 const cssScale = (info: PointerInfo) => (Number.isFinite(info.scale) && info.scale > 0 ? info.scale : 1);
 
 const layerById = (ed: EditorContext, id: string) => ed.store.document.layers.find((l) => l.id === id);
+
+/** The gestures that have told the user their layer is locked: a drag says it once, however long it runs. */
+const toldLocked = new WeakSet<Gesture>();
 
 /**
  * Opens an edit that saves once when it ends (a gesture, a wheel burst):
@@ -80,7 +83,7 @@ function poseLimits(ed: EditorContext): PoseLimits {
   return {
     x: sliderRange('x', preview),
     y: sliderRange('y', preview),
-    fontSize: sliderRange('fontSize'),
+    fontSize: sliderRange('fontSize', preview),
     lean: sliderRange('lean'),
   };
 }
@@ -196,6 +199,10 @@ export function pointerMove(ed: EditorContext, id: number, p: Vec, info: Pointer
   const scale = cssScale(info);
   if (g.tap !== null && Math.hypot(p.x - g.tap.start.x, p.y - g.tap.start.y) > TAP_SLOP_CSS * scale) g.tap = null;
   const layer = layerById(ed, g.layerId);
+  if (layer?.locked === true && g.tap === null && hasSelection(ed) && !toldLocked.has(g)) {
+    toldLocked.add(g);
+    ed.ui.showMessage(ed.ui.messages().layerLocked);
+  }
   if (g.model === null || layer === undefined || layer.locked) return;
   const limits = poseLimits(ed);
   let pose: Pose;

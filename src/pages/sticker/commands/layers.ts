@@ -5,12 +5,16 @@
  * the state.
  */
 import type { S } from '../../../l10n/app_localizations';
-import { DEFAULT_CHARACTER, DEFAULT_STICKER } from '../../../sticker_document';
+import { boxCorners } from '../../../layer_geometry';
+import type { Vec } from '../../../layer_geometry';
+import { DEFAULT_CHARACTER, DEFAULT_STICKER, backgroundBytes } from '../../../sticker_document';
 import { TextLayer } from '../../../text_layer';
 import { graphemes } from '../../../vertical_text';
 import { DEFAULT_LAYER_TEXT, currentLayer, renderAndSave, undoAction } from '../editor_context';
 import type { CommandTable, EditorContext } from '../editor_context';
 import { deleteBackgroundFile } from '../effects/background_files';
+import { ARTWORK_SIZE } from '../preview_scale';
+import type { PictureSize } from '../sticker_page_sections';
 
 /** Names longer than this many user-perceived characters are cut in the delete dialog. */
 const MAX_DISPLAY_NAME = 16;
@@ -34,9 +38,84 @@ function layerDisplayName(s: S, content: string, index: number): string {
   return line === text ? line : `${line}…`;
 }
 
-/** Appends a new layer over all others and makes it current. */
+/** How far a new layer steps from one already in its place, and a copy from its source, right and down (px). */
+export const LAYER_STEP = 16;
+
+/**
+ * How much larger than on the catalogue's artwork a new layer's text is on
+ * a picture: its shorter side against the artwork's 300 px, so that text on
+ * a photo is not a speck; 1 when the size isn't known.
+ */
+export function pictureScale(picture: PictureSize | null): number {
+  if (picture === null) return 1;
+  const side = Math.min(picture.width, picture.height);
+  return Number.isFinite(side) && side > 0 ? side / ARTWORK_SIZE : 1;
+}
+
+/** A new layer's font size on a picture (see `pictureScale`), in whole pixels and never 0. */
+export function pictureFontSize(base: number, picture: PictureSize | null): number {
+  return Math.max(1, Math.round(base * pictureScale(picture)));
+}
+
+/**
+ * Where a new layer goes: `start`, stepped right and down until no layer sits
+ * there (closer than half a step on both axes). The steps stop while the
+ * text's corner still leaves a font size of the picture to its right and
+ * below; when every place up to there is taken, it goes back to `start`.
+ */
+export function freePosition(start: Vec, taken: readonly Vec[], picture: PictureSize, fontSize: number): Vec {
+  const free = (p: Vec) =>
+    !taken.some((q) => Math.abs(q.x - p.x) < LAYER_STEP / 2 && Math.abs(q.y - p.y) < LAYER_STEP / 2);
+  const last = { x: picture.width - fontSize, y: picture.height - fontSize };
+  for (let p = start; p.x <= last.x && p.y <= last.y; p = { x: p.x + LAYER_STEP, y: p.y + LAYER_STEP }) {
+    if (free(p)) return p;
+  }
+  return start;
+}
+
+/**
+ * Where a copy goes: a step right and down of its source, less where the
+ * picture ends sooner (by the source's frame as drawn, else its corner),
+ * so that the copy stays inside it; never back past the source.
+ */
+export function copyPosition(pos: Vec, picture: PictureSize | null, frame: readonly Vec[] | null): Vec {
+  if (picture === null) return { x: pos.x + LAYER_STEP, y: pos.y + LAYER_STEP };
+  const points = frame !== null && frame.length > 0 ? frame : [pos];
+  const right = Math.max(...points.map((p) => p.x));
+  const bottom = Math.max(...points.map((p) => p.y));
+  const step = (room: number) => Math.min(LAYER_STEP, Math.max(0, Math.floor(room)));
+  return { x: pos.x + step(picture.width - right), y: pos.y + step(picture.height - bottom) };
+}
+
+/**
+ * The size of the picture the sticker is drawn on, as the render loop
+ * recorded it: the catalogue's artwork, or the custom background once it
+ * has been drawn (null before).
+ */
+function pictureSize(ed: EditorContext): PictureSize | null {
+  if (ed.store.document.background === null) {
+    return ed.render.catalogueSize ?? { width: ARTWORK_SIZE, height: ARTWORK_SIZE };
+  }
+  const bytes = backgroundBytes(ed.store.document);
+  return bytes === null ? null : (ed.render.stickerSizes.get(bytes) ?? null);
+}
+
+/**
+ * Appends a new layer over all others and makes it current. It goes where
+ * no layer is yet; on a custom background its text is sized and placed as
+ * it would be on the artwork, scaled to the picture.
+ */
 export function addLayer(ed: EditorContext): void {
-  const layer = new TextLayer(ed.ui.messages().newTextLayer);
+  const defaults = new TextLayer(ed.ui.messages().newTextLayer);
+  const picture = pictureSize(ed);
+  // The defaults are made for the catalogue's artwork.
+  const scaledTo = ed.store.document.background === null ? null : picture;
+  const scale = pictureScale(scaledTo);
+  const fontSize = pictureFontSize(defaults.fontSize, scaledTo);
+  const start = { x: Math.round(defaults.pos.x * scale), y: Math.round(defaults.pos.y * scale) };
+  const taken = ed.store.document.layers.map((l) => l.pos);
+  const pos = freePosition(start, taken, picture ?? { width: ARTWORK_SIZE, height: ARTWORK_SIZE }, fontSize);
+  const layer = defaults.with({ pos, fontSize });
   ed.store.transact('discrete', (d) => {
     d.layers = [...d.layers, layer];
     d.selectedLayerId = layer.id;
@@ -59,7 +138,7 @@ export async function removeLayer(ed: EditorContext, index: number): Promise<voi
   const layer = store.document.layers[index];
   if (layer === undefined) return;
   if (layer.locked) {
-    ui.showMessage(s.lockLayer);
+    ui.showMessage(s.layerLocked);
     return;
   }
   const confirmed = await ui.confirm({
@@ -84,11 +163,21 @@ export async function removeLayer(ed: EditorContext, index: number): Promise<voi
   ui.showMessage(s.layerDeletedMessage, action && { action });
 }
 
-/** Inserts a copy of the layer at `index` right after it (same place, same lock and visibility) and makes it current. */
+/**
+ * Inserts a copy of the layer at `index` right after it and makes it current.
+ * The copy keeps the text, the lock and the visibility, and sits a step right
+ * and down, so that both show (see `copyPosition`).
+ */
 export function duplicateLayer(ed: EditorContext, index: number): void {
   const source = ed.store.document.layers[index];
   if (source === undefined) return;
-  const copy = source.copy({ content: ed.ui.messages().copySuffix(source.content) });
+  const { preview } = ed.render;
+  const area = preview?.areas.find((a) => a.layerId === source.id);
+  const drawn = ed.render.previewPoses.get(source.id);
+  // The frame belongs to the pose last drawn: one drawn before an edit not yet shown says nothing of the layer now.
+  const current = drawn !== undefined && drawn.pos.x === source.pos.x && drawn.pos.y === source.pos.y;
+  const frame = area !== undefined && current ? boxCorners(area.frame) : null;
+  const copy = source.copy({ pos: copyPosition(source.pos, preview, frame) });
   ed.store.transact('discrete', (d) => {
     d.layers = [...d.layers.slice(0, index + 1), copy, ...d.layers.slice(index + 1)];
     d.selectedLayerId = copy.id;

@@ -40,10 +40,16 @@ interface RowMenu {
   open: boolean;
 }
 
+/**
+ * A compact icon button of a row. A toggle (`pressed` given) is named for the
+ * state it holds while pressed; its tooltip says what a press does.
+ */
 function RowButton(props: {
   testId: string;
   icon: string;
   label: string;
+  title?: string;
+  pressed?: boolean;
   tone: 'normal' | 'muted' | 'error';
   onClick(event: MouseEvent<HTMLButtonElement>): void;
 }) {
@@ -52,8 +58,9 @@ function RowButton(props: {
       type="button"
       className={`row-button row-button--${props.tone} ion-activatable`}
       data-testid={props.testId}
-      title={props.label}
+      title={props.title ?? props.label}
       aria-label={props.label}
+      aria-pressed={props.pressed}
       onClick={(event) => {
         // The row behind selects on a tap; its buttons only do their own thing.
         event.stopPropagation();
@@ -124,14 +131,18 @@ const LayerRow = memo(function LayerRow(props: {
         <RowButton
           testId="layer-visibility"
           icon={layer.visible ? eyeOutline : eyeOffOutline}
-          label={layer.visible ? s.showLayer : s.hideLayer}
+          label={s.visibleLabel}
+          title={layer.visible ? s.hideLayer : s.showLayer}
+          pressed={layer.visible}
           tone={layer.visible ? 'normal' : 'muted'}
           onClick={() => state._toggleLayerVisibility(layer.id)}
         />
         <RowButton
           testId="layer-lock"
           icon={layer.locked ? lockClosed : lockOpenOutline}
-          label={layer.locked ? s.lockLayer : s.unlockLayer}
+          label={s.lockedLabel}
+          title={layer.locked ? s.unlockLayer : s.lockLayer}
+          pressed={layer.locked}
           tone={layer.locked ? 'error' : 'normal'}
           onClick={() => state._toggleLayerLock(layer.id)}
         />

@@ -25,6 +25,8 @@ const BOX_INSET = 12;
 /** Room between the drawn text and its frame, in CSS px. */
 const FRAME_GAP = 4;
 const DEG = Math.PI / 180;
+/** Typing is announced once it pauses this long (ms). */
+const TYPING_PAUSE_MS = 700;
 
 /** The scheme colours the overlay draws with (CSS colour texts). */
 export interface PreviewColors {
@@ -386,25 +388,34 @@ export function LivePreview({ state, colors }: { state: _StickerPageState; color
     };
   }, [state]);
 
-  // A change of the selection is announced: the layer's name as the layer list gives it and whether
-  // it is locked, or that nothing is selected after a tap on empty space.
+  // What is selected is spoken: the layer's name as the layer list gives it and whether it is locked,
+  // or that nothing is selected after a tap on empty space. It follows the layer wherever it moves in
+  // the list, and its new text once the typing pauses (not at every key).
   const [announcement, setAnnouncement] = useState('');
-  const layerId = state.selectedLayerId;
   const selected = state._hasSelection();
-  const seen = useRef({ layerId, selected });
+  const layerIndex = state.layers.findIndex((l) => l.id === state.selectedLayerId);
+  const current = layerIndex < 0 ? undefined : state.layers[layerIndex];
+  const spoken = useRef<string | null>(null);
+  spoken.current = !selected
+    ? s.selectionClearedAnnouncement
+    : current === undefined
+      ? null
+      : `${s.layerSelectedAnnouncement(layerTitle(s, layerIndex, current.content))}${current.locked ? `, ${s.layerLockedAnnouncement}` : ''}`;
+  // What is spoken at once when it changes, and the text, spoken after a pause.
+  const place = `${selected}\n${state.selectedLayerId}\n${layerIndex}`;
+  const text = selected ? (current?.content ?? '') : '';
+  const heard = useRef({ place, text });
   useEffect(() => {
-    if (seen.current.layerId === layerId && seen.current.selected === selected) return;
-    seen.current = { layerId, selected };
-    if (!selected) {
-      setAnnouncement(s.selectionClearedAnnouncement);
-      return;
-    }
-    const index = state.layers.findIndex((l) => l.id === layerId);
-    const layer = state.layers[index];
-    if (!layer) return;
-    const name = s.layerSelectedAnnouncement(layerTitle(s, index, layer.content));
-    setAnnouncement(layer.locked ? `${name}, ${s.layerLockedAnnouncement}` : name);
-  }, [layerId, selected, state, s]);
+    const last = heard.current;
+    if (last.place === place && last.text === text) return;
+    heard.current = { place, text };
+    const speak = () => {
+      if (spoken.current !== null) setAnnouncement(spoken.current);
+    };
+    if (last.place !== place) return speak();
+    const timer = window.setTimeout(speak, TYPING_PAUSE_MS);
+    return () => window.clearTimeout(timer);
+  }, [place, text]);
 
   // The canvas is there, hidden, before the first picture: the box is measured and the first
   // render drawn at the screen's density rather than once at 1× and again.

@@ -108,7 +108,7 @@ export function TextStyleCard({ state }: { state: _StickerPageState }) {
       <CardHeading icon={optionsOutline} title={s.textStyleTitle} />
       {locked && (
         <p className="locked-note" data-testid="style-locked-note">
-          {s.lockLayer}
+          {s.layerLocked}
         </p>
       )}
       <FontSelector state={state} disabled={locked} />
@@ -161,7 +161,7 @@ export function AdvancedCard({ state }: { state: _StickerPageState }) {
   const badge = locked ? (
     <span className="lock-badge" data-testid="advanced-lock-badge">
       <IonIcon icon={lockClosed} aria-hidden="true" />
-      {s.lockLayer}
+      {s.layerLocked}
     </span>
   ) : undefined;
   return (

@@ -26,6 +26,8 @@ import { cssString } from './css_text';
 import { MAX_DRAWN_GRAPHEMES, MAX_DRAW_WORK, MAX_LAYERS_PER_STICKER, MAX_RENDER_PIXELS } from './input_limits';
 import { boundingRotatedBox, boxCorners, turnPoint } from './layer_geometry';
 import type { LayerArea, RotatedBox } from './layer_geometry';
+import { bendRadius } from './bend_arc';
+import type { BendLine } from './bend_arc';
 import { countGraphemes, graphemes, hasEmoji, layOutColumns } from './vertical_text';
 
 export interface Offset {
@@ -474,6 +476,8 @@ interface OverlayState {
   backgrounds: Map<Uint8Array, BackgroundEntry>;
   /** Curved layers' glyph layouts by what shapes them, weighing their glyphs. */
   curvedLayouts: Memo<CurvedLayout>;
+  /** Every layer's lines measured as the curve would lay them out, by what shapes them. */
+  bends: Memo<readonly BendLine[]>;
   /** Vertical layouts by what shapes them, weighing their pieces. */
   verticalLayouts: Memo<VerticalTextPainter>;
   /** One-line layouts of single glyphs and column pieces, by text, font, size, spacing and rim. */
@@ -510,6 +514,8 @@ export const BACKGROUND_CACHE_LIMIT = 3;
  * drawn (see MAX_DRAWN_GRAPHEMES), so that a drag draws it without laying it out again.
  */
 export const LAYOUT_CACHE_GLYPHS = MAX_DRAWN_GRAPHEMES + MAX_LAYERS_PER_STICKER;
+/** Layers' line measurements kept: a few texts for every layer a sticker may have. */
+export const BEND_CACHE_LIMIT = 4 * MAX_LAYERS_PER_STICKER;
 /** Distinct glyphs and column pieces kept, each laid out (measured) once. */
 export const GLYPH_CACHE_LIMIT = 8192;
 
@@ -521,6 +527,7 @@ function state(): OverlayState {
     measure: platform().canvas.createSurface(1, 1),
     backgrounds: new Map<Uint8Array, BackgroundEntry>(),
     curvedLayouts: new Memo<CurvedLayout>(LAYOUT_CACHE_GLYPHS),
+    bends: new Memo<readonly BendLine[]>(BEND_CACHE_LIMIT),
     verticalLayouts: new Memo<VerticalTextPainter>(LAYOUT_CACHE_GLYPHS),
     glyphs: new Memo<TextPainter>(GLYPH_CACHE_LIMIT),
     rims: new Memo<Silhouette | WholeRim | null>(RIM_CACHE_PIXELS),
@@ -639,6 +646,7 @@ function fontAdded(family: string): void {
   const s = state();
   s.loadedFonts.add(family);
   s.curvedLayouts.clear();
+  s.bends.clear();
   s.verticalLayouts.clear();
   s.glyphs.clear();
   s.rims.clear();
@@ -657,7 +665,10 @@ export interface ComposedSticker {
   readonly height: number;
   /** Surface pixels per sticker pixel. */
   readonly scale: number;
-  /** One per layer drawn (visible, opacity > 0 or not — every visible layer), in draw order; in sticker pixels. */
+  /**
+   * One per layer drawn (visible, opacity > 0 or not — every visible layer), in
+   * draw order; in sticker pixels; each with its lines as a curve lays them out.
+   */
   readonly areas: readonly LayerArea[];
 }
 
@@ -1028,7 +1039,10 @@ export class ImageTextOverlay {
         size.height,
         options.into,
       );
-      const areas = layers.map((layer, i) => layerArea(layer, painters[i]!));
+      const areas = layers.map((layer, i) => ({
+        ...layerArea(layer, painters[i]!),
+        bend: bendLines(layer, painters[i]!),
+      }));
       return { surface, width, height, scale, areas };
     } finally {
       lease.release();
@@ -1282,34 +1296,62 @@ function curvedLayout(layer: TextOverlayLayer, painter: TextPainter): CurvedLayo
   );
 }
 
+/** The style each glyph of curved text is laid out with; the colour is given at paint time. */
+function curvedGlyphStyle(layer: TextOverlayLayer): TextStyle {
+  return ImageTextOverlay._buildTextStyle(layer.fillColor, layer.outlineWidth, layer.fontName, null, layer.fontSize);
+}
+
+/** The glyphs of one line of curved text, each laid out alone, and the gaps after them. */
+function curvedGlyphs(layer: TextOverlayLayer, style: TextStyle, line: string) {
+  // Whole user-perceived characters: an emoji with its skin tone or a letter with its marks is one glyph.
+  const painters = graphemes(line).map((ch) =>
+    lineLayout(style, ch, () => ImageTextOverlay._createSingleCharPainter(ch, style)),
+  );
+  const gaps = painters.map((g, k) => (k === painters.length - 1 ? 0 : Math.max(layer.letterSpacing, -0.8 * g.width)));
+  const arc = painters.reduce((sum, g, k) => sum + g.width + gaps[k]!, 0);
+  return { painters, gaps, arc };
+}
+
+/**
+ * A layer's lines as the curve lays them out, whatever its curvature, so that
+ * the editor can say how far round the text goes and where it would close
+ * the circle. Vertical text is measured as it would run once horizontal again.
+ */
+function bendLines(layer: TextOverlayLayer, painter: TextPainter): readonly BendLine[] {
+  const lines = layer.content.split('\n');
+  const style = curvedGlyphStyle(layer);
+  // The straight layout's height places the lines; a vertical layout's is another shape.
+  const H =
+    painter instanceof VerticalTextPainter
+      ? lineLayout(style, lines.find((line) => line !== '') ?? ' ').lineHeight * lines.length
+      : painter.height;
+  const key = JSON.stringify([
+    layer.content,
+    layer.fontName,
+    layer.fontSize,
+    layer.letterSpacing,
+    layer.outlineWidth,
+    H,
+  ]);
+  return state().bends.get(key, () => {
+    const h = H / lines.length;
+    return lines.map((line, j) => ({ length: curvedGlyphs(layer, style, line).arc, offset: j * h + h / 2 - H / 2 }));
+  });
+}
+
 function layOutCurved(layer: TextOverlayLayer, W: number, H: number): CurvedLayout {
   const R = 1 / layer.bendCurvature;
   const cx = W / 2;
   const cy = H / 2 + R;
   const lines = layer.content.split('\n');
   const h = H / lines.length;
-  // The colour is given at paint time; the one here only completes the style.
-  const style = ImageTextOverlay._buildTextStyle(
-    layer.fillColor,
-    layer.outlineWidth,
-    layer.fontName,
-    null,
-    layer.fontSize,
-  );
+  const style = curvedGlyphStyle(layer);
   const laidOut = lines.map((line, j) => {
     // Adding the line's offset puts later lines above earlier ones for either sign.
-    let r = R + (j * h + h / 2 - H / 2);
-    if (r === 0 || Math.abs(r) < 20) r = r >= 0 ? 20 : -20;
+    const r = bendRadius(layer.bendCurvature, j * h + h / 2 - H / 2);
     const rho = Math.abs(r);
     const standing = r > 0;
-    // Whole user-perceived characters: an emoji with its skin tone or a letter with its marks is one glyph.
-    const painters = graphemes(line).map((ch) =>
-      lineLayout(style, ch, () => ImageTextOverlay._createSingleCharPainter(ch, style)),
-    );
-    const gaps = painters.map((g, k) =>
-      k === painters.length - 1 ? 0 : Math.max(layer.letterSpacing, -0.8 * g.width),
-    );
-    const arc = painters.reduce((sum, g, k) => sum + g.width + gaps[k]!, 0);
+    const { painters, gaps, arc } = curvedGlyphs(layer, style, line);
     let s = -arc / 2;
     const glyphs = painters.map((g, k): PlacedGlyph => {
       const theta = (s + g.width / 2) / rho;

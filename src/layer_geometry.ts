@@ -5,6 +5,7 @@
  * Angles follow TextLayer.lean: positive turns counter-clockwise on the
  * image, which on a y-down canvas is `rotate(-angle)`.
  */
+import type { BendLine } from './bend_arc';
 
 export interface Vec {
   x: number;
@@ -27,6 +28,8 @@ export interface LayerArea {
   frame: RotatedBox;
   /** What a tap hits: [frame] for straight text; one rotated box per glyph for curved text. */
   hitBoxes: readonly RotatedBox[];
+  /** The layer's lines as a curve lays them out, whatever its curve now (the compositor gives them). */
+  bend?: readonly BendLine[];
 }
 
 const DEG = Math.PI / 180;

@@ -136,6 +136,11 @@ export abstract class S {
   abstract readonly curveOffForVertical: string;
   abstract readonly customColorLabel: string;
   abstract readonly strokeWidthLabel: string;
+  /** The Text Style card's sub-heading above Stroke Width. */
+  abstract readonly outlineTitle: string;
+  /** The colour dialog's swatches: the character's colours, and the colours chosen last. */
+  abstract readonly characterColorsLabel: string;
+  abstract readonly recentColorsLabel: string;
   abstract readonly customColorHint: string;
   abstract readonly textColorLabel: string;
   abstract readonly xOffsetLabel: string;

@@ -151,6 +151,9 @@ export class SEn implements S {
   readonly curveOffForVertical = 'Curve is off for vertical text';
   readonly customColorLabel = 'Custom Color';
   readonly strokeWidthLabel = 'Stroke Width';
+  readonly outlineTitle = 'Outline';
+  readonly characterColorsLabel = 'Character colors';
+  readonly recentColorsLabel = 'Recent';
   readonly customColorHint = 'Overrides the default character color';
   readonly textColorLabel = 'Text Color';
   readonly xOffsetLabel = 'X Offset';

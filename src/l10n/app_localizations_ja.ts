@@ -151,6 +151,9 @@ export class SJa implements S {
   readonly curveOffForVertical = '縦書きでは湾曲は使えません';
   readonly customColorLabel = 'カスタムカラー';
   readonly strokeWidthLabel = '縁取りの太さ';
+  readonly outlineTitle = '縁取り';
+  readonly characterColorsLabel = 'キャラクターの色';
+  readonly recentColorsLabel = '最近使った色';
   readonly customColorHint = 'キャラクターのデフォルトカラーの代わりに使います';
   readonly textColorLabel = '文字色';
   readonly xOffsetLabel = 'X オフセット';

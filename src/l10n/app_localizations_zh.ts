@@ -155,6 +155,9 @@ export class SZh implements S {
   readonly curveOffForVertical = '竖排时弯曲不生效';
   readonly customColorLabel = '自定义颜色';
   readonly strokeWidthLabel = '描边宽度';
+  readonly outlineTitle = '描边';
+  readonly characterColorsLabel = '角色颜色';
+  readonly recentColorsLabel = '最近使用';
   readonly customColorHint = '使用此颜色代替角色的默认颜色';
   readonly textColorLabel = '文字颜色';
   readonly xOffsetLabel = 'X 偏移';
@@ -434,6 +437,9 @@ export class SZhHant implements S {
   readonly curveOffForVertical = '直排時不套用彎曲';
   readonly customColorLabel = '自訂顏色';
   readonly strokeWidthLabel = '描邊寬度';
+  readonly outlineTitle = '描邊';
+  readonly characterColorsLabel = '角色顏色';
+  readonly recentColorsLabel = '最近使用';
   readonly customColorHint = '使用此顏色取代角色的預設顏色';
   readonly textColorLabel = '文字顏色';
   readonly xOffsetLabel = 'X 偏移';

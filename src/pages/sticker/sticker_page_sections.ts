@@ -7,6 +7,9 @@ import { SYSTEM_FONT_NAME } from '../../font_manager';
 import type { S } from '../../l10n/app_localizations';
 import { RANDOM_ENTRY } from '../../sticker';
 import type { Color, TextLayer } from '../../text_layer';
+import { bendArcDegrees, fullCircleCurvature } from '../../bend_arc';
+import type { BendLine } from '../../bend_arc';
+import type { LayerArea } from '../../layer_geometry';
 import { ARTWORK_SIZE } from './preview_scale';
 
 /** Rounds to the nearest integer with halves away from zero (Math.round takes −14.5 to −14). */
@@ -33,6 +36,42 @@ const CURVATURE_ZERO = 0.00001;
 /** "0" for a curvature that is practically straight, otherwise exactly four decimals. */
 export function curvatureText(value: number): string {
   return Math.abs(value) < CURVATURE_ZERO ? '0' : value.toFixed(4);
+}
+
+/** The arc in whole degrees, "°" after it: "120°", "-45°"; a straight or barely bent text reads "0°". */
+export function arcDegreesText(degrees: number): string {
+  return roundedText(degrees, '°');
+}
+
+/** The curve slider's reach either way when the text cannot close a circle, and before a picture measured it. */
+const CURVE_LIMIT = 0.05;
+const CURVE_STEP = 0.0001;
+
+/** A power of ten that cuts `limit` into at least a hundred steps (0.0001 for 0.05). */
+function curveStep(limit: number): number {
+  // Written as text, since 10 ** -4 is 0.00009999999999999999.
+  return Number(`1e${Math.max(-7, Math.floor(Math.log10(limit / 100)))}`);
+}
+
+/** `value` rounded down to a whole number of `step`s, free of the float's tail. */
+function floorToStep(value: number, step: number): number {
+  const digits = Math.max(0, -Math.floor(Math.log10(step)));
+  return Number((Math.floor(value / step + 1e-9) * step).toFixed(digits));
+}
+
+/**
+ * The curve slider's range and step for text of these lines: either way it
+ * stops where the first line would close its circle (beyond it the letters
+ * run over the first ones), within ±0.05; the step is fine enough for a long
+ * text's short range. Unmeasured text gets ±0.05 in steps of 0.0001.
+ */
+export function curveRange(lines: readonly BendLine[] | undefined): { min: number; max: number; step: number } {
+  if (lines === undefined) return { min: -CURVE_LIMIT, max: CURVE_LIMIT, step: CURVE_STEP };
+  const reach = (sign: 1 | -1) => Math.min(CURVE_LIMIT, fullCircleCurvature(lines, sign) ?? CURVE_LIMIT);
+  const up = reach(1);
+  const down = reach(-1);
+  const step = curveStep(Math.max(up, down));
+  return { min: -floorToStep(down, step), max: floorToStep(up, step), step };
 }
 
 /** "#RRGGBB" in upper case; the alpha byte is left out. */
@@ -212,6 +251,11 @@ export interface PictureSize {
   height: number;
 }
 
+/** The last picture drawn: its size, and where its layers lie with their lines measured (the curve's range and arc). */
+export interface PictureView extends PictureSize {
+  readonly areas?: readonly LayerArea[];
+}
+
 /**
  * A slider's range. The position sliders reach from a third of the picture
  * left of (or above) it to its far edge, and never less than −100 … 300, so
@@ -232,19 +276,30 @@ export function sliderRange(id: SliderId, size: PictureSize | null = null): { mi
   return { min: Math.min(row.min, -Math.round(extent / 3)), max: Math.max(row.max, Math.round(extent)) };
 }
 
-/** What a slider shows for a layer, on a picture of `size` (the preview's; null before the first). */
-export function sliderView(s: S, id: SliderId, layer: TextLayer, size: PictureSize | null = null): SliderView {
+/**
+ * What a slider shows for a layer, on the picture `picture` (the preview's;
+ * null before the first). The curve slider works in the stored curvature
+ * and reads as the arc the text makes, once a picture has measured the layer.
+ */
+export function sliderView(s: S, id: SliderId, layer: TextLayer, picture: PictureView | null = null): SliderView {
   const row = SLIDERS[id];
   const value = row.read(layer);
-  const { min, max } = sliderRange(id, size);
+  let { min, max } = sliderRange(id, picture);
+  let step = row.step;
+  let text: string | null = null;
+  if (id === 'curvature') {
+    const lines = picture?.areas?.find((a) => a.layerId === layer.id)?.bend;
+    ({ min, max, step } = curveRange(lines));
+    if (lines !== undefined) text = arcDegreesText(bendArcDegrees(lines, value));
+  }
   return {
     id,
     label: row.label(s),
     min,
     max,
-    step: row.step,
+    step,
     knob: clampToRange(value, min, max),
-    text: row.format(value),
+    text: text ?? row.format(value),
     compact: row.compact,
     offNote: row.offNote?.(s, layer) ?? null,
   };

@@ -5,9 +5,9 @@
 import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import {
   albumsOutline,
-  chevronUp,
   copyOutline,
   duplicateOutline,
+  ellipsisHorizontal,
   expandOutline,
   imageOutline,
   logoWhatsapp,
@@ -83,7 +83,8 @@ export function ExportMenu({ state }: { state: _StickerPageState }) {
           setAnchor({ target: row } as unknown as Event);
         }}
       >
-        <IonIcon icon={chevronUp} aria-hidden="true" />
+        {/* Three dots read as "more ways to export"; a chevron read as "scroll up". */}
+        <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
         <IonRippleEffect />
       </button>
       <IonPopover

@@ -27,7 +27,7 @@ function sliderDeps(state: _StickerPageState, ids: readonly SliderId[]): unknown
   });
 }
 
-/** Text Style: the font choice, Font Size, Opacity and Vertical. */
+/** Text Style: the font choice, Font Size, Opacity, Vertical and Stroke Width. */
 export function styleCardDeps(state: _StickerPageState): PanelDeps {
   const layer = state._currentLayer;
   return [
@@ -37,11 +37,11 @@ export function styleCardDeps(state: _StickerPageState): PanelDeps {
     fontNamesKey(),
     state._fontSelectorKey(),
     state._selectedFontIndex(),
-    ...sliderDeps(state, ['fontSize', 'opacity']),
+    ...sliderDeps(state, ['fontSize', 'opacity', 'outline']),
   ];
 }
 
-/** Advanced: position, lean, bend, outline and the custom colour. */
+/** Advanced: position, lean, bend and the custom colour. */
 export function advancedCardDeps(state: _StickerPageState): PanelDeps {
   const layer = state._currentLayer;
   return [
@@ -50,7 +50,7 @@ export function advancedCardDeps(state: _StickerPageState): PanelDeps {
     layer.useCustomColor,
     layer.customColor,
     state._canPickTextColor(),
-    ...sliderDeps(state, ['x', 'y', 'lean', 'curvature', 'spacing', 'outline']),
+    ...sliderDeps(state, ['x', 'y', 'lean', 'curvature', 'spacing']),
   ];
 }
 

@@ -1,8 +1,9 @@
 // The cards that edit the current layer: the text field, Text Style (font,
-// size, opacity, vertical) and Advanced (position, rotation, bend, outline, colour).
+// size, opacity, vertical, outline) and Advanced (position, rotation, bend, colour).
 // A locked layer leaves every control here inert, and the cards say so.
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import {
+  brushOutline,
   caretDownSharp,
   chevronForward,
   closeCircle,
@@ -122,6 +123,9 @@ export function TextStyleCard({ state }: { state: _StickerPageState }) {
         disabled={locked}
         onChange={(on) => state._setVertical(on)}
       />
+      <hr className="panel-divider" />
+      <SubHeading icon={brushOutline} title={s.outlineTitle} />
+      <EditorSlider state={state} id="outline" disabled={locked} />
     </PanelCard>
   );
 }
@@ -180,7 +184,6 @@ export function AdvancedCard({ state }: { state: _StickerPageState }) {
         <EditorSlider state={state} id="spacing" disabled={locked} />
         <hr className="panel-divider" />
         <SubHeading icon={colorPaletteOutline} title={s.customColorLabel} />
-        <EditorSlider state={state} id="outline" disabled={locked} />
         <SwitchRow
           className="custom-color-switch"
           testId="custom-color-switch"

@@ -204,6 +204,109 @@ describe('the layer list', () => {
   });
 });
 
+describe('layer operations and the row’s toggles', () => {
+  const sliderValue = async (id: string) =>
+    parseFloat((await page.getByTestId(`slider-${id}`).locator('.slider-value').textContent()) ?? '');
+  const position = async () => ({ x: await sliderValue('x'), y: await sliderValue('y') });
+  const selectedRow = () =>
+    rows().evaluateAll((all) => all.findIndex((row) => row.getAttribute('data-selected') === 'true'));
+  const status = () => page.getByRole('status').textContent();
+
+  it('duplicates a layer with its text as it is, a step right and down, and selects the copy', async () => {
+    // A short text, well inside the picture whatever the font.
+    await page.getByTestId('content-field').locator('textarea').fill('Hi');
+    await expect.poll(rowTitles).toEqual(['1. Hi']);
+    const source = await position();
+    await menu(0, 'menu-duplicate');
+    await expect.poll(rowTitles).toEqual(['1. Hi', '2. Hi']);
+    expect(await selectedRow()).toBe(1);
+    expect(await position()).toEqual({ x: source.x + 16, y: source.y + 16 });
+    expect(await page.getByTestId('content-field').locator('textarea').inputValue()).toBe('Hi');
+  });
+
+  it('adds each new layer a step on from the places taken', async () => {
+    const first = await position();
+    await page.getByTestId('add-layer').click();
+    await page.getByTestId('add-layer').click();
+    await expect.poll(() => rows().count()).toBe(3);
+    const places = [];
+    for (let i = 0; i < 3; i++) {
+      await rows().nth(i).click();
+      await expect.poll(selectedRow).toBe(i);
+      places.push(await position());
+    }
+    expect(places).toEqual([0, 16, 32].map((d) => ({ x: first.x + d, y: first.y + d })));
+  });
+
+  it.each([
+    ['en-US', 'Visible', 'Locked', 'Hide Layer', 'Lock Layer'],
+    ['ja-JP', '表示', 'ロック', 'レイヤーを非表示', 'レイヤーをロック'],
+  ])(
+    'has eye and lock toggles named for their state, pressed while it holds (%s)',
+    async (locale, eye, lock, hide, lockTip) => {
+      if (locale !== 'en-US') {
+        await context.close();
+        ({ context, page } = await app.newPage({ locale }));
+        await openEditor(app, page);
+      }
+      const row = rows().nth(0);
+      const visible = row.getByRole('button', { name: eye, exact: true });
+      const locked = row.getByRole('button', { name: lock, exact: true });
+      expect([await visible.getAttribute('aria-pressed'), await visible.getAttribute('title')]).toEqual(['true', hide]);
+      expect([await locked.getAttribute('aria-pressed'), await locked.getAttribute('title')]).toEqual([
+        'false',
+        lockTip,
+      ]);
+      await visible.click();
+      await locked.click();
+      // The names stay; the pressed state tells.
+      await expect.poll(() => visible.getAttribute('aria-pressed')).toBe('false');
+      await expect.poll(() => locked.getAttribute('aria-pressed')).toBe('true');
+    },
+  );
+
+  it('speaks the selection again after its text is edited and after it moves in the list', async () => {
+    await page.getByTestId('add-layer').click();
+    await expect.poll(status).toBe('Selected: 2. New Text');
+    await page.getByTestId('content-field').locator('textarea').fill('Moved');
+    await expect.poll(status).toBe('Selected: 2. Moved');
+
+    const handle = rows().nth(1).getByTestId('layer-handle');
+    const from = (await handle.boundingBox())!;
+    const target = (await rows().nth(0).boundingBox())!;
+    const x = from.x + from.width / 2;
+    const y0 = from.y + from.height / 2;
+    await page.mouse.move(x, y0);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, y0 + ((target.y + 4 - y0) * i) / 10);
+    await page.mouse.up();
+    await expect.poll(rowTitles).toEqual(['1. Moved', '2. ぽるかみーな']);
+    await expect.poll(status).toBe('Selected: 1. Moved');
+  });
+
+  it('says "Layer locked" once when a locked layer is dragged on the preview', async () => {
+    await rows().nth(0).getByTestId('layer-lock').click();
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownMessages: string[] }).shownMessages = shown;
+      document.addEventListener('ionToastWillPresent', (e) =>
+        shown.push(String((e.target as HTMLIonToastElement).message)),
+      );
+    });
+    const box = (await page.locator('.preview-image').boundingBox())!;
+    const start = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(start.x + i * 3, start.y + i * 2);
+    await page.mouse.up();
+    await expect.poll(() => page.locator('ion-toast:not(.overlay-hidden)').count()).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages)).toEqual([
+      'Layer locked',
+    ]);
+  });
+});
+
 describe('the style controls', () => {
   it('changes the picture with a slider', async () => {
     const before = await preview();

@@ -78,6 +78,8 @@ export abstract class S {
   // Editor screen
   abstract readonly resetLabel: string;
   abstract readonly configManagement: string;
+  /** The title bar's menu of the actions a narrow screen has no room for. */
+  abstract readonly moreActionsLabel: string;
   abstract readonly exportImageLabel: string;
   abstract readonly unsupportedImageFormat: string;
   abstract readonly imageTooLarge: string;
@@ -207,6 +209,8 @@ export abstract class S {
   // The live preview
   /** The preview canvas's accessible name. */
   abstract readonly previewLabel: string;
+  /** The area around the preview (its caption and canvas), as a landmark. */
+  abstract readonly previewAreaLabel: string;
   /** Announced when a layer becomes the current one on the preview. */
   abstract layerSelectedAnnouncement(name: string): string;
   /** Announced with the selection when that layer is locked. */

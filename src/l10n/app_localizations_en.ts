@@ -92,6 +92,7 @@ export class SEn implements S {
   // Editor screen
   readonly resetLabel = 'Reset';
   readonly configManagement = 'Config Management';
+  readonly moreActionsLabel = 'More';
   readonly exportImageLabel = 'Export';
   readonly unsupportedImageFormat = 'Unsupported image format. Only PNG, JPEG, GIF, and WebP are supported.';
   readonly imageTooLarge = 'File too large. Please select an image smaller than 5MB.';
@@ -225,6 +226,7 @@ export class SEn implements S {
   // The live preview
   readonly previewLabel =
     'Sticker preview: tap a text to select it, drag to move it, pinch or twist to size and turn it';
+  readonly previewAreaLabel = 'Preview';
   layerSelectedAnnouncement(name: string): string {
     return `Selected: ${name}`;
   }

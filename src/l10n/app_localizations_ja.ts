@@ -92,6 +92,7 @@ export class SJa implements S {
   // Editor screen
   readonly resetLabel = 'リセット';
   readonly configManagement = '設定管理';
+  readonly moreActionsLabel = 'その他';
   readonly exportImageLabel = '画像を書き出す';
   readonly unsupportedImageFormat = '対応していない画像形式です。PNG、JPEG、GIF、WebP のみ対応しています。';
   readonly imageTooLarge = 'ファイルサイズが大きすぎます。5MB 未満の画像を選択してください。';
@@ -223,6 +224,7 @@ export class SJa implements S {
   // The live preview
   readonly previewLabel =
     'スタンプのプレビュー: 文字をタップして選択、ドラッグで移動、ピンチやひねりで大きさと角度を変更';
+  readonly previewAreaLabel = 'プレビュー';
   layerSelectedAnnouncement(name: string): string {
     return `選択中: ${name}`;
   }

@@ -96,6 +96,7 @@ export class SZh implements S {
   // Editor screen
   readonly resetLabel = '重置';
   readonly configManagement = '配置管理';
+  readonly moreActionsLabel = '更多';
   readonly exportImageLabel = '导出图片';
   readonly unsupportedImageFormat = '不支持该图片格式，仅支持 PNG、JPEG、GIF 和 WebP。';
   readonly imageTooLarge = '文件过大，请选择小于 5MB 的图片。';
@@ -226,6 +227,7 @@ export class SZh implements S {
 
   // The live preview
   readonly previewLabel = '贴纸预览：点按文字即可选中，拖动可移动，双指捏合或旋转可调整大小和角度';
+  readonly previewAreaLabel = '预览';
   layerSelectedAnnouncement(name: string): string {
     return `已选中：${name}`;
   }
@@ -378,6 +380,7 @@ export class SZhHant implements S {
   // Editor screen
   readonly resetLabel = '重設';
   readonly configManagement = '設定管理';
+  readonly moreActionsLabel = '更多';
   readonly exportImageLabel = '匯出圖片';
   readonly unsupportedImageFormat = '不支援此圖片格式，僅支援 PNG、JPEG、GIF 和 WebP。';
   readonly imageTooLarge = '檔案過大，請選擇小於 5MB 的圖片。';
@@ -508,6 +511,7 @@ export class SZhHant implements S {
 
   // The live preview
   readonly previewLabel = '貼圖預覽：點按文字即可選取，拖曳可移動，雙指捏合或旋轉可調整大小與角度';
+  readonly previewAreaLabel = '預覽';
   layerSelectedAnnouncement(name: string): string {
     return `已選取：${name}`;
   }

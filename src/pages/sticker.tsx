@@ -36,6 +36,8 @@ import { _StickerPageState } from './sticker/sticker_page_state';
 import type { ColorDialogRequest } from './sticker/ui/color_dialog';
 import type { ConfigDialogRequest } from './sticker/ui/config_dialogs';
 import { ExportMenu } from './sticker/ui/export_menu';
+import { MOVE_ORDER, TitleMoreMenu, useMovedActions } from './sticker/ui/title_more_menu';
+import type { MenuAction } from './sticker/ui/title_more_menu';
 import { LivePreview } from './sticker/ui/live_preview';
 import { useScreenVersion } from './sticker/ui/use_screen_version';
 import { UndoRedoButtons, useUndoKeys } from './sticker/ui/undo_redo';
@@ -143,7 +145,12 @@ interface TitleActionsProps {
   s: S;
   onOpenCollection(): Promise<void>;
   onOpenSettings(): Promise<void>;
+  /** How many actions, in MOVE_ORDER, have no room on the bar and sit in the More menu. */
+  moved: number;
 }
+
+/** The title bar's buttons with none moved: Undo, Redo and these. */
+const TITLE_BUTTONS = 6;
 
 /**
  * The title bar's buttons, drawn again for every change of the editor (Undo
@@ -151,43 +158,38 @@ interface TitleActionsProps {
  * buttons themselves, which Ionic moves into its inner button when it first
  * loads them.
  */
-const TitleActions = memo(function TitleActions({ state, s, onOpenCollection, onOpenSettings }: TitleActionsProps) {
+const TitleActions = memo(function TitleActions({
+  state,
+  s,
+  onOpenCollection,
+  onOpenSettings,
+  moved,
+}: TitleActionsProps) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const actions: MenuAction[] = [
+    { id: 'collection', label: s.myStickers, icon: albumsOutline, run: () => void onOpenCollection() },
+    { id: 'reset', label: s.resetLabel, icon: refreshOutline, run: () => void state._showResetDialog() },
+    {
+      id: 'config',
+      label: s.configManagement,
+      icon: shareSocialOutline,
+      run: () => void state._showConfigManagementDialog(),
+    },
+    { id: 'settings', label: s.settingsTitle, icon: settingsOutline, run: () => void onOpenSettings() },
+  ];
+  const away = new Set<string>(MOVE_ORDER.slice(0, moved));
+  const menu = actions.filter((a) => away.has(a.id));
   return (
     <>
       <UndoRedoButtons state={state} />
-      <IonButton
-        data-testid="title-collection"
-        title={s.myStickers}
-        aria-label={s.myStickers}
-        onClick={() => void onOpenCollection()}
-      >
-        <IonIcon slot="icon-only" icon={albumsOutline} />
-      </IonButton>
-      <IonButton
-        data-testid="title-reset"
-        title={s.resetLabel}
-        aria-label={s.resetLabel}
-        onClick={() => void state._showResetDialog()}
-      >
-        <IonIcon slot="icon-only" icon={refreshOutline} />
-      </IonButton>
-      <IonButton
-        data-testid="title-config"
-        title={s.configManagement}
-        aria-label={s.configManagement}
-        onClick={() => void state._showConfigManagementDialog()}
-      >
-        <IonIcon slot="icon-only" icon={shareSocialOutline} />
-      </IonButton>
-      <IonButton
-        data-testid="title-settings"
-        title={s.settingsTitle}
-        aria-label={s.settingsTitle}
-        onClick={() => void onOpenSettings()}
-      >
-        <IonIcon slot="icon-only" icon={settingsOutline} />
-      </IonButton>
+      {actions
+        .filter((a) => !away.has(a.id))
+        .map((a) => (
+          <IonButton key={a.id} data-testid={`title-${a.id}`} title={a.label} aria-label={a.label} onClick={a.run}>
+            <IonIcon slot="icon-only" icon={a.icon} />
+          </IonButton>
+        ))}
+      {menu.length > 0 && <TitleMoreMenu state={state} actions={menu} />}
     </>
   );
 });
@@ -407,22 +409,31 @@ export function StickerPage({ s, appPrimary, onOpenSettings, onOpenCollection }:
   useUndoKeys(state, () => settingsOpening.current || collectionOpening.current);
   // The title bar's buttons and the Export button follow the frame and the preview by a task.
   const controlsDue = useNextTask();
+  // On a narrow screen, the actions that leave the app's name no room move into a menu.
+  const toolbar = useRef<HTMLIonToolbarElement>(null);
+  const moved = useMovedActions(toolbar, TITLE_BUTTONS, controlsDue);
 
   return (
     <IonPage style={schemeStyle(scheme)} className="sticker-page">
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar ref={toolbar}>
           <IonTitle>VORN Sticker</IonTitle>
           <IonButtons slot="end">
             {controlsDue && (
-              <TitleActions state={state} s={s} onOpenCollection={openCollection} onOpenSettings={openSettings} />
+              <TitleActions
+                state={state}
+                s={s}
+                onOpenCollection={openCollection}
+                onOpenSettings={openSettings}
+                moved={moved}
+              />
             )}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="sticker-body">
         <div className="sticker-layout">
-          <section className="preview-area" aria-label="Preview" style={{ position: 'relative' }}>
+          <section className="preview-area" aria-label={s.previewAreaLabel} style={{ position: 'relative' }}>
             {editing !== null && (
               <div data-testid="editing-entry" style={captionStyle}>
                 {s.editingEntry(editing.name)}

@@ -61,18 +61,19 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['en-US', 'Reset', 'Export'],
-    ['ja-JP', 'リセット', '画像を書き出す'],
-    ['zh-Hant-TW', '重設', '匯出圖片'],
-    ['zh-TW', '重設', '匯出圖片'],
-    ['zh-HK', '重設', '匯出圖片'],
-    ['zh-CN', '重置', '导出图片'],
-    ['fr-FR', 'Reset', 'Export'],
-  ])('speaks the language of %s', async (locale, reset, exportLabel) => {
+    ['en-US', 'Reset', 'Export', 'Preview'],
+    ['ja-JP', 'リセット', '画像を書き出す', 'プレビュー'],
+    ['zh-Hant-TW', '重設', '匯出圖片', '預覽'],
+    ['zh-TW', '重設', '匯出圖片', '預覽'],
+    ['zh-HK', '重設', '匯出圖片', '預覽'],
+    ['zh-CN', '重置', '导出图片', '预览'],
+    ['fr-FR', 'Reset', 'Export', 'Preview'],
+  ])('speaks the language of %s', async (locale, reset, exportLabel, preview) => {
     const { context, page } = await app.newPage({ locale });
     await openEditor(app, page);
     expect(await page.getByTestId('title-reset').getAttribute('title')).toBe(reset);
     expect((await page.getByTestId('export').textContent())?.trim()).toBe(exportLabel);
+    expect(await page.getByRole('region', { name: preview, exact: true }).count()).toBe(1);
     await context.close();
   });
 });
@@ -216,6 +217,92 @@ describe('button labels', () => {
     await page.getByTestId('font-settings-page').waitFor();
     await page.waitForTimeout(400);
     expect(await upperCased(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the title bar', () => {
+  /** The title's text box: how wide its text is, and how wide the box that shows it. */
+  const titleWidths = (page: Page) =>
+    page.locator('.sticker-page ion-title').evaluate((title) => {
+      const box = title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+      return { text: box.scrollWidth, shown: box.clientWidth };
+    });
+  const barButtons = (page: Page) =>
+    page.locator('.sticker-page ion-header ion-button').evaluateAll((all) => all.map((b) => b.dataset.testid));
+  const menu = (page: Page) => page.locator('ion-popover.title-more-popover [role="menu"]');
+  const menuItems = (page: Page) => page.getByRole('menuitem');
+  const more = (page: Page, name = 'More') => page.getByRole('button', { name, exact: true });
+
+  /** Opens the More menu, once it is on screen and its button says so. */
+  async function openMenu(page: Page, name = 'More'): Promise<void> {
+    await more(page, name).click();
+    await menu(page).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name, exact: true, expanded: true }).waitFor();
+  }
+
+  async function expectMenuClosed(page: Page, name = 'More'): Promise<void> {
+    await menu(page).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name, exact: true, expanded: false }).waitFor();
+  }
+
+  const base = ['title-undo', 'title-redo', 'title-collection'];
+  it.each([
+    ['en-US', 'More', ['Reset', 'Config Management', 'Settings']],
+    ['ja-JP', 'その他', ['リセット', '設定管理', '設定']],
+  ])(
+    'in %s shows the title whole at 320, 360 and 390 px, the actions without room in its menu',
+    async (locale, name, names) => {
+      const { context, page } = await app.newPage({ locale });
+      // Narrow from the start, then wider: both the first layout and a resize count.
+      await page.setViewportSize({ width: 320, height: 640 });
+      await openEditor(app, page);
+      for (const [width, buttons, items] of [
+        [320, [...base, 'title-more'], names],
+        [360, [...base, 'title-settings', 'title-more'], names.slice(0, 2)],
+        [390, [...base, 'title-reset', 'title-config', 'title-settings'], []],
+      ] as const) {
+        await page.setViewportSize({ width, height: 640 });
+        await expect.poll(() => barButtons(page), { message: `${width} px` }).toEqual(buttons);
+        const { text, shown } = await titleWidths(page);
+        expect(text, `${width} px`).toBeLessThanOrEqual(shown);
+        if (items.length === 0) continue;
+        await openMenu(page, name);
+        expect(await menuItems(page).allInnerTexts()).toEqual(items);
+        expect(await menu(page).getAttribute('aria-label')).toBe(name);
+        await page.keyboard.press('Escape');
+        await expectMenuClosed(page, name);
+      }
+      await context.close();
+    },
+  );
+
+  it('opens Reset and Settings from its menu, and Back closes the menu', async () => {
+    const { context, page } = await app.newPage();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openEditor(app, page);
+    const url = page.url();
+
+    await openMenu(page);
+    await page.goBack();
+    await expectMenuClosed(page);
+    expect(page.url()).toBe(url);
+
+    await openMenu(page);
+    await menuItems(page).filter({ hasText: 'Reset' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect.poll(() => dialog.locator('.alert-title').textContent()).toBe('Reset all settings?');
+    await dialog.locator('button', { hasText: 'Cancel' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+
+    await openMenu(page);
+    await menuItems(page).filter({ hasText: 'Settings' }).click();
+    await page.getByTestId('settings-page').waitFor();
+    // Back leaves the page the menu opened: the menu closed with its tap.
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('settings-page').count()).toBe(0);
+    expect(page.url()).toBe(url);
+    await page.locator('.preview-image').waitFor();
     await context.close();
   });
 });

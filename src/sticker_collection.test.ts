@@ -325,6 +325,30 @@ describe('arranging the collection', () => {
   });
 });
 
+describe('the stickers it holds', () => {
+  it('finds stored stickers by what they hold: layers (ids aside), artwork and picture, not names', async () => {
+    const collection = open();
+    const otherPicture = { ...custom().document, background: { file: 'x.png', bytes: Uint8Array.of(1, 2) } };
+    const otherArtwork = { ...catalogue().document, selectedSticker: 4 };
+    const otherText = { ...catalogue().document, layers: [new TextLayer('Hello')] };
+    await collection.add(catalogue('a'), THUMB);
+    await collection.add(custom('b'), THUMB);
+    // An entry that no longer reads holds nothing, and does not stop the search.
+    await collection.add({ name: 'damaged', document: otherText }, THUMB);
+    await rm(join(root, (await entryFolders())[2]!.dir, 'sticker.json'));
+
+    expect(
+      await collection.findStored([
+        { ...catalogue().document, layers: catalogue().document.layers.map((l) => l.copy()) },
+        { ...custom().document, background: { file: 'other-name.png', bytes: BACKGROUND.slice() } },
+        otherPicture,
+        otherArtwork,
+        otherText,
+      ]),
+    ).toEqual([true, true, false, false, false]);
+  });
+});
+
 describe('across starts', () => {
   it('reads the same collection in a new instance and purges what an earlier run removed', async () => {
     const first = open();

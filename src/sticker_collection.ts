@@ -29,7 +29,7 @@ import {
   requireBackgroundBytes,
   writeStickerJson,
 } from './sticker_config_archive';
-import type { NamedDocument } from './sticker_document';
+import type { NamedDocument, StickerDocument } from './sticker_document';
 import type { ComposedSticker } from './image_text_overlay';
 import { MAX_RENDER_SCALE } from './sticker_formats';
 import type { StickerRender } from './sticker_formats';
@@ -117,6 +117,20 @@ function decodeUtf8(bytes: Uint8Array, what: string): string {
   } catch {
     throw new AppException(`${what} is not UTF-8 text`);
   }
+}
+
+/**
+ * A sticker as sticker.json stores it, without its layers' ids: the same
+ * sticker shared by a link or a pack comes back with ids of another editor.
+ */
+function storedKey(document: StickerDocument): string {
+  const { data } = writeStickerJson(document);
+  if (!isJsonObject(data) || !Array.isArray(data.layers)) return stringifyJson(data ?? null);
+  return stringifyJson({ ...data, layers: data.layers.map((l) => (isJsonObject(l) ? { ...l, id: null } : l)) });
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 /** `list` with the item at `at` replaced (Array.prototype.with is missing in older WebViews). */
@@ -348,6 +362,44 @@ export class StickerCollection {
         throw new CollectionDamagedException(entry.name, `its background file “${quoteInput(file)}” is not ours`);
       const background = file === null ? null : { file, bytes: await this.entryFile(entry, found, BACKGROUND_FILE) };
       return { id: entry.id, name: entry.name, document: { ...stored, background } };
+    });
+  }
+
+  /**
+   * For each sticker given, whether an entry already stores it: the same
+   * sticker.json as the collection writes it, layer ids aside (each entry's
+   * read and written again, so one stored by an older writer compares by what
+   * it holds), and the same background picture. Names are not compared;
+   * entries that do not read hold nothing.
+   */
+  async findStored(documents: readonly StickerDocument[]): Promise<boolean[]> {
+    await this.load();
+    const wanted = documents.map(storedKey);
+    const open = new Set(wanted);
+    const found = new Map<string, Uint8Array[]>();
+    for (const entry of [...this.list]) {
+      if (open.size === 0) break;
+      try {
+        const files = await this.entryFiles(entry);
+        const bytes = await this.entryFile(entry, files, STICKER_FILE);
+        const stored = readStickerJson(parseJson(decodeUtf8(bytes, STICKER_FILE)), STICKER_FILE);
+        const k = storedKey(stored);
+        if (!open.has(k)) continue;
+        const background = stored.background === null ? null : await this.entryFile(entry, files, BACKGROUND_FILE);
+        const pictures = found.get(k) ?? [];
+        pictures.push(background ?? new Uint8Array());
+        found.set(k, pictures);
+        // With no picture to tell them apart, one such entry is enough.
+        if (background === null) open.delete(k);
+      } catch (e) {
+        if (!refusal(e)) throw e;
+      }
+    }
+    return documents.map((document, i) => {
+      const pictures = found.get(wanted[i]!);
+      if (pictures === undefined) return false;
+      const picture = document.background?.bytes ?? new Uint8Array();
+      return pictures.some((p) => sameBytes(p, picture));
     });
   }
 

@@ -59,7 +59,8 @@ const markers: { [K in TemplateKey]: Parameters<S[K]> } = {
   selectedCount: [7356],
   setTooSmall: ['⟪preset⟫', 7357, 7358],
   setTooLarge: ['⟪preset⟫', 7359, 7360],
-  copyNameSuffix: ['⟪name⟫'],
+  stickersAlreadyInCollection: [7361, 7362],
+  addNewOnly: [7363],
 };
 const templateKeys = Object.keys(markers) as TemplateKey[];
 

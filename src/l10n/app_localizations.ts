@@ -240,10 +240,16 @@ export abstract class S {
   abstract editingEntry(name: string): string;
   abstract readonly discardChangesTitle: string;
   abstract readonly discardChangesMessage: string;
+  /** Beside Open and Cancel in the unsaved-changes question: saves the editor's sticker, then opens the entry. */
+  abstract readonly saveFirstLabel: string;
   abstract readonly openFirstInEditor: string;
   abstract addAllToCollection(count: number): string;
   abstract addedToCollection(count: number): string;
   abstract packHoldsStickers(count: number): string;
+  /** Asked before a pack's stickers are added when `already` of its `count` are in My Stickers. */
+  abstract stickersAlreadyInCollection(already: number, count: number): string;
+  abstract readonly addAgainLabel: string;
+  abstract addNewOnly(count: number): string;
   abstract readonly collectionEmpty: string;
   abstract readonly renameLabel: string;
   abstract readonly duplicateLabel: string;
@@ -257,8 +263,6 @@ export abstract class S {
   /** `preset` is the messenger's own name (WhatsApp, Telegram), the same in every language. */
   abstract setTooSmall(preset: string, min: number, count: number): string;
   abstract setTooLarge(preset: string, max: number, count: number): string;
-  /** The name of a duplicated collection entry. */
-  abstract copyNameSuffix(name: string): string;
 }
 
 /** A locale as the UI toolkit sees it: a language, and optionally a script and a country or region. */

@@ -254,7 +254,9 @@ export class SEn implements S {
     return `Editing “${name}”`;
   }
   readonly discardChangesTitle = 'Unsaved changes';
-  readonly discardChangesMessage = 'The sticker in the editor has changes that are not saved. Open this one anyway?';
+  readonly discardChangesMessage =
+    'The sticker in the editor has changes that are not saved. Save them first, or open this one without them?';
+  readonly saveFirstLabel = 'Save first';
   readonly openFirstInEditor = 'Open the first in the editor';
   addAllToCollection(count: number): string {
     return `Add all ${count} to My Stickers`;
@@ -265,7 +267,16 @@ export class SEn implements S {
   packHoldsStickers(count: number): string {
     return `This pack holds ${count} stickers.`;
   }
-  readonly collectionEmpty = 'No stickers yet. Save one from the editor: Export ▸ Save to My Stickers.';
+  stickersAlreadyInCollection(already: number, count: number): string {
+    if (already === count) return 'These stickers are already in My Stickers.';
+    return `${already} of these ${count} stickers ${already === 1 ? 'is' : 'are'} already in My Stickers.`;
+  }
+  readonly addAgainLabel = 'Add again';
+  addNewOnly(count: number): string {
+    return count === 1 ? `Add only the ${count} new one` : `Add only the ${count} new ones`;
+  }
+  readonly collectionEmpty =
+    'No stickers yet. In the editor, open the menu beside the Export button and choose “Save to My Stickers”.';
   readonly renameLabel = 'Rename';
   readonly duplicateLabel = 'Duplicate';
   deletedEntries(count: number): string {
@@ -286,8 +297,5 @@ export class SEn implements S {
   }
   setTooLarge(preset: string, max: number, count: number): string {
     return `A ${preset} set holds at most ${max} stickers; ${count} selected`;
-  }
-  copyNameSuffix(name: string): string {
-    return `${name} copy`;
   }
 }

@@ -254,7 +254,9 @@ export class SJa implements S {
     return `「${name}」を編集中`;
   }
   readonly discardChangesTitle = '保存されていない変更';
-  readonly discardChangesMessage = 'エディターのスタンプに保存されていない変更があります。このスタンプを開きますか？';
+  readonly discardChangesMessage =
+    'エディターのスタンプに保存されていない変更があります。先に保存しますか？保存せずに開くと、変更は失われます。';
+  readonly saveFirstLabel = '先に保存';
   readonly openFirstInEditor = '最初のスタンプをエディターで開く';
   addAllToCollection(count: number): string {
     return `${count} 個すべてをマイスタンプに追加`;
@@ -265,8 +267,16 @@ export class SJa implements S {
   packHoldsStickers(count: number): string {
     return `このパックには ${count} 個のスタンプが入っています。`;
   }
+  stickersAlreadyInCollection(already: number, count: number): string {
+    if (already === count) return 'これらのスタンプはすでにマイスタンプにあります。';
+    return `${count} 個のうち ${already} 個のスタンプはすでにマイスタンプにあります。`;
+  }
+  readonly addAgainLabel = 'もう一度追加';
+  addNewOnly(count: number): string {
+    return `新しい ${count} 個だけを追加`;
+  }
   readonly collectionEmpty =
-    'まだスタンプがありません。エディターの書き出しメニューの「マイスタンプに保存」で保存できます。';
+    'まだスタンプがありません。エディターで「画像を書き出す」ボタンの横のメニューを開き、「マイスタンプに保存」を選んでください。';
   readonly renameLabel = '名前を変更';
   readonly duplicateLabel = '複製';
   deletedEntries(count: number): string {
@@ -287,8 +297,5 @@ export class SJa implements S {
   }
   setTooLarge(preset: string, max: number, count: number): string {
     return `${preset} のセットに入るのは ${max} 個までです（${count} 個を選択中）`;
-  }
-  copyNameSuffix(name: string): string {
-    return `${name} のコピー`;
   }
 }

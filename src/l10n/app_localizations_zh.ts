@@ -255,7 +255,8 @@ export class SZh implements S {
     return `正在编辑“${name}”`;
   }
   readonly discardChangesTitle = '更改尚未保存';
-  readonly discardChangesMessage = '编辑器中的贴纸有尚未保存的更改。仍要打开这个贴纸吗？';
+  readonly discardChangesMessage = '编辑器中的贴纸有尚未保存的更改。要先保存吗？不保存就打开，这些更改将会丢失。';
+  readonly saveFirstLabel = '先保存';
   readonly openFirstInEditor = '在编辑器中打开第一个';
   addAllToCollection(count: number): string {
     return `将全部 ${count} 个添加到我的贴纸`;
@@ -266,7 +267,15 @@ export class SZh implements S {
   packHoldsStickers(count: number): string {
     return `此配置包中有 ${count} 个贴纸。`;
   }
-  readonly collectionEmpty = '还没有贴纸。可在编辑器的导出菜单中选择“保存到我的贴纸”。';
+  stickersAlreadyInCollection(already: number, count: number): string {
+    if (already === count) return '这些贴纸已在我的贴纸中。';
+    return `这 ${count} 个贴纸中有 ${already} 个已在我的贴纸中。`;
+  }
+  readonly addAgainLabel = '再次添加';
+  addNewOnly(count: number): string {
+    return `仅添加 ${count} 个新贴纸`;
+  }
+  readonly collectionEmpty = '还没有贴纸。请在编辑器中打开“导出图片”按钮旁的菜单，选择“保存到我的贴纸”。';
   readonly renameLabel = '重命名';
   readonly duplicateLabel = '创建副本';
   deletedEntries(count: number): string {
@@ -287,9 +296,6 @@ export class SZh implements S {
   }
   setTooLarge(preset: string, max: number, count: number): string {
     return `${preset} 贴纸包最多只能有 ${max} 个贴纸；已选择 ${count} 个`;
-  }
-  copyNameSuffix(name: string): string {
-    return `${name} 副本`;
   }
 }
 
@@ -539,7 +545,8 @@ export class SZhHant implements S {
     return `正在編輯「${name}」`;
   }
   readonly discardChangesTitle = '變更尚未儲存';
-  readonly discardChangesMessage = '編輯器中的貼圖有尚未儲存的變更。仍要開啟這張貼圖嗎？';
+  readonly discardChangesMessage = '編輯器中的貼圖有尚未儲存的變更。要先儲存嗎？不儲存就開啟，這些變更將會遺失。';
+  readonly saveFirstLabel = '先儲存';
   readonly openFirstInEditor = '在編輯器中開啟第一張';
   addAllToCollection(count: number): string {
     return `將全部 ${count} 張加入我的貼圖`;
@@ -550,7 +557,15 @@ export class SZhHant implements S {
   packHoldsStickers(count: number): string {
     return `此設定包中有 ${count} 張貼圖。`;
   }
-  readonly collectionEmpty = '還沒有貼圖。可在編輯器的匯出選單中選擇「儲存到我的貼圖」。';
+  stickersAlreadyInCollection(already: number, count: number): string {
+    if (already === count) return '這些貼圖已在我的貼圖中。';
+    return `這 ${count} 張貼圖中有 ${already} 張已在我的貼圖中。`;
+  }
+  readonly addAgainLabel = '再次新增';
+  addNewOnly(count: number): string {
+    return `只新增 ${count} 張新的貼圖`;
+  }
+  readonly collectionEmpty = '還沒有貼圖。請在編輯器中開啟「匯出圖片」按鈕旁的選單，選擇「儲存到我的貼圖」。';
   readonly renameLabel = '重新命名';
   readonly duplicateLabel = '建立副本';
   deletedEntries(count: number): string {
@@ -571,8 +586,5 @@ export class SZhHant implements S {
   }
   setTooLarge(preset: string, max: number, count: number): string {
     return `${preset} 貼圖組最多只能有 ${max} 張貼圖；已選取 ${count} 張`;
-  }
-  copyNameSuffix(name: string): string {
-    return `${name} 副本`;
   }
 }

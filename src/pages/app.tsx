@@ -129,8 +129,13 @@ export function AppPage({ s, appPrimary }: { s: S; appPrimary: number }) {
     }
     return settingsClosed.current.promise;
   };
-  // The editor waits for the collection page to close: with the entry tapped, or null.
-  const collectionClosed = useRef<{ promise: Promise<string | null>; resolve(id: string | null): void } | null>(null);
+  // The editor waits for the collection page to close: with the entry tapped, or null. A tap asks the
+  // editor first (unsaved changes), over the page, which stays when the answer is no.
+  const collectionClosed = useRef<{
+    promise: Promise<string | null>;
+    resolve(id: string | null): void;
+    readyToOpen(id: string): Promise<boolean>;
+  } | null>(null);
   const chosenEntry = useRef<string | null>(null);
   const collectionOpen = stack.pages.includes('collection');
   useEffect(() => {
@@ -139,16 +144,17 @@ export function AppPage({ s, appPrimary }: { s: S; appPrimary: number }) {
     collectionClosed.current = null;
     chosenEntry.current = null;
   }, [collectionOpen]);
-  const openCollection = () => {
+  const openCollection = (readyToOpen: (id: string) => Promise<boolean>) => {
     if (!collectionClosed.current) {
       let resolve!: (id: string | null) => void;
       const promise = new Promise<string | null>((r) => (resolve = r));
-      collectionClosed.current = { promise, resolve };
+      collectionClosed.current = { promise, resolve, readyToOpen };
       chosenEntry.current = null;
       stack.push('collection');
     }
     return collectionClosed.current.promise;
   };
+  const readyToOpen = (id: string) => collectionClosed.current?.readyToOpen(id) ?? Promise.resolve(false);
   const openEntry = (id: string) => {
     // The first tap counts; the page is already on its way out.
     if (chosenEntry.current !== null) return;
@@ -226,7 +232,7 @@ export function AppPage({ s, appPrimary }: { s: S; appPrimary: number }) {
             {page === 'settings' ? (
               <SettingsPage s={s} onBack={stack.back} onOpenFonts={() => stack.push('fonts')} />
             ) : page === 'collection' ? (
-              <CollectionPage s={s} onBack={stack.back} onOpenEntry={openEntry} />
+              <CollectionPage s={s} onBack={stack.back} readyToOpen={readyToOpen} onOpenEntry={openEntry} />
             ) : (
               <FontSettingsPage s={s} onBack={stack.back} />
             )}

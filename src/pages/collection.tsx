@@ -48,6 +48,8 @@ export interface CollectionPageProps {
   s: S;
   /** Leaves the page (the browser's history goes back one step). */
   onBack(): void;
+  /** Whether a tapped entry may open: the editor may ask first (unsaved changes), over the page. */
+  readyToOpen(id: string): Promise<boolean>;
   /** Leaves the page to open the entry in the editor. */
   onOpenEntry(id: string): void;
 }
@@ -69,7 +71,7 @@ interface CellActions {
 /** The page's one thumbnail observer, for the cells below it. */
 const Visibility = createContext<LazyVisibility | null>(null);
 
-export function CollectionPage({ s, onBack, onOpenEntry }: CollectionPageProps) {
+export function CollectionPage({ s, onBack, readyToOpen, onOpenEntry }: CollectionPageProps) {
   const bottomBar = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const [visibility] = useState(() => new LazyVisibility());
@@ -86,9 +88,9 @@ export function CollectionPage({ s, onBack, onOpenEntry }: CollectionPageProps) 
   }, [visibility]);
   const messageBar = useMessageBar({ anchor: () => bottomBar.current ?? undefined });
   const [presentAlert] = useAlert();
-  const live = useRef({ s, onOpenEntry, presentAlert });
+  const live = useRef({ s, readyToOpen, onOpenEntry, presentAlert });
   useEffect(() => {
-    live.current = { s, onOpenEntry, presentAlert };
+    live.current = { s, readyToOpen, onOpenEntry, presentAlert };
   });
   const mounted = useRef(false);
 
@@ -124,6 +126,7 @@ export function CollectionPage({ s, onBack, onOpenEntry }: CollectionPageProps) 
             .catch(() => resolve(null));
         }),
       saveFile: (options) => device().saveFile(options),
+      readyToOpen: (id) => live.current.readyToOpen(id),
       openEntry: (id) => live.current.onOpenEntry(id),
       mounted: () => mounted.current,
     };
@@ -146,7 +149,7 @@ export function CollectionPage({ s, onBack, onOpenEntry }: CollectionPageProps) 
   const dragEnded = useRef(false);
   const actions = useMemo<CellActions>(
     () => ({
-      tap: (id) => state.tap(id),
+      tap: (id) => void state.tap(id),
       longPress: (id) => state.longPress(id),
       menu: (entry, event) => setMenu({ entry, event }),
       consumeDrag: () => {

@@ -70,8 +70,11 @@ export interface StickerPageProps {
   appPrimary: Color;
   /** Opens the settings page; resolves when it has closed. */
   onOpenSettings?: () => Promise<void>;
-  /** Opens the "My Stickers" page; resolves with the id of the entry to open when it has closed, or null. */
-  onOpenCollection?: () => Promise<string | null>;
+  /**
+   * Opens the "My Stickers" page; resolves with the id of the entry to open when it has closed, or null.
+   * A tapped entry closes the page only once `readyToOpen` has answered true.
+   */
+  onOpenCollection?: (readyToOpen: (id: string) => Promise<boolean>) => Promise<string | null>;
 }
 
 /** Renders its children from the first time `when` holds on. */
@@ -312,7 +315,7 @@ export function StickerPage({ s, appPrimary, onOpenSettings, onOpenCollection }:
           }),
         ),
       closeConfigLink: () => setConfigRequest((r) => (r?.kind === 'link' ? null : r)),
-      openCollection: () => live.current.onOpenCollection?.() ?? Promise.resolve(null),
+      openCollection: (readyToOpen) => live.current.onOpenCollection?.(readyToOpen) ?? Promise.resolve(null),
     });
     return new _StickerPageState(ui);
   });

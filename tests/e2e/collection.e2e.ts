@@ -102,8 +102,9 @@ async function reload(): Promise<void> {
 describe('the My Stickers page', () => {
   it('opens from the title bar, empty at first, and closes with its back button', async () => {
     await openCollection();
-    expect(await page.getByTestId('collection-empty').textContent()).toContain(
-      'No stickers yet. Save one from the editor: Export ▸ Save to My Stickers.',
+    // It names where saving is: the menu beside the Export button.
+    expect(await page.getByTestId('collection-empty').textContent()).toBe(
+      'No stickers yet. In the editor, open the menu beside the Export button and choose “Save to My Stickers”.',
     );
     expect(await collectionPage().locator('ion-title').textContent()).toBe('My Stickers');
     await closeCollection();
@@ -169,7 +170,8 @@ describe('changing the collection', () => {
 
     await cell('b').getByTestId('collection-cell-menu').click();
     await page.getByTestId('collection-menu-duplicate').click();
-    await expect.poll(cellNames).toEqual(['Apple', 'b', 'b copy', 'c']);
+    // Named as the original, as a duplicated layer keeps its text.
+    await expect.poll(cellNames).toEqual(['Apple', 'b', 'b', 'c']);
 
     // "Apple" dragged onto the last cell lands last.
     const from = (await cell('Apple').boundingBox())!;
@@ -180,7 +182,7 @@ describe('changing the collection', () => {
     await page.mouse.move(to.x + to.width * 0.8, to.y + to.height / 3, { steps: 5 });
     await page.mouse.up();
     // The drop animates before the order is stored.
-    await expect.poll(cellNames, { timeout: 5000 }).toEqual(['b', 'b copy', 'c', 'Apple']);
+    await expect.poll(cellNames, { timeout: 5000 }).toEqual(['b', 'b', 'c', 'Apple']);
     // The drop opened nothing.
     expect(await collectionPage().count()).toBe(1);
 
@@ -188,7 +190,65 @@ describe('changing the collection', () => {
     await expect.poll(() => page.getByTestId('collection-grid').getAttribute('aria-busy')).toBe('false');
     await reload();
     await openCollection();
-    expect(await cellNames()).toEqual(['b', 'b copy', 'c', 'Apple']);
+    expect(await cellNames()).toEqual(['b', 'b', 'c', 'Apple']);
+  });
+
+  it('shows a long name on two lines, cut there, with the whole name as the label; a short one on one line', async () => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const long = 'Good morning sunshine, see you at lunch';
+    await saveEach(long, 'Hi');
+    await openCollection();
+    const lines = (name: string) =>
+      cell(name)
+        .getByTestId('collection-cell-name')
+        .evaluate((e) => {
+          const lineHeight = parseFloat(getComputedStyle(e).lineHeight);
+          const range = document.createRange();
+          range.selectNodeContents(e);
+          // The lines the text has, and those shown of them.
+          const all = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+          const box = e.getBoundingClientRect();
+          const style = getComputedStyle(e);
+          const inner = box.height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+          return { all, shown: Math.round(inner / lineHeight) };
+        });
+    expect(await lines(long)).toEqual({ all: expect.any(Number), shown: 2 });
+    expect((await lines(long)).all).toBeGreaterThan(2);
+    expect(await lines('Hi')).toEqual({ all: 1, shown: 1 });
+    const name = cell(long).getByTestId('collection-cell-name');
+    expect(await name.getAttribute('title')).toBe(long);
+    expect(await cell(long).getByTestId('collection-cell-open').getAttribute('aria-label')).toBe(long);
+  });
+});
+
+describe('opening over unsaved changes', () => {
+  it('asks with Save first, Open and Cancel over the list: Cancel stays in it, Save first saves and opens', async () => {
+    await saveEach('cat', 'dog');
+    // The editor edits "dog"; this edit is not saved.
+    await textField().fill('dog, edited');
+    await textField().blur();
+    await openCollection();
+
+    const question = page.locator('ion-alert').filter({ hasText: 'Unsaved changes' });
+    await cell('cat').getByTestId('collection-cell-open').click();
+    await question.waitFor();
+    expect(await question.locator('button').allTextContents()).toEqual(['Save first', 'Open', 'Cancel']);
+    await question.locator('button', { hasText: 'Cancel' }).click();
+    await expect.poll(() => question.count()).toBe(0);
+    // Still in the list, the editor as it was.
+    expect(await collectionPage().isVisible()).toBe(true);
+    expect(await textField().inputValue()).toBe('dog, edited');
+
+    await cell('cat').getByTestId('collection-cell-open').click();
+    await question.locator('button', { hasText: 'Save first' }).click();
+    await expect.poll(() => collectionPage().count()).toBe(0);
+    await expect.poll(() => textField().inputValue()).toBe('cat');
+    await sawMessage('Saved “dog” to My Stickers');
+
+    await openCollection();
+    expect(await cellNames()).toEqual(['cat', 'dog']);
+    await cell('dog').getByTestId('collection-cell-open').click();
+    await expect.poll(() => textField().inputValue()).toBe('dog, edited');
   });
 });
 
@@ -245,6 +305,17 @@ describe('packs and sets', () => {
     await closeCollection();
 
     await addAllFromPack(path, 3);
+
+    // The same pack again: asked first, and Cancel adds nothing.
+    await page.locator('ion-button[aria-label="Config Management"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('hub-import-pack').click();
+    await (await chooser).setFiles(path);
+    await page.locator('ion-alert button', { hasText: 'Add all 3 to My Stickers' }).click();
+    const again = page.locator('ion-alert').filter({ hasText: 'These stickers are already in My Stickers.' });
+    await again.waitFor();
+    expect(await again.locator('button').allTextContents()).toEqual(['Add again', 'Cancel']);
+    await again.locator('button', { hasText: 'Cancel' }).click();
 
     await openCollection();
     expect(await cellNames()).toEqual(['one', 'two', 'three']);

@@ -48,7 +48,7 @@ export class FakeStickerUi implements StickerPageUi {
   readonly hubAnswers: Answer<ConfigManagementChoice | null>[] = [];
   /** Values of `choose`'s choices (an empty queue answers "cancelled"). */
   readonly choiceAnswers: Answer<string | null>[] = [];
-  /** What the "My Stickers" page answers: the id of the entry to open. */
+  /** The entry tapped on the "My Stickers" page (null: closed without one). */
   readonly collectionAnswers: Answer<string | null>[] = [];
   /** What the picker sheet does while open: called with nothing, resolves when it "closes". */
   pickerScript: () => Promise<void> = async () => undefined;
@@ -87,9 +87,11 @@ export class FakeStickerUi implements StickerPageUi {
     if (choice === undefined) throw new Error(`No choice "${value}" was offered`);
     return choice.value;
   }
-  openCollection(): Promise<string | null> {
+  /** The page closes with the entry tapped only when the editor lets it open; else the user backs out. */
+  async openCollection(readyToOpen: (id: string) => Promise<boolean>): Promise<string | null> {
     this.calls.push(['openCollection', null]);
-    return this.next(this.collectionAnswers, null);
+    const id = await this.next(this.collectionAnswers, null);
+    return id !== null && (await readyToOpen(id)) ? id : null;
   }
   pickColor(options: ColorDialogOptions): Promise<Color | null> {
     this.calls.push(['pickColor', options]);

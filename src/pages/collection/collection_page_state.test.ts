@@ -22,6 +22,9 @@ class ScriptedUi implements CollectionPageUi {
   answers: (string | null)[] = [];
   readonly saved: { suggestedName: string; bytes: Uint8Array }[] = [];
   readonly opened: string[] = [];
+  /** The entries the editor was asked about, and its answer (it lets every entry open unless told otherwise). */
+  readonly asked: string[] = [];
+  ready: (id: string) => Promise<boolean> = async () => true;
 
   messages(): S {
     return this.s;
@@ -37,6 +40,10 @@ class ScriptedUi implements CollectionPageUi {
   async saveFile(options: { suggestedName: string; bytes: Uint8Array }): Promise<string | null> {
     this.saved.push(options);
     return `/saved/${options.suggestedName}`;
+  }
+  readyToOpen(id: string): Promise<boolean> {
+    this.asked.push(id);
+    return this.ready(id);
   }
   openEntry(id: string): void {
     this.opened.push(id);
@@ -75,7 +82,7 @@ async function pageWith(...names: string[]) {
 describe('selection', () => {
   it('a tap opens the entry; a long press starts selection, then taps toggle and the last one off ends it', async () => {
     const { ui, state, id } = await pageWith('a', 'b', 'c');
-    state.tap(id('a'));
+    await state.tap(id('a'));
     expect(ui.opened).toEqual([id('a')]);
 
     state.longPress(id('b'));
@@ -96,6 +103,40 @@ describe('selection', () => {
     expect(state.selected.size).toBe(3);
     state.clearSelection();
     expect(state.selecting).toBe(false);
+  });
+});
+
+describe('opening', () => {
+  it.each([
+    ['lets it open (nothing unsaved, Open, or Save first that saved)', true],
+    ['answers no (Cancel, or a save that failed)', false],
+  ])('a tapped entry leaves the page with it only when the editor %s', async (_, ready) => {
+    const { ui, state, id, names } = await pageWith('a', 'b');
+    let answer!: (ready: boolean) => void;
+    ui.ready = () => new Promise((resolve) => (answer = resolve));
+    const tapped = state.tap(id('a'));
+    // While the question is up, further taps ask nothing more and open nothing.
+    await state.tap(id('b'));
+    expect(ui.asked).toEqual([id('a')]);
+    answer(ready);
+    await tapped;
+    expect(ui.opened).toEqual(ready ? [id('a')] : []);
+    expect(names()).toEqual(['a', 'b']);
+
+    // Still in the list after a no: the next tap asks again.
+    ui.ready = async () => true;
+    await state.tap(id('b'));
+    expect(ui.asked).toEqual([id('a'), id('b')]);
+  });
+
+  it('opens nothing when the page has gone while the editor was asking', async () => {
+    const { ui, state, id } = await pageWith('a');
+    ui.ready = async () => {
+      ui.shown = false;
+      return true;
+    };
+    await state.tap(id('a'));
+    expect(ui.opened).toEqual([]);
   });
 });
 
@@ -138,12 +179,14 @@ describe('rename, duplicate, reorder', () => {
     expect(names()).toEqual([expected, 'b']);
   });
 
-  it('duplicates right after the original, named as a copy, with the same content', async () => {
+  it('duplicates right after the original under the same name, as a layer copy keeps its text', async () => {
     const { state, id, names, collection } = await pageWith('a', 'b');
-    await state.duplicate(id('a'));
-    expect(names()).toEqual(['a', 'a copy', 'b']);
-    const copy = await collection.read(id('a copy'));
-    expect(copy.document.layers.map((l) => l.content)).toEqual(['a']);
+    const original = id('a');
+    await state.duplicate(original);
+    expect(names()).toEqual(['a', 'a', 'b']);
+    const copy = state.entries[1]!;
+    expect(copy.id).not.toBe(original);
+    expect((await collection.read(copy.id)).document.layers.map((l) => l.content)).toEqual(['a']);
   });
 
   it('moves an entry: the grid shows it at once and the order is stored', async () => {

@@ -29,6 +29,12 @@ export interface CollectionPageUi {
   promptText(options: { title: string; label: string; initialText: string }): Promise<string | null>;
   /** Saves bytes where the user or the platform chooses; the location, or null when cancelled. */
   saveFile(options: { suggestedName: string; extensions: string[]; bytes: Uint8Array }): Promise<string | null>;
+  /**
+   * Asks the editor whether the entry may open now, with the page still
+   * shown: it may ask about unsaved changes, and save them first. False
+   * leaves the page as it is.
+   */
+  readyToOpen(id: string): Promise<boolean>;
   /** Closes the page, handing the editor the entry to open. */
   openEntry(id: string): void;
   /** Whether the page is still shown: results that arrive later show nothing once it is gone. */
@@ -68,6 +74,8 @@ export class _CollectionPageState extends ScreenState {
   exporting = false;
   /** Changes of the collection under way (the grid says it is busy while any are). */
   writing = 0;
+  /** A tapped entry waits for the editor's answer: further taps open nothing meanwhile. */
+  private _opening = false;
   private _unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -114,9 +122,21 @@ export class _CollectionPageState extends ScreenState {
   }
 
   /** A tap: toggles the entry while selecting, else opens it in the editor. */
-  tap(id: string): void {
-    if (this.selecting) this.toggle(id);
-    else this.ui.openEntry(id);
+  tap(id: string): Promise<void> {
+    if (!this.selecting) return this._open(id);
+    this.toggle(id);
+    return Promise.resolve();
+  }
+
+  /** Opens the entry once the editor is ready for it; a Cancel there keeps the page. */
+  private async _open(id: string): Promise<void> {
+    if (this._opening) return;
+    this._opening = true;
+    try {
+      if ((await this.ui.readyToOpen(id)) && this.ui.mounted()) this.ui.openEntry(id);
+    } finally {
+      this._opening = false;
+    }
   }
 
   /** A long press: starts selection with the entry, or toggles it while selecting. */
@@ -158,10 +178,11 @@ export class _CollectionPageState extends ScreenState {
     await this._write(() => this.collection.rename(id, name));
   }
 
+  /** A copy right after the entry, under the same name, as a duplicated layer keeps its text. */
   async duplicate(id: string): Promise<void> {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry) return;
-    await this._write(() => this.collection.duplicate(id, this.ui.messages().copyNameSuffix(entry.name)));
+    await this._write(() => this.collection.duplicate(id, entry.name));
   }
 
   /** Deletes the entries given (the selection when none are), with Undo in the message. */

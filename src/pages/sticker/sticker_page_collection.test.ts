@@ -219,31 +219,122 @@ describe('opening an entry', () => {
     return { ...started, cat: cat!, dog: dog! };
   }
 
-  it('asks first when the editor holds unsaved changes; declining changes nothing', async () => {
+  const questions = (ui: FakeStickerUi) => ui.calls.filter(([name]) => name === 'choose' || name === 'confirm');
+  const storedTexts = async () =>
+    Promise.all(
+      stickerCollection().entries.map(async (e) => [
+        e.name,
+        (await stickerCollection().read(e.id)).document.layers.map((l) => l.content).join(),
+      ]),
+    );
+
+  it('asks first when the editor holds unsaved changes, offering Save first, Open and Cancel', async () => {
     const { ui, state, cat } = await withEntries();
     await edit(state, 'my work');
 
     await state._openCollectionEntry(cat.id);
 
-    expect(ui.calls.filter(([name]) => name === 'confirm')).toEqual([
+    expect(questions(ui)).toEqual([
       [
-        'confirm',
+        'choose',
         {
           title: 'Unsaved changes',
-          content: 'The sticker in the editor has changes that are not saved. Open this one anyway?',
+          content:
+            'The sticker in the editor has changes that are not saved. Save them first, or open this one without them?',
+          choices: [
+            { value: 'save', label: 'Save first' },
+            { value: 'open', label: 'Open' },
+          ],
           cancelLabel: 'Cancel',
-          confirmLabel: 'Open',
         },
       ],
     ]);
+    // Cancelled: nothing opened, nothing saved.
     expect(contents(state)).toEqual(['my work']);
     expect(state.collectionEntry).toBeNull();
+    expect(await storedTexts()).toEqual([
+      ['cat', 'cat'],
+      ['dog', 'dog'],
+    ]);
 
-    ui.confirmAnswers.push(true);
+    ui.choiceAnswers.push('open');
     await state._openCollectionEntry(cat.id);
     expect(contents(state)).toEqual(['cat']);
     expect([state.character, state.selectedSticker, state.selectedGroup]).toEqual(['Pulvo', 3, 'Velmora']);
     expect(state.collectionEntry?.id).toBe(cat.id);
+    expect(stickerCollection().entries).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a sticker in no entry is saved as a new one',
+      false,
+      [
+        ['cat', 'cat'],
+        ['dog', 'dog'],
+        ['my work', 'my work'],
+      ],
+    ],
+    [
+      'the entry being edited is saved over',
+      true,
+      [
+        ['cat', 'cat'],
+        ['dog', 'my work'],
+      ],
+    ],
+  ])('Save first: %s, then the chosen entry opens', async (_name, editingDog, stored) => {
+    const { ui, state, cat, dog } = await withEntries();
+    if (editingDog) await state._openCollectionEntry(dog.id);
+    await edit(state, 'my work');
+
+    ui.choiceAnswers.push('save');
+    await state._openCollectionEntry(cat.id);
+
+    expect(await storedTexts()).toEqual(stored);
+    expect(ui.messagesShown.at(-1)).toBe(`Saved “${editingDog ? 'dog' : 'my work'}” to My Stickers`);
+    expect(contents(state)).toEqual(['cat']);
+    expect(state.collectionEntry?.id).toBe(cat.id);
+    expect(await state._hasUnsavedChanges()).toBe(false);
+    // Undoing the opening gives back the saved work, as saved.
+    state._undo();
+    expect(contents(state)).toEqual(['my work']);
+    expect(await state._hasUnsavedChanges()).toBe(false);
+  });
+
+  it('Save first that cannot write says so and opens nothing', async () => {
+    const full = { on: false };
+    const root = joinPath(platform().files.documentsDir, 'my_stickers');
+    const collection = new StickerCollection(fillableDisk(platform().files, full), platform().clock, root);
+    const { ui, state } = await editor(collection);
+    await edit(state, 'cat');
+    await state._saveToCollection();
+    const cat = state.collectionEntry!;
+    state._setCollectionLink({ id: null, saved: null });
+    await edit(state, 'my work');
+
+    full.on = true;
+    ui.collectionAnswers.push(cat.id);
+    ui.choiceAnswers.push('save');
+    await state._openCollection();
+
+    expect(ui.messagesShown.at(-1)).toMatch(/^Could not save to My Stickers: .*ENOSPC/);
+    expect(contents(state)).toEqual(['my work']);
+    expect(collection.entries.map((e) => e.name)).toEqual(['cat']);
+  });
+
+  it('from the page, the question comes while the page is shown: Cancel keeps it, Open asks once', async () => {
+    const { ui, state, cat } = await withEntries();
+    await edit(state, 'my work');
+    // The scripted page closes with the entry only when the editor lets it open.
+    ui.collectionAnswers.push(cat.id, cat.id);
+    await state._openCollection();
+    expect(contents(state)).toEqual(['my work']);
+
+    ui.choiceAnswers.push('open');
+    await state._openCollection();
+    expect(contents(state)).toEqual(['cat']);
+    expect(questions(ui)).toHaveLength(2);
   });
 
   it.each([
@@ -467,5 +558,87 @@ describe('a sticker from outside the collection', () => {
     await state._openLaunchItem({ kind: 'image', name: 'a.png', bytes: await solidPng(40, 30, '#36a') });
     expect(state.customBgPath).not.toBeNull();
     expect(state.collectionEntry?.id).toBe(hello.id);
+  });
+});
+
+describe('a pack added to My Stickers again', () => {
+  /** A pack of stickers on Teska 2, each with its text as its only layer (of a fresh id: ids are not compared). */
+  const packOf = (...texts: string[]) =>
+    StickerConfigArchive.exportPack(
+      'Friends',
+      texts.map((text, i) => ({
+        id: `s${i}`,
+        name: text,
+        document: { character: 'teska', selectedSticker: 2, background: null, layers: [new TextLayer(text)] },
+      })),
+    );
+
+  async function addAll(state: _StickerPageState, ui: FakeStickerUi, pack: Uint8Array, ...answers: string[]) {
+    ui.fileAnswers.push({ name: 'p.vornsticker.zip', bytes: pack });
+    ui.choiceAnswers.push('addAll', ...answers);
+    await state._importConfigZip();
+  }
+  const storedNames = () => stickerCollection().entries.map((e) => e.name);
+  const lastQuestion = (ui: FakeStickerUi) => ui.calls.filter(([name]) => name === 'choose').at(-1)![1];
+
+  it.each([
+    ['Cancel adds nothing', null, ['a', 'b']],
+    ['Add again adds them all once more', 'all', ['a', 'b', 'a', 'b']],
+  ])('the same pack: asks first; %s', async (_name, answer, names) => {
+    const { ui, state } = await editor();
+    await addAll(state, ui, packOf('a', 'b'));
+    expect(ui.calls.filter(([name]) => name === 'choose')).toHaveLength(1);
+    expect(storedNames()).toEqual(['a', 'b']);
+
+    const added = ui.messagesShown.length;
+    await addAll(state, ui, packOf('a', 'b'), ...(answer === null ? [] : [answer]));
+
+    expect(lastQuestion(ui)).toEqual({
+      title: 'Import Config Pack',
+      content: 'These stickers are already in My Stickers.',
+      choices: [{ value: 'all', label: 'Add again' }],
+      cancelLabel: 'Cancel',
+    });
+    expect(storedNames()).toEqual(names);
+    expect(ui.messagesShown.slice(added)).toEqual(answer === null ? [] : ['Added 2 stickers to My Stickers']);
+  });
+
+  it.each([
+    ['new', ['a', 'b', 'c'], 'Added 1 stickers to My Stickers'],
+    ['all', ['a', 'b', 'a', 'b', 'c'], 'Added 3 stickers to My Stickers'],
+  ])('a pack holding some of them offers to add only the new ones (%s)', async (answer, names, message) => {
+    const { ui, state } = await editor();
+    await addAll(state, ui, packOf('a', 'b'));
+    await addAll(state, ui, packOf('a', 'b', 'c'), answer);
+
+    expect(lastQuestion(ui)).toMatchObject({
+      content: '2 of these 3 stickers are already in My Stickers.',
+      choices: [
+        { value: 'new', label: 'Add only the 1 new one' },
+        { value: 'all', label: 'Add again' },
+      ],
+    });
+    expect(storedNames()).toEqual(names);
+    expect(ui.messagesShown.at(-1)).toBe(message);
+  });
+
+  it('a sticker edited since, or saved under another name, counts as what it holds', async () => {
+    const { ui, state } = await editor();
+    await addAll(state, ui, packOf('a', 'b'));
+    const [a, b] = stickerCollection().entries;
+    await stickerCollection().rename(a!.id, 'renamed');
+    await stickerCollection().update(
+      b!.id,
+      {
+        name: 'b',
+        document: { ...(await stickerCollection().read(b!.id)).document, layers: [new TextLayer('b, edited')] },
+      },
+      new Uint8Array([1]),
+    );
+
+    await addAll(state, ui, packOf('a', 'b'), 'new');
+
+    expect(lastQuestion(ui)).toMatchObject({ content: '1 of these 2 stickers is already in My Stickers.' });
+    expect(storedNames()).toEqual(['renamed', 'b', 'b']);
   });
 });

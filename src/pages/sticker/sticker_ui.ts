@@ -94,6 +94,11 @@ export interface StickerPageUi extends DeviceServices {
   showConfigLinkDialog(dialog: ConfigLinkDialog): Promise<void>;
   /** Closes the config link dialog. */
   closeConfigLinkDialog(): void;
-  /** The "My Stickers" page over the editor; the id of the entry to open, or null when it closed without one. */
-  openCollection(): Promise<string | null>;
+  /**
+   * The "My Stickers" page over the editor; the id of the entry to open, or
+   * null when it closed without one. A tapped entry is first handed to
+   * `readyToOpen`, with the page still shown: the page closes with it only
+   * when that answers true.
+   */
+  openCollection(readyToOpen: (id: string) => Promise<boolean>): Promise<string | null>;
 }

@@ -36,8 +36,8 @@ export interface WebUiDeps {
   /** The config link dialog; resolves when it has closed. */
   openConfigLink(dialog: ConfigLinkDialog): Promise<void>;
   closeConfigLink(): void;
-  /** The "My Stickers" page; the id of the entry to open, or null. */
-  openCollection(): Promise<string | null>;
+  /** The "My Stickers" page; the id of the entry to open (once `readyToOpen` has let it), or null. */
+  openCollection(readyToOpen: (id: string) => Promise<boolean>): Promise<string | null>;
 }
 
 let backgroundPicks = 0;

@@ -21,6 +21,8 @@ export interface CreditRow {
   owner: string;
   /** Its web page. */
   url: string;
+  /** Where the title is the app's own words: its name in the strings table, which shows it in each language. */
+  localizedTitle?: 'creditCharacterArtwork';
 }
 
 export const BuildInfo = {
@@ -70,6 +72,7 @@ export const BuildInfo = {
   credits: [
     {
       title: 'Character artwork (drawn by its own generator)',
+      localizedTitle: 'creditCharacterArtwork',
       owner: 'Quelvane Team',
       url: `${REPOSITORY_URL}/tree/main/scripts/artwork`,
     },

@@ -67,6 +67,8 @@ export abstract class S {
   abstract readonly wechatQrCodeLabel: string;
   abstract readonly afdianLabel: string;
   abstract readonly creditsHeading: string;
+  /** The credits row of the character artwork. */
+  abstract readonly creditCharacterArtwork: string;
   abstract readonly saveLabel: string;
   abstract readonly closeLabel: string;
   abstract readonly savedToPictures: string;

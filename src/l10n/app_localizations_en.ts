@@ -81,6 +81,7 @@ export class SEn implements S {
   readonly wechatQrCodeLabel = 'WeChat QR Code';
   readonly afdianLabel = 'Afdian';
   readonly creditsHeading = 'Credits';
+  readonly creditCharacterArtwork = 'Character artwork (drawn by its own generator)';
   readonly saveLabel = 'Save';
   readonly closeLabel = 'Close';
   readonly savedToPictures = 'Saved to Pictures/wechat.png';

@@ -81,6 +81,7 @@ export class SJa implements S {
   readonly wechatQrCodeLabel = 'WeChat QRコード';
   readonly afdianLabel = '愛発電';
   readonly creditsHeading = 'クレジット';
+  readonly creditCharacterArtwork = 'キャラクターイラスト（専用の生成プログラムで描画）';
   readonly saveLabel = '保存';
   readonly closeLabel = '閉じる';
   readonly savedToPictures = 'Pictures/wechat.png に保存しました';

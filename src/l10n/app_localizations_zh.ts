@@ -85,6 +85,7 @@ export class SZh implements S {
   readonly wechatQrCodeLabel = '微信赞赏码';
   readonly afdianLabel = '爱发电';
   readonly creditsHeading = '致谢';
+  readonly creditCharacterArtwork = '角色插画（由专用生成程序绘制）';
   readonly saveLabel = '保存';
   readonly closeLabel = '关闭';
   readonly savedToPictures = '已保存到 Pictures/wechat.png';
@@ -375,6 +376,7 @@ export class SZhHant implements S {
   readonly wechatQrCodeLabel = '微信贊賞碼';
   readonly afdianLabel = '愛發電';
   readonly creditsHeading = '致謝';
+  readonly creditCharacterArtwork = '角色插畫（由專用生成程式繪製）';
   readonly saveLabel = '儲存';
   readonly closeLabel = '關閉';
   readonly savedToPictures = '已儲存到 Pictures/wechat.png';

@@ -15,7 +15,7 @@ import {
   pricetagOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { cssString } from '../css_text';
 import type { FontInfo } from '../font_manager';
 import type { S } from '../l10n/app_localizations';
@@ -37,8 +37,12 @@ export interface FontSettingsPageProps {
   onBack(): void;
 }
 
-/** What every font's sample line shows, as the editor's first layer does. */
-const SAMPLE_TEXT = 'ぽるかみーな';
+/**
+ * What every font's sample shows: Latin letters and digits, by which Latin
+ * fonts differ, and the editor's first layer's Japanese text. Each part
+ * keeps to one line; on a narrow screen the Japanese goes to the next.
+ */
+const SAMPLE_PARTS = ['Aa Bb 123', 'ぽるかみーな'];
 
 /**
  * A file from the browser's file input. It has no path, so it is given one
@@ -135,7 +139,12 @@ function FontItem({ font, s, onDelete }: { font: FontInfo; s: S; onDelete(): voi
           data-testid="font-sample"
           style={{ fontFamily: `${cssString(font.name)}, sans-serif` }}
         >
-          {SAMPLE_TEXT}
+          {SAMPLE_PARTS.map((part, i) => (
+            <Fragment key={part}>
+              {i > 0 && ' '}
+              <span style={{ whiteSpace: 'nowrap' }}>{part}</span>
+            </Fragment>
+          ))}
         </p>
       )}
     </li>

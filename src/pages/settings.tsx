@@ -176,7 +176,7 @@ export function SettingsPage({ s, onBack, onOpenFonts }: SettingsPageProps) {
               <Entry
                 key={credit.url}
                 testId="settings-credit"
-                title={credit.title}
+                title={credit.localizedTitle ? s[credit.localizedTitle] : credit.title}
                 value={credit.owner}
                 chevron
                 onClick={open(credit.url)}

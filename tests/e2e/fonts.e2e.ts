@@ -104,9 +104,23 @@ describe('downloading a font', () => {
     expect(await item.locator('.font-item-url').textContent()).toBe(`${app.feed.url}/fonts/x.ttf`);
     expect(await item.locator('.font-item-icon--ready').count()).toBe(1);
     const sample = item.getByTestId('font-sample');
-    expect(await sample.textContent()).toBe('ぽるかみーな');
+    expect(await sample.textContent()).toBe('Aa Bb 123 ぽるかみーな');
     expect(await sample.evaluate((p) => getComputedStyle(p).fontFamily)).toMatch(/^"Net Sans"/);
     expect(await sample.evaluate((p) => getComputedStyle(p).fontSize)).toBe('24px');
+    // Its Latin part is drawn in the font (a Latin-only one here), not in the fallback that draws the Japanese.
+    const latinWidths = await sample
+      .locator('span')
+      .first()
+      .evaluate((latin) => {
+        const width = (family: string) => {
+          latin.style.fontFamily = family;
+          return latin.getBoundingClientRect().width;
+        };
+        const widths = [width(''), width('sans-serif')];
+        latin.style.fontFamily = '';
+        return widths;
+      });
+    expect(Math.abs(latinWidths[0]! - latinWidths[1]!)).toBeGreaterThan(2);
     // The sample draws with the downloaded face, which the browser has loaded under the font's name.
     expect(
       await page.evaluate(() =>

@@ -92,6 +92,24 @@ describe('the list', () => {
     expect(await entry('settings-about').locator('.settings-entry-subtitle').textContent()).toBe('Zimbalo!');
   });
 
+  it.each([
+    ['ja-JP', '設定', 'キャラクターイラスト（専用の生成プログラムで描画）'],
+    ['zh-CN', '设置', '角色插画（由专用生成程序绘制）'],
+    ['zh-TW', '設定', '角色插畫（由專用生成程式繪製）'],
+  ])(
+    'in %s names the character artwork in its credits in that language, the credited products as they are',
+    async (locale, title, artwork) => {
+      const other = await app.newPage({ locale });
+      await openEditor(app, other.page);
+      await other.page.locator(`ion-button[aria-label="${title}"]`).click();
+      const credits = other.page.getByTestId('settings-page').getByTestId('settings-credit');
+      await expect
+        .poll(() => credits.locator('.settings-entry-title').allTextContents())
+        .toEqual([artwork, 'Ionic React', 'Skia 2D graphics (through @napi-rs/canvas)', 'Material Color Utilities']);
+      await other.context.close();
+    },
+  );
+
   it('greets from the About title for four seconds', async () => {
     await openSettings();
     await entry('settings-about').click();

@@ -1039,10 +1039,7 @@ export class ImageTextOverlay {
         size.height,
         options.into,
       );
-      const areas = layers.map((layer, i) => ({
-        ...layerArea(layer, painters[i]!),
-        bend: bendLines(layer, painters[i]!),
-      }));
+      const areas = layers.map((layer, i) => withBend(layerArea(layer, painters[i]!), layer, painters[i]!));
       return { surface, width, height, scale, areas };
     } finally {
       lease.release();
@@ -1310,6 +1307,16 @@ function curvedGlyphs(layer: TextOverlayLayer, style: TextStyle, line: string) {
   const gaps = painters.map((g, k) => (k === painters.length - 1 ? 0 : Math.max(layer.letterSpacing, -0.8 * g.width)));
   const arc = painters.reduce((sum, g, k) => sum + g.width + gaps[k]!, 0);
   return { painters, gaps, arc };
+}
+
+/**
+ * The area with its lines measured when first asked for: only the editor's
+ * current layer is asked, and a render for a file never. Not enumerable, so
+ * areas compare and copy as their boxes.
+ */
+function withBend(area: LayerArea, layer: TextOverlayLayer, painter: TextPainter): LayerArea {
+  let bend: readonly BendLine[] | undefined;
+  return Object.defineProperty(area, 'bend', { get: () => (bend ??= bendLines(layer, painter)), enumerable: false });
 }
 
 /**

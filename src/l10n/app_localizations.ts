@@ -145,6 +145,8 @@ export abstract class S {
   /** The colour dialog's swatches: the character's colours, and the colours chosen last. */
   abstract readonly characterColorsLabel: string;
   abstract readonly recentColorsLabel: string;
+  /** The Advanced card's sub-heading above the custom colour. */
+  abstract readonly colorTitle: string;
   abstract readonly customColorHint: string;
   abstract readonly textColorLabel: string;
   abstract readonly xOffsetLabel: string;

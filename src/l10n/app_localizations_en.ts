@@ -156,6 +156,7 @@ export class SEn implements S {
   readonly outlineTitle = 'Outline';
   readonly characterColorsLabel = 'Character colors';
   readonly recentColorsLabel = 'Recent';
+  readonly colorTitle = 'Color';
   readonly customColorHint = 'Overrides the default character color';
   readonly textColorLabel = 'Text Color';
   readonly xOffsetLabel = 'X Offset';

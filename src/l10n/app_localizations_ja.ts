@@ -156,6 +156,7 @@ export class SJa implements S {
   readonly outlineTitle = '縁取り';
   readonly characterColorsLabel = 'キャラクターの色';
   readonly recentColorsLabel = '最近使った色';
+  readonly colorTitle = '色';
   readonly customColorHint = 'キャラクターのデフォルトカラーの代わりに使います';
   readonly textColorLabel = '文字色';
   readonly xOffsetLabel = 'X オフセット';

@@ -160,6 +160,7 @@ export class SZh implements S {
   readonly outlineTitle = '描边';
   readonly characterColorsLabel = '角色颜色';
   readonly recentColorsLabel = '最近使用';
+  readonly colorTitle = '颜色';
   readonly customColorHint = '使用此颜色代替角色的默认颜色';
   readonly textColorLabel = '文字颜色';
   readonly xOffsetLabel = 'X 偏移';
@@ -451,6 +452,7 @@ export class SZhHant implements S {
   readonly outlineTitle = '描邊';
   readonly characterColorsLabel = '角色顏色';
   readonly recentColorsLabel = '最近使用';
+  readonly colorTitle = '顏色';
   readonly customColorHint = '使用此顏色取代角色的預設顏色';
   readonly textColorLabel = '文字顏色';
   readonly xOffsetLabel = 'X 偏移';

@@ -321,7 +321,8 @@ describe('the style controls', () => {
     await page.getByTestId('text-color-row').click();
     const dialog = page.getByTestId('color-dialog');
     await dialog.waitFor();
-    expect(await dialog.getByTestId('color-values').textContent()).toContain('RGB 221, 170, 204');
+    // The custom colour starts from the colour the text is drawn in: Nilo's.
+    expect(await dialog.getByTestId('color-values').textContent()).toContain('RGB 217, 96, 158');
     const before = await preview();
     await dialog.getByTestId('color-hex-input').fill('#3366FF');
     await dialog.getByTestId('color-ok').click();

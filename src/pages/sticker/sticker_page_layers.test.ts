@@ -425,7 +425,7 @@ describe('colour', () => {
     ui.colorAnswers.push(0xffddaacc);
     const generation = state.renderGeneration;
     await state._pickColor();
-    expect(colorCalls()).toEqual([
+    expect(colorCalls()).toMatchObject([
       { title: 'Pick Color', initialColor: 0xffddaacc, cancelLabel: 'Cancel', okLabel: 'OK' },
     ]);
     expect(state.layers[0]!.useCustomColor).toBe(true);

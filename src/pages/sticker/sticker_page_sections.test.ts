@@ -6,7 +6,7 @@ import { parseJson } from '../../json';
 import type { JsonObject } from '../../json';
 import { SEn } from '../../l10n/app_localizations_en';
 import { platform } from '../../platform';
-import { TextLayer } from '../../text_layer';
+import { DEFAULT_CUSTOM_COLOR, TextLayer } from '../../text_layer';
 import type { TextLayerOptions } from '../../text_layer';
 import {
   assetTileTexts,
@@ -23,6 +23,7 @@ import {
 } from './sticker_page_sections';
 import type { SliderId } from './sticker_page_sections';
 import type { _StickerPageState } from './sticker_page_state';
+import { characterTextColor } from './color_swatches';
 
 const s = new SEn();
 
@@ -311,12 +312,16 @@ describe('edits of the current layer', () => {
     expect(layer().useCustomColor).toBe(useCustomColor);
   });
 
-  it('turning the custom colour on keeps the colour and makes the row tappable', () => {
-    const color = layer().customColor;
+  it('turning the custom colour on makes the row tappable, a default colour becoming the one the text is drawn in', () => {
+    expect(layer().customColor).toBe(DEFAULT_CUSTOM_COLOR);
     expect(state._canPickTextColor()).toBe(false);
     state._setUseCustomColor(true);
     expect(state._canPickTextColor()).toBe(true);
-    expect(layer().customColor).toBe(color);
+    expect(layer().customColor).toBe(characterTextColor(state.character, false));
+    // A colour of the layer's own stays, on and off.
+    setLayer({ useCustomColor: false, customColor: 0xff123456 });
+    state._setUseCustomColor(true);
+    expect(layer().customColor).toBe(0xff123456);
   });
 
   it('the Vertical switch is one step: undo turns it off, redo on, and the same value again is no step', () => {

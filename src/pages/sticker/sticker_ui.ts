@@ -17,11 +17,21 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
+/** A row of colours the dialog offers to pick with one tap. */
+export interface ColorSwatchGroup {
+  /** Names the row for tests: 'palette' (the character's colours), 'recent'. */
+  id: string;
+  label: string;
+  colors: readonly Color[];
+}
+
 export interface ColorDialogOptions {
   title: string;
   initialColor: Color;
   cancelLabel: string;
   okLabel: string;
+  /** Rows of swatches under the picker; an empty row is not shown. */
+  swatches?: readonly ColorSwatchGroup[];
 }
 
 export interface TextPromptOptions {

@@ -10,6 +10,7 @@ import type { Vec } from '../../../layer_geometry';
 import { DEFAULT_CHARACTER, DEFAULT_STICKER, backgroundBytes } from '../../../sticker_document';
 import { TextLayer } from '../../../text_layer';
 import { graphemes } from '../../../vertical_text';
+import { colorDialogSwatches, rememberRecentColor } from '../color_swatches';
 import { DEFAULT_LAYER_TEXT, currentLayer, renderAndSave, undoAction } from '../editor_context';
 import type { CommandTable, EditorContext } from '../editor_context';
 import { deleteBackgroundFile } from '../effects/background_files';
@@ -245,7 +246,9 @@ export async function pickColor(ed: EditorContext): Promise<void> {
     initialColor: layer.customColor,
     cancelLabel: s.cancelLabel,
     okLabel: s.okLabel,
+    swatches: colorDialogSwatches(ed),
   });
+  if (color !== null) void rememberRecentColor(color);
   if (color === null || !ed.view._mounted) return;
   // The dialog was opened for this layer; a layer that left the list meanwhile takes nothing.
   if (!store.document.layers.some((l) => l.id === layer.id)) return;

@@ -8,6 +8,7 @@ import { platform } from '../../../platform';
 import type { PreferencesStore } from '../../../platform';
 import { RANDOM_ENTRY } from '../../../sticker';
 import { TextLayer, readLayerList } from '../../../text_layer';
+import { loadRecentColors } from '../color_swatches';
 import { DEFAULT_LAYER_TEXT, renderAndSave } from '../editor_context';
 import type { CommandTable, EditorContext } from '../editor_context';
 import type { StoredPreference } from '../effects/autosave';
@@ -38,6 +39,8 @@ async function readNumber(prefs: PreferencesStore, key: string): Promise<number 
  */
 export async function loadStoredState(ed: EditorContext): Promise<void> {
   const prefs = platform().preferences;
+  // The colour dialog's recent colours, read beside the state so that the dialog opens with them at once.
+  void loadRecentColors();
   // What is read is remembered as stored, so the first render does not write it all back.
   const seen = new Map<string, StoredPreference>();
   const remembered = async <T extends string | number>(key: string, get: () => Promise<T | null>) => {

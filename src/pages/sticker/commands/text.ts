@@ -9,8 +9,9 @@
  * no edits.
  */
 import { FontManager } from '../../../font_manager';
-import { pinnedFont } from '../../../text_layer';
+import { DEFAULT_CUSTOM_COLOR, pinnedFont } from '../../../text_layer';
 import type { TextLayer } from '../../../text_layer';
+import { characterTextColor } from '../color_swatches';
 import { currentLayer, renderAndSave } from '../editor_context';
 import type { CommandTable, EditorContext } from '../editor_context';
 import {
@@ -97,8 +98,18 @@ export function setOutlineWidth(ed: EditorContext, value: number): void {
   );
 }
 
+/**
+ * The Custom Color switch. A layer whose custom colour is still the untouched
+ * default takes the colour its text is drawn in now, so that turning the
+ * switch on changes nothing to see and the dialog starts from that colour.
+ */
 export function setUseCustomColor(ed: EditorContext, on: boolean): void {
-  editCurrentLayer(ed, null, (layer) => layer.with({ useCustomColor: on }));
+  const { character, background } = ed.store.document;
+  editCurrentLayer(ed, null, (layer) =>
+    on && !layer.useCustomColor && layer.customColor === DEFAULT_CUSTOM_COLOR
+      ? layer.with({ useCustomColor: true, customColor: characterTextColor(character, background !== null) })
+      : layer.with({ useCustomColor: on }),
+  );
 }
 
 /** The Vertical switch. The curve is kept as it is, for when the text is horizontal again. */

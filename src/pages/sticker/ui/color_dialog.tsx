@@ -1,14 +1,15 @@
 /**
- * The colour dialog: a saturation–value area with a hue slider, a swatch, the
- * colour's RGB / HSV / HSL values and a hex field. They all edit one working
- * colour, which starts as the request's colour and is handed back only on OK.
+ * The colour dialog: a saturation–value area with a hue slider, rows of
+ * swatches (the character's colours, the recent ones), a swatch of the
+ * colour, its RGB / HSV / HSL values and a hex field. They all edit one
+ * working colour, which starts as the request's colour and is handed back only on OK.
  */
 import { IonModal } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { HexColorPicker } from 'react-colorful';
 import type { Color } from '../../../text_layer';
-import type { ColorDialogOptions } from '../sticker_ui';
+import type { ColorDialogOptions, ColorSwatchGroup } from '../sticker_ui';
 import { colorValueTexts, hexFromRgb, isHexPrefix, opaqueColor, rgbFromHex, rgbOfColor } from './color_convert';
 import './color_dialog.css';
 import { copyTheme } from './modal_theme';
@@ -85,6 +86,48 @@ export function ColorDialog({ request }: { request: ColorDialogRequest | null })
   );
 }
 
+/** A row of colours, each a button that makes it the working colour. */
+function SwatchRow({
+  group,
+  current,
+  onPick,
+}: {
+  group: ColorSwatchGroup;
+  current: string;
+  onPick(rgb: number): void;
+}) {
+  return (
+    <div
+      className="color-dialog-swatch-row"
+      role="group"
+      aria-label={group.label}
+      data-testid={`color-swatches-${group.id}`}
+    >
+      <span className="color-dialog-swatch-label" aria-hidden="true">
+        {group.label}
+      </span>
+      <div className="color-dialog-swatch-list">
+        {group.colors.map((color) => {
+          const hex = hexFromRgb(rgbOfColor(color));
+          return (
+            <button
+              key={hex}
+              type="button"
+              className="color-dialog-swatch-button"
+              data-testid="color-swatch"
+              style={{ backgroundColor: hex }}
+              aria-label={hex}
+              title={hex}
+              aria-pressed={hex === current}
+              onClick={() => onPick(rgbOfColor(color))}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
 function ColorDialogContent({
   request,
   onAnswer,
@@ -137,6 +180,19 @@ function ColorDialogContent({
             setDraft(null);
           }}
         />
+        {(request.swatches ?? [])
+          .filter((group) => group.colors.length > 0)
+          .map((group) => (
+            <SwatchRow
+              key={group.id}
+              group={group}
+              current={hex}
+              onPick={(next) => {
+                setRgb(next);
+                setDraft(null);
+              }}
+            />
+          ))}
         <div className="color-dialog-summary">
           <div className="color-dialog-swatch" style={{ backgroundColor: hex }} aria-hidden="true" />
           <dl className="color-dialog-values" data-testid="color-values">

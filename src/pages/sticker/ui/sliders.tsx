@@ -89,6 +89,8 @@ export function EditorSlider({
           disabled={disabled}
           aria-disabled={disabled}
           aria-label={view.label}
+          // Said as shown: "120°" for the curve, "100%" for the opacity.
+          aria-valuetext={view.text}
           aria-describedby={view.offNote === null ? undefined : noteId}
           onChange={(event) => state._onSliderInput(id, event.currentTarget.valueAsNumber)}
           onPointerDown={(event) => {

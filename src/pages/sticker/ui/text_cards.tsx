@@ -183,7 +183,7 @@ export function AdvancedCard({ state }: { state: _StickerPageState }) {
         <EditorSlider state={state} id="curvature" disabled={locked} />
         <EditorSlider state={state} id="spacing" disabled={locked} />
         <hr className="panel-divider" />
-        <SubHeading icon={colorPaletteOutline} title={s.customColorLabel} />
+        <SubHeading icon={colorPaletteOutline} title={s.colorTitle} />
         <SwitchRow
           className="custom-color-switch"
           testId="custom-color-switch"

@@ -192,7 +192,7 @@ const TitleActions = memo(function TitleActions({
             <IonIcon slot="icon-only" icon={a.icon} />
           </IonButton>
         ))}
-      {menu.length > 0 && <TitleMoreMenu state={state} actions={menu} />}
+      <TitleMoreMenu state={state} actions={menu} />
     </>
   );
 });

@@ -303,6 +303,15 @@ describe('the title bar', () => {
     await expect.poll(() => page.getByTestId('settings-page').count()).toBe(0);
     expect(page.url()).toBe(url);
     await page.locator('.preview-image').waitFor();
+
+    // Widened while open, the menu closes and leaves nothing behind for Back to close.
+    await openMenu(page);
+    await page.setViewportSize({ width: 390, height: 640 });
+    await menu(page).waitFor({ state: 'hidden' });
+    await expect.poll(() => barButtons(page)).toEqual([...base, 'title-reset', 'title-config', 'title-settings']);
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { vornDepth?: number } | null)?.vornDepth ?? 0))
+      .toBe(0);
     await context.close();
   });
 });

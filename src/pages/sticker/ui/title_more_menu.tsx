@@ -97,11 +97,18 @@ export interface MenuAction {
   run(): void;
 }
 
-/** The More button and its menu of the actions moved off the bar. */
+/**
+ * The More button and its menu of the actions moved off the bar; nothing while
+ * no action is moved. The component stays mounted all along: should the bar
+ * widen while the menu is open, the menu closes as on a tap outside (and
+ * leaves Back's history). Once opened, the menu stays mounted, closed: Ionic
+ * has moved it out of the bar, and would leave a copy behind were it unmounted.
+ */
 export function TitleMoreMenu({ state, actions }: { state: _StickerPageState; actions: readonly MenuAction[] }) {
   const s = state.ui.messages();
   const vars = useSchemeVars(state);
   const [anchor, setAnchor] = useState<Event | null>(null);
+  const [used, setUsed] = useState(false);
   const button = useRef<HTMLIonButtonElement>(null);
   const open = anchor !== null;
   // Ionic copies the button's aria attributes into its inner button once, when
@@ -109,18 +116,24 @@ export function TitleMoreMenu({ state, actions }: { state: _StickerPageState; ac
   useEffect(() => {
     button.current?.shadowRoot?.querySelector('button')?.setAttribute('aria-expanded', String(open));
   }, [open]);
+  useEffect(() => {
+    if (actions.length === 0) setAnchor(null);
+  }, [actions.length]);
+  if (actions.length === 0 && !used) return null;
   return (
     <>
-      <IonButton
-        ref={button}
-        data-testid="title-more"
-        title={s.moreActionsLabel}
-        aria-label={s.moreActionsLabel}
-        aria-haspopup="menu"
-        onClick={(event) => setAnchor({ target: event.currentTarget } as unknown as Event)}
-      >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
-      </IonButton>
+      {actions.length > 0 && (
+        <IonButton
+          ref={button}
+          data-testid="title-more"
+          title={s.moreActionsLabel}
+          aria-label={s.moreActionsLabel}
+          aria-haspopup="menu"
+          onClick={(event) => setAnchor({ target: event.currentTarget } as unknown as Event)}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        </IonButton>
+      )}
       <IonPopover
         className="title-more-popover"
         style={vars.style}
@@ -129,6 +142,7 @@ export function TitleMoreMenu({ state, actions }: { state: _StickerPageState; ac
         side="bottom"
         alignment="end"
         showBackdrop={false}
+        onWillPresent={() => setUsed(true)}
         onDidDismiss={() => setAnchor(null)}
       >
         <div className="popover-menu" role="menu" aria-label={s.moreActionsLabel}>

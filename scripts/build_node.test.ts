@@ -13,7 +13,7 @@ const ROOT = new URL('..', import.meta.url).pathname;
  */
 async function copyOfPackage(): Promise<string> {
   const root = await mkdtemp(join(tmpdir(), 'vorn-build-'));
-  for (const path of ['src', 'bin', 'scripts/build_node.mjs', 'package.json']) {
+  for (const path of ['src', 'bin', 'scripts/build_node.mjs', 'licenses', 'package.json']) {
     await cp(join(ROOT, path), join(root, path), { recursive: true });
   }
   for (const path of ['node_modules', 'public']) await symlink(join(ROOT, path), join(root, path));

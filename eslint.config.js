@@ -75,6 +75,7 @@ export default tseslint.config(
     files: [
       'src/*.ts',
       'src/update/**/*.ts',
+      'src/cutout/*.ts',
       'src/l10n/**/*.ts',
       'src/pages/sticker/*.ts',
       'src/pages/sticker/commands/*.ts',

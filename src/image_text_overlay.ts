@@ -193,6 +193,25 @@ function rimOffsets(e: number, method: OutlineMethod, shadows: readonly Offset[]
   return out;
 }
 
+/**
+ * The white rim of width e around a white silhouette, made on a surface of its
+ * own that is `pad` pixels larger on every side: the silhouette's copies all
+ * around it. Text with emoji and the photo cut-out's die-cut edge both use it.
+ */
+export function makeRim(
+  silhouette: Drawable,
+  e: number,
+  method: OutlineMethod = 'stroke',
+  shadows: readonly Offset[] = [],
+  scale = 1,
+): { surface: DrawSurface; pad: number } {
+  const pad = rimPad(e, scale);
+  const surface = platform().canvas.createSurface(silhouette.width + 2 * pad, silhouette.height + 2 * pad);
+  const ctx = surface.context();
+  for (const { dx, dy } of rimOffsets(e, method, shadows, scale)) ctx.drawImage(silhouette, pad + dx, pad + dy);
+  return { surface, pad };
+}
+
 /** A laid-out text: its lines, its box and how to paint it. */
 export class TextPainter {
   /** Whether some of the text is emoji, whose colour glyphs need the rim drawn from a silhouette. */
@@ -334,14 +353,10 @@ export class TextPainter {
         const silhouette = this.makeSilhouette(scale);
         if (!silhouette) return null;
         const e = this.style.outlineWidth;
-        const pad = rimPad(e, scale);
         const { surface, margin } = silhouette;
-        const rim = platform().canvas.createSurface(surface.width + 2 * pad, surface.height + 2 * pad);
-        const rctx = rim.context();
-        for (const { dx, dy } of rimOffsets(e, method, this.style.shadows, scale))
-          rctx.drawImage(surface, pad + dx, pad + dy);
-        const corner = -margin - pad / scale;
-        return { surface: rim, left: corner, top: corner };
+        const rim = makeRim(surface, e, method, this.style.shadows, scale);
+        const corner = -margin - rim.pad / scale;
+        return { surface: rim.surface, left: corner, top: corner };
       },
       () => plan.pixels,
     );

@@ -228,7 +228,17 @@ export interface DrawingContext {
   measureText(text: string): TextMeasure;
   clearRect(x: number, y: number, w: number, h: number): void;
   fillRect(x: number, y: number, w: number, h: number): void;
-  getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray; width: number; height: number };
+  getImageData(x: number, y: number, w: number, h: number): PixelData;
+  /** Blank pixels to fill and put back (the photo cut-out's mask): browsers put only their own ImageData. */
+  createImageData(w: number, h: number): PixelData;
+  putImageData(data: PixelData, dx: number, dy: number): void;
+}
+
+/** RGBA pixels, 4 bytes each, row by row. */
+export interface PixelData {
+  readonly data: Uint8ClampedArray;
+  readonly width: number;
+  readonly height: number;
 }
 
 /** A bitmap to draw on. It is itself drawable onto other surfaces of its backend. */

@@ -17,6 +17,8 @@ import { FONTS_AS_WRITTEN, TextLayer } from '../text_layer';
 // @ts-expect-error: a plain ES module without types; it builds the workers' JavaScript
 import { buildNode } from '../../scripts/build_node.mjs';
 import { runCli } from '../../tests/helpers/cli';
+import { photo, plainPhoto } from '../../tests/helpers/photos';
+import { cutOutBackground } from './cutout';
 import { main, safeFileName } from './main';
 import { defaultLayer } from './render_options';
 
@@ -418,6 +420,50 @@ describe('vorn-sticker render for the messengers', () => {
     expect(result.err).toMatch(/^vorn-sticker: The whatsapp PNG is \d+ KB, over its limit of 100 KB; WebP fits it\n$/);
     expect(result.out).toBe('');
     expect(await readdir(join(dir, 'out'))).toEqual([]);
+  });
+});
+
+describe('vorn-sticker render --cutout', () => {
+  it('runs as a command and draws on the photo’s subject, cut out as the app cuts it', async () => {
+    const bytes = await photo('mug', 400, 400);
+    const input = join(dir, 'mug.png');
+    await writeFile(input, bytes);
+    const out = join(dir, 'mug_sticker.png');
+    const bin = new URL('../../bin/vorn-sticker.mjs', import.meta.url).pathname;
+    const { stdout } = await promisify(execFile)(process.execPath, [
+      ...[bin, 'render', '-b', input, '--cutout', '--edge', '6', '-l', '[]', '-o', out],
+    ]);
+    expect(stdout).toMatch(/^Wrote .*mug_sticker\.png \(\d+×\d+, \d+ bytes\)\n$/);
+    const drawn = await readImageFile(new Uint8Array(await readFile(out)));
+    expect(cornerAlphas(drawn)).toEqual([0, 0, 0, 0]);
+    const cut = await readImageFile(await cutOutBackground(bytes, 6));
+    expect([drawn.width, drawn.height]).toEqual([cut.width, cut.height]);
+    expect(drawn.width).toBeLessThan(300);
+    expect(Buffer.from(drawn.data).equals(Buffer.from(cut.data))).toBe(true);
+  }, 30_000);
+
+  it('writes nothing for a photo without a clear subject', async () => {
+    const input = join(dir, 'flat.png');
+    await writeFile(input, plainPhoto('texture', 200, 150));
+    const result = await run('render', '-b', input, '--cutout', '-o', join(dir, 'flat_sticker.png'));
+    expect(result).toEqual({ code: 1, out: '', err: 'vorn-sticker: No clear subject found\n' });
+    expect(await readdir(dir)).toEqual(['flat.png']);
+  });
+
+  it.each([
+    [['render', '--cutout', '-o', 'o.png'], '--cutout needs a photo: -b PHOTO --cutout'],
+    [['render', '-b', 'p.png', '--edge', '4', '-o', 'o.png'], '--edge is for --cutout only'],
+    [
+      ['render', '-b', 'p.png', '--cutout', '--edge', 'wide', '-o', 'o.png'],
+      '--edge takes a width in pixels from 0 to 200, not "wide"',
+    ],
+    [
+      ['render', '-b', 'p.png', '--cutout', '--edge', '201', '-o', 'o.png'],
+      '--edge takes a width in pixels from 0 to 200, not "201"',
+    ],
+  ])('refuses %j', async (args, message) => {
+    const result = await run(...args);
+    expect(result).toEqual({ code: 2, out: '', err: `vorn-sticker: ${message}\nTry vorn-sticker --help.\n` });
   });
 });
 

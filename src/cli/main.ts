@@ -35,6 +35,7 @@ import { FONTS_AS_WRITTEN, readLayerList } from '../text_layer';
 import type { TextLayer } from '../text_layer';
 import { MAX_DEFAULT_JOBS, inOrder, linkOf, readLinkLines, safeFileName, uniqueName } from './batch';
 import type { LinkLine } from './batch';
+import { cutOutBackground, readEdge } from './cutout';
 import { UsageError, checkCharacter, checkTrayFile, defaultLayer, outputFormat } from './render_options';
 
 export { safeFileName };
@@ -70,6 +71,12 @@ Options:
                          (default: one layer with the default text)
       --link LINK        take the character, sticker number and layers from a config link
   -b, --background FILE  draw on this image (PNG, JPEG, GIF, WebP) instead of the artwork
+      --cutout           cut the -b photo's subject out and draw on that instead: the
+                         subject on transparency, cropped, with a white die-cut edge;
+                         a photo with no clear subject is an error and writes nothing
+      --edge N           the die-cut edge's width in pixels, from 0 (none) to 200
+                         (default: as wide for the subject's size as the artwork's
+                         border is on its sticker)
   -f, --font NAME=FILE   a TTF/OTF font; repeat for more. Layers choose fonts by
                          name ("fn": NAME) or by index: 0 is the default font, 1 the
                          first --font, … (pack and link keep the layers' fonts as
@@ -122,6 +129,7 @@ Options:
 Examples:
   vorn-sticker render -c nilo12 -l '[{"c":"Hello!","x":30.0,"y":20.0,"s":48.0}]' -o hello.png
   vorn-sticker render -c nilo12 --scale 3 -o nilo12@3x.png
+  vorn-sticker render -b cat.jpg --cutout -l '[{"c":"Meow","x":20.0,"y":20.0,"s":48.0}]' -o cat.png
   vorn-sticker render -c nilo12 --preset whatsapp -o nilo12.webp
   vorn-sticker render PACK.vornsticker.zip --preset whatsapp --all stickers --tray tray.png
   vorn-sticker render --links links.txt --out stickers --jobs 4
@@ -137,6 +145,8 @@ const OPTIONS = {
   layers: { type: 'string', short: 'l' },
   link: { type: 'string' },
   background: { type: 'string', short: 'b' },
+  cutout: { type: 'boolean' },
+  edge: { type: 'string' },
   font: { type: 'string', short: 'f', multiple: true },
   name: { type: 'string', short: 'n' },
   output: { type: 'string', short: 'o' },
@@ -467,6 +477,9 @@ function readColumn(text: string): number {
 }
 
 async function render(values: Values, packFile: string | undefined, io: Output): Promise<void> {
+  if (values.cutout && !values.background) throw new UsageError('--cutout needs a photo: -b PHOTO --cutout');
+  if (values.edge !== undefined && !values.cutout) throw new UsageError('--edge is for --cutout only');
+  const edge = readEdge(values.edge);
   const encoding = readEncoding(values);
   if (values.scale !== undefined && encoding.preset) {
     io.err(`vorn-sticker: --scale is ignored: --preset ${encoding.preset} draws at the messenger's own size\n`);
@@ -530,7 +543,8 @@ async function render(values: Values, packFile: string | undefined, io: Output):
         throw new Error(`${values.background} is not a PNG, JPEG, GIF or WebP image`);
       });
     image.close();
-    design = { ...design, background: backgroundOf(background) };
+    const picture = values.cutout ? await cutOutBackground(background, edge) : background;
+    design = { ...design, background: backgroundOf(picture) };
   }
   await renderOne(design, values, encoding, io);
 }
@@ -542,6 +556,8 @@ const COMMAND_ONLY: Readonly<Partial<Record<keyof Values, readonly string[]>>> =
   preset: ['render'],
   scale: ['render'],
   tray: ['render'],
+  cutout: ['render'],
+  edge: ['render'],
   links: ['render', 'pack'],
   out: ['render'],
   'name-from': ['render'],

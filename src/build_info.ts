@@ -83,6 +83,11 @@ export const BuildInfo = {
       owner: 'Google',
       url: 'https://github.com/material-foundation/material-color-utilities',
     },
+    {
+      title: 'U²-Net portable model for the photo cut-out (Apache-2.0)',
+      owner: 'Xuebin Qin et al.',
+      url: 'https://github.com/xuebinqin/U-2-Net',
+    },
   ] as readonly CreditRow[],
 } as const;
 

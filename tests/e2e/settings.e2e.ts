@@ -105,7 +105,13 @@ describe('the list', () => {
       const credits = other.page.getByTestId('settings-page').getByTestId('settings-credit');
       await expect
         .poll(() => credits.locator('.settings-entry-title').allTextContents())
-        .toEqual([artwork, 'Ionic React', 'Skia 2D graphics (through @napi-rs/canvas)', 'Material Color Utilities']);
+        .toEqual([
+          artwork,
+          'Ionic React',
+          'Skia 2D graphics (through @napi-rs/canvas)',
+          'Material Color Utilities',
+          'U²-Net portable model for the photo cut-out (Apache-2.0)',
+        ]);
       await other.context.close();
     },
   );

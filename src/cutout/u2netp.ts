@@ -12,8 +12,13 @@ export interface U2netp extends SaliencyModel {
   release(): Promise<void>;
 }
 
-/** A session of the model from its bytes (checked by whoever read them). */
-export async function createU2netp(model: Uint8Array): Promise<U2netp> {
+/**
+ * A session of the model from its bytes (checked by whoever read them).
+ * `threads` sets the runtime's threads for the whole process, and only
+ * before its first session (default: the runtime's own choice).
+ */
+export async function createU2netp(model: Uint8Array, options: { threads?: number } = {}): Promise<U2netp> {
+  if (options.threads !== undefined) ort.env.wasm.numThreads = options.threads;
   const session = await ort.InferenceSession.create(model, { executionProviders: ['wasm'] });
   const inputName = session.inputNames[0]!;
   const outputName = session.outputNames[0]!;

@@ -53,14 +53,21 @@ export function leaveCluster(): void {
   if (cluster.isWorker) process.disconnect?.();
 }
 
-/** Runs the processes until SIGTERM or SIGINT; resolves once every one has finished its requests. */
+/**
+ * Runs the processes until SIGTERM or SIGINT, saying "Serving on …" once every
+ * one listens; resolves once every one has finished its requests.
+ */
 export async function runCluster({ processes, exec, args, out }: ClusterOptions): Promise<void> {
   cluster.setupPrimary({ exec, args });
   let stopping = false;
   let listening!: (url: string) => void;
   let failed!: (error: Error) => void;
-  const firstUrl = new Promise<string>((resolve, reject) => {
-    listening = resolve;
+  // The service is up once every process listens: one still starting would miss a stop meanwhile.
+  let waitingFor = processes;
+  const allListening = new Promise<string>((resolve, reject) => {
+    listening = (url) => {
+      if (--waitingFor === 0) resolve(url);
+    };
     failed = reject;
   });
 
@@ -68,7 +75,7 @@ export async function runCluster({ processes, exec, args, out }: ClusterOptions)
     const worker = cluster.fork();
     let served = false;
     worker.on('message', (message: Partial<ListeningMessage>) => {
-      if (typeof message?.vornListening !== 'string') return;
+      if (typeof message?.vornListening !== 'string' || served) return;
       served = true;
       listening(message.vornListening);
     });
@@ -101,7 +108,7 @@ export async function runCluster({ processes, exec, args, out }: ClusterOptions)
 
   let url: string;
   try {
-    url = await firstUrl;
+    url = await allListening;
   } catch (e) {
     await stopAll();
     throw e;

@@ -82,6 +82,7 @@ describe('the list', () => {
       'Ionic React',
       'Skia 2D graphics (through @napi-rs/canvas)',
       'Material Color Utilities',
+      'U²-Net portable model for the photo cut-out (Apache-2.0)',
     ]);
     expect(await settings().locator('.settings-heading').allTextContents()).toEqual(['About', 'Support', 'Credits']);
     const value = (testId: string) => entry(testId).locator('.settings-entry-value').textContent();

@@ -1287,20 +1287,23 @@ function drawLayer(
   ctx.restore();
 }
 
-/** The glyphs of a curved layer along their arcs, laid out once per text, font, size, spacing, rim and curvature. */
-function curvedLayout(layer: TextOverlayLayer, painter: TextPainter): CurvedLayout {
-  const W = painter.width;
-  const H = painter.height;
-  const key = JSON.stringify([
+/** A cache key of what lays out a layer's glyphs one by one (its text, font, size, spacing and rim), and `more`. */
+function glyphRunKey(layer: TextOverlayLayer, ...more: number[]): string {
+  return JSON.stringify([
     layer.content,
     layer.fontName,
     layer.fontSize,
     layer.letterSpacing,
     layer.outlineWidth,
-    layer.bendCurvature,
-    W,
-    H,
+    ...more,
   ]);
+}
+
+/** The glyphs of a curved layer along their arcs, laid out once per text, font, size, spacing, rim and curvature. */
+function curvedLayout(layer: TextOverlayLayer, painter: TextPainter): CurvedLayout {
+  const W = painter.width;
+  const H = painter.height;
+  const key = glyphRunKey(layer, layer.bendCurvature, W, H);
   return state().curvedLayouts.get(
     key,
     () => layOutCurved(layer, W, H),
@@ -1347,14 +1350,7 @@ function bendLines(layer: TextOverlayLayer, painter: TextPainter): readonly Bend
     painter instanceof VerticalTextPainter
       ? lineLayout(style, lines.find((line) => line !== '') ?? ' ').lineHeight * lines.length
       : painter.height;
-  const key = JSON.stringify([
-    layer.content,
-    layer.fontName,
-    layer.fontSize,
-    layer.letterSpacing,
-    layer.outlineWidth,
-    H,
-  ]);
+  const key = glyphRunKey(layer, H);
   return state().bends.get(key, () => {
     const h = H / lines.length;
     return lines.map((line, j) => ({ length: curvedGlyphs(layer, style, line).arc, offset: j * h + h / 2 - H / 2 }));

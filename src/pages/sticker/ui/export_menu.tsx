@@ -16,7 +16,9 @@ import {
 import { useRef, useState } from 'react';
 import type { ExportFormat } from '../commands/export';
 import type { _StickerPageState } from '../sticker_page_state';
+import { MenuEntry } from './menu_entry';
 import { useSchemeVars } from './panel_parts';
+import './menu_popover.css';
 import './export_menu.css';
 
 type Choice = ExportFormat | 'copy' | 'save' | 'saveAsNew';
@@ -53,18 +55,13 @@ export function ExportMenu({ state }: { state: _StickerPageState }) {
   };
 
   const menuEntry = (entry: Entry) => (
-    <button
+    <MenuEntry
       key={entry.choice}
-      type="button"
-      role="menuitem"
-      className="menu-entry ion-activatable"
-      data-testid={`export-${entry.choice}`}
+      testId={`export-${entry.choice}`}
+      icon={entry.icon}
+      label={entry.label}
       onClick={() => choose(entry.choice)}
-    >
-      <IonIcon icon={entry.icon} aria-hidden="true" />
-      <span>{entry.label}</span>
-      <IonRippleEffect />
-    </button>
+    />
   );
 
   return (
@@ -88,7 +85,7 @@ export function ExportMenu({ state }: { state: _StickerPageState }) {
         <IonRippleEffect />
       </button>
       <IonPopover
-        className="export-menu-popover"
+        className="menu-popover export-menu-popover"
         style={vars.style}
         isOpen={anchor !== null}
         event={anchor ?? undefined}

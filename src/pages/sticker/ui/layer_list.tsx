@@ -23,6 +23,7 @@ import type { TextLayer } from '../../../text_layer';
 import { dropIndexFromMove } from '../sticker_page_sections';
 import type { LayerMenuValue } from '../sticker_page_sections';
 import type { _StickerPageState } from '../sticker_page_state';
+import { MenuEntry } from './menu_entry';
 import { fontNamesKey } from './panel_deps';
 import { CardHeading, useSchemeVars } from './panel_parts';
 import { startReorderAutoScroll } from './reorder_autoscroll';
@@ -158,33 +159,6 @@ const LayerRow = memo(function LayerRow(props: {
   );
 });
 
-function MenuEntry(props: {
-  testId: string;
-  value: LayerMenuValue;
-  icon: string;
-  label: string;
-  disabled: boolean;
-  danger?: boolean;
-  onChoose(value: LayerMenuValue): void;
-}) {
-  return (
-    <button
-      type="button"
-      className={`menu-entry ${props.danger ? 'menu-entry--danger' : ''} ion-activatable`}
-      data-testid={props.testId}
-      data-value={props.value}
-      role="menuitem"
-      disabled={props.disabled}
-      aria-disabled={props.disabled}
-      onClick={() => props.onChoose(props.value)}
-    >
-      <IonIcon icon={props.icon} aria-hidden="true" />
-      <span>{props.label}</span>
-      {!props.disabled && <IonRippleEffect />}
-    </button>
-  );
-}
-
 function LayerMenu(props: { state: _StickerPageState; menu: RowMenu | null; onClosed(seq: number): void }) {
   const { state, menu, onClosed } = props;
   const s = state.ui.messages();
@@ -219,7 +193,7 @@ function LayerMenu(props: { state: _StickerPageState; menu: RowMenu | null; onCl
             icon={copyOutline}
             label={s.duplicateLayer}
             disabled={false}
-            onChoose={choose}
+            onClick={() => choose('duplicate')}
           />
           <MenuEntry
             testId="menu-delete"
@@ -228,7 +202,7 @@ function LayerMenu(props: { state: _StickerPageState; menu: RowMenu | null; onCl
             label={s.deleteLayerTitle}
             disabled={!state._canDeleteLayer(layer)}
             danger
-            onChoose={choose}
+            onClick={() => choose('delete')}
           />
         </div>
       )}

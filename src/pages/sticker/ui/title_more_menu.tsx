@@ -1,12 +1,13 @@
 // The editor's title bar on a narrow screen: the actions with no room beside
 // the app's name go into a "More" menu, so that the name shows whole.
-import { IonButton, IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonIcon, IonPopover } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import type { _StickerPageState } from '../sticker_page_state';
+import { MenuEntry } from './menu_entry';
 import { useSchemeVars } from './panel_parts';
-import './title_more_menu.css';
+import './menu_popover.css';
 
 /** The title bar's actions that may move into the menu, in the order they leave the bar. */
 export const MOVE_ORDER = ['reset', 'config', 'settings', 'collection'] as const;
@@ -135,7 +136,7 @@ export function TitleMoreMenu({ state, actions }: { state: _StickerPageState; ac
         </IonButton>
       )}
       <IonPopover
-        className="title-more-popover"
+        className="menu-popover title-more-popover"
         style={vars.style}
         isOpen={open}
         event={anchor ?? undefined}
@@ -147,21 +148,16 @@ export function TitleMoreMenu({ state, actions }: { state: _StickerPageState; ac
       >
         <div className="popover-menu" role="menu" aria-label={s.moreActionsLabel}>
           {actions.map((action) => (
-            <button
+            <MenuEntry
               key={action.id}
-              type="button"
-              role="menuitem"
-              className="menu-entry ion-activatable"
-              data-testid={`more-${action.id}`}
+              testId={`more-${action.id}`}
+              icon={action.icon}
+              label={action.label}
               onClick={() => {
                 setAnchor(null);
                 action.run();
               }}
-            >
-              <IonIcon icon={action.icon} aria-hidden="true" />
-              <span>{action.label}</span>
-              <IonRippleEffect />
-            </button>
+            />
           ))}
         </div>
       </IonPopover>
